@@ -1,0 +1,77 @@
+/**
+ * Deployment settings of the phone app. The values come from `config/dev.json` for the
+ * simulator, or from the file named by VELMO_SETTINGS at build time for a real deployment;
+ * none is written in the source. They are never shown to the user nor logged.
+ */
+export interface IdentityConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface Settings {
+  /** Relay server base address, no trailing slash. */
+  relayBase: string;
+  /** Operator's subscriber site base address. */
+  subscriberSiteBase: string;
+  /** Video-support partner site base address. */
+  supportSiteBase: string;
+  /** Address of the relay server's remote configuration document. */
+  remoteConfigUrl: string;
+  /** Fixed request key `k`, 4 characters. */
+  requestKey: string;
+  /** Payload key salt, 17 characters. */
+  payloadSalt: string;
+  identity: IdentityConfig;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** True for an https address, or an http address on a loopback host (development only). */
+export function isAllowedAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+}
+
+/** Checks a settings object; throws with the name of the first bad setting (never its value). */
+export function validateSettings(s: Settings): Settings {
+  for (const name of ['relayBase', 'subscriberSiteBase', 'supportSiteBase', 'remoteConfigUrl'] as const) {
+    if (typeof s[name] !== 'string' || !isAllowedAddress(s[name])) {
+      throw new Error(`setting ${name} must be an https address (http only on loopback)`);
+    }
+  }
+  if (typeof s.requestKey !== 'string' || s.requestKey.length !== 4) throw new Error('setting requestKey must be 4 characters');
+  if (typeof s.payloadSalt !== 'string' || !/^[0-9a-z]{17}$/.test(s.payloadSalt)) {
+    throw new Error('setting payloadSalt must be 17 digits or lower-case letters');
+  }
+  return s;
+}
+
+/** Moves every loopback address of the settings onto another origin (the simulator's actual port). */
+export function rebaseLoopback(s: Settings, origin: string): Settings {
+  const move = (address: string): string => {
+    const url = new URL(address);
+    if (!LOOPBACK.has(url.hostname)) return address;
+    const target = new URL(origin);
+    url.protocol = target.protocol;
+    url.host = target.host;
+    return url.toString().replace(/\/$/, address.endsWith('/') ? '/' : '');
+  };
+  return {
+    ...s,
+    relayBase: move(s.relayBase),
+    subscriberSiteBase: move(s.subscriberSiteBase),
+    supportSiteBase: move(s.supportSiteBase),
+    remoteConfigUrl: move(s.remoteConfigUrl),
+    identity: { ...s.identity, authDomain: new URL(origin).host, databaseURL: move(s.identity.databaseURL) },
+  };
+}

@@ -1,0 +1,96 @@
+import { html, nothing, render, type TemplateResult } from 'lit';
+
+/**
+ * Access to the elements the shell draws above every screen, found by their identifiers.
+ * Everything outside is inserted as text by lit-html, never as markup.
+ */
+function byId(id: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(id);
+}
+
+/** A button of the choice popup: its label and what it does before the popup hides. */
+export interface PopupButton {
+  label: string;
+  action?: () => void;
+}
+
+/**
+ * Shows the choice popup `choix_telephone` with message lines (an empty line is a blank line)
+ * and buttons, replacing any earlier content. Focus moves to the first button so that a screen
+ * reader announces the popup; every button hides it.
+ */
+export function showPopup(lines: string[], buttons: PopupButton[]): void {
+  const popup = byId('choix_telephone');
+  if (!popup) return;
+  const press = (button: PopupButton) => {
+    hidePopup();
+    button.action?.();
+  };
+  const template: TemplateResult = html`<div class="popup-message" id="choix_telephone_message">
+      ${lines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
+    </div>
+    <div class="popup-buttons">
+      ${buttons.map(
+        (b, i) =>
+          html`${i > 0 ? html`<br />` : nothing}<ion-button expand="block" @click=${() => press(b)}>${b.label}</ion-button>`,
+      )}
+    </div>`;
+  render(template, popup);
+  popup.hidden = false;
+  popup.setAttribute('aria-hidden', 'false');
+  queueMicrotask(() => (popup.querySelector('ion-button') as HTMLElement | null)?.focus());
+}
+
+/** Shows an error in the popup: "Une erreur a eu lieu :", a blank line, the detail, a blank line, one button. */
+export function showErrorPopup(detail: string, buttonLabel: 'Annuler' | 'OK' | 'Fermer'): void {
+  showPopup(['Une erreur a eu lieu :', '', detail, ''], [{ label: buttonLabel }]);
+}
+
+export function hidePopup(): void {
+  const popup = byId('choix_telephone');
+  if (!popup) return;
+  popup.hidden = true;
+  popup.setAttribute('aria-hidden', 'true');
+}
+
+/** Hides the popup and empties it. */
+export function clearPopup(): void {
+  const popup = byId('choix_telephone');
+  if (!popup) return;
+  hidePopup();
+  render(nothing, popup);
+}
+
+/** Shows or hides the network indicator container `reseau`. */
+export function setIndicatorShown(shown: boolean): void {
+  const reseau = byId('reseau');
+  if (reseau) reseau.hidden = !shown;
+}
+
+/** Shows the association success panel `auth_success` with the dim layer `overlay`. */
+export function showAuthSuccess(): void {
+  const panel = byId('auth_success');
+  const overlay = byId('overlay');
+  if (overlay) overlay.hidden = false;
+  if (panel) {
+    panel.hidden = false;
+    queueMicrotask(() => (panel.querySelector('ion-button') as HTMLElement | null)?.focus());
+  }
+}
+
+/** Shows or hides the hang-up button `raccrocherTTA`. */
+export function setHangupShown(shown: boolean): void {
+  const button = byId('raccrocherTTA');
+  if (button) button.hidden = !shown;
+}
+
+/** Announces a text through the shell's polite live region (for screen readers and braille displays). */
+export function announce(text: string): void {
+  const region = byId('annonce');
+  if (!region) return;
+  region.textContent = '';
+  // A fresh text node after a tick makes screen readers announce repeated identical texts too.
+  setTimeout(() => {
+    region.textContent = text;
+  }, 50);
+}

@@ -1,0 +1,176 @@
+/**
+ * Platform ports: one interface per kind of thing the phone app asks of the phone or of the
+ * outside world. The device layer only ever talks to these; `platform/simulated` serves them
+ * from the relay simulator, `platform/native` from Capacitor, `platform/fake` in unit tests.
+ */
+
+/** Operating system family, as far as the app's behaviour differs. */
+export type OsKind = 'android' | 'ios' | 'other';
+
+/** Connection type as the phone reports it. */
+export type ConnectionType =
+  | 'wifi'
+  | 'ethernet'
+  | 'cellular-2g'
+  | 'cellular-3g'
+  | 'cellular-4g'
+  | 'cellular'
+  | 'none'
+  | 'unknown';
+
+/** Device bridge: life cycle, status bar, foreground, version. */
+export interface DevicePort {
+  /** Operating system family of the phone. */
+  readonly os: OsKind;
+  /** True when running on a phone (simulated or real), false in a plain browser. */
+  readonly isDevice: boolean;
+  /** Subscribes to the device-ready event; handlers run in subscription order, once. */
+  onReady(handler: () => void): void;
+  /** Sets the status bar style. */
+  setStatusBarStyle(style: 'black-opaque'): void;
+  /** Brings the application to the foreground. */
+  bringToFront(): void;
+  /** The application's version code; rejects when the platform cannot tell. */
+  versionCode(): Promise<number>;
+  /** The version text shown to users; rejects when the platform cannot tell. */
+  versionNumber(): Promise<string>;
+}
+
+/** A push message as the push service delivers it; every data value is a text. */
+export interface PushMessage {
+  message?: string;
+  additionalData: Record<string, string>;
+}
+
+/** Options given to the push service at initialisation. */
+export interface PushInitOptions {
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+  android: Record<string, never>;
+}
+
+/** Push messaging client. */
+export interface PushPort {
+  /** Initialises the push service; registration events follow. */
+  init(options: PushInitOptions): void;
+  onRegistration(handler: (token: string) => void): void;
+  onNotification(handler: (message: PushMessage) => void): void;
+  onError(handler: (error: unknown) => void): void;
+  /** Removes the application's notifications from the system tray. */
+  clearAllNotifications(): void;
+}
+
+/** One HTTP exchange. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A completed HTTP exchange: status and raw body text. */
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** HTTP client; rejects when no answer arrives (network failure). */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Persistent text store behind the synchronous key-value store. */
+export interface StoragePort {
+  /** Everything stored, read once before start-up. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Writes through one key; `null` removes it. */
+  write(key: string, value: string | null): void;
+}
+
+/** Network information. */
+export interface NetworkPort {
+  /** The current connection type. */
+  connectionType(): Promise<ConnectionType>;
+}
+
+/** The permissions the app checks or asks for. */
+export type PermissionName = 'camera' | 'contacts' | 'audio' | 'battery' | 'overlay' | 'sim';
+
+/** Outcome of a permission query or request: granted, refused, or the platform failed to answer. */
+export type PermissionState = 'granted' | 'denied' | 'error';
+
+/** Runtime permissions, SIM read, battery-optimisation exemption, drawing over other apps. */
+export interface PermissionsPort {
+  /** Whether one permission is granted. May never settle on a broken platform: callers bound the wait. */
+  check(name: PermissionName): Promise<PermissionState>;
+  /** Asks the user for several runtime permissions in one request; resolves once the user answered. */
+  request(names: PermissionName[]): Promise<Record<string, PermissionState>>;
+  /** Opens the platform's screen for drawing over other applications. */
+  requestOverlay(): Promise<void>;
+  /** Asks for the exemption from battery optimisation. */
+  requestBatteryExemption(): Promise<void>;
+  /** Whether the app is exempt from battery optimisation: the text "true" or "false". */
+  isBatteryExempt(): Promise<string>;
+}
+
+/** A contact as the contacts store gives it. */
+export interface PhoneContact {
+  id: string;
+  displayName?: string | null;
+  /** The formatted full name (what iOS sorts and shows by). */
+  formattedName?: string | null;
+  phoneNumbers: string[];
+  /** Picture addresses; the first one is the contact's photo. */
+  photos?: string[];
+}
+
+/** Contacts store. */
+export interface ContactsPort {
+  /** All contacts that have a phone number; rejects on failure. */
+  findAll(): Promise<PhoneContact[]>;
+}
+
+/** Phone dialer, vibration, torch, beep and alert box. */
+export interface HandsetPort {
+  /** Places an ordinary phone call. */
+  dial(number: string): Promise<void>;
+  /** Vibrates with a pattern of on/off durations in ms; an empty pattern stops vibrating. */
+  vibrate(pattern: number[]): void;
+  /** Turns the flashlight on or off. */
+  torch(on: boolean): void;
+  /** Plays the notification beep `times` times. */
+  beep(times: number): void;
+  /** Shows a plain alert box. */
+  alert(message: string): Promise<void>;
+}
+
+/** The system browser. */
+export interface BrowserPort {
+  /** Opens an address outside the application. */
+  open(url: string): void;
+}
+
+/** Hosted identity service client. */
+export interface IdentityPort {
+  /** Initialises the client with the project configuration. */
+  init(config: Record<string, string>): void;
+  /** Whether `init` has run in this run of the application. */
+  readonly initialised: boolean;
+  /** Signs in with a custom token minted by the relay server; rejects on failure. */
+  signInWithCustomToken(token: string): Promise<void>;
+  /** Creates an invisible captcha verifier anchored on the element with this id. */
+  createInvisibleVerifier(elementId: string): unknown;
+}
+
+/** Everything the device layer needs from the platform. */
+export interface Platform {
+  device: DevicePort;
+  push: PushPort;
+  http: HttpPort;
+  storage: StoragePort;
+  network: NetworkPort;
+  permissions: PermissionsPort;
+  contacts: ContactsPort;
+  handset: HandsetPort;
+  browser: BrowserPort;
+  identity: IdentityPort;
+}

@@ -1,0 +1,65 @@
+/**
+ * Messages between the simulated phone and the relay simulator, over one WebSocket at /sim/ws.
+ * Shared by both sides so that they cannot drift apart.
+ */
+export type SimNetwork = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'unknown';
+export type SimPermissionAnswer = 'granted' | 'denied' | 'error' | 'never';
+export type SimPermissionName = 'camera' | 'contacts' | 'audio' | 'battery' | 'overlay' | 'sim';
+
+export interface SimContact {
+  id: string;
+  displayName: string;
+  phoneNumbers: string[];
+  /** A picture address (a data: address or a path of the simulator). */
+  photo?: string;
+}
+
+/** The simulated phone's state, as the workbench and tests set it. */
+export interface SimDeviceState {
+  os: 'android' | 'ios';
+  network: SimNetwork;
+  permissions: Record<SimPermissionName, SimPermissionAnswer>;
+  contacts: SimContact[];
+  /** null: the platform cannot tell its version code. */
+  versionCode: number | null;
+  versionNumber: string | null;
+}
+
+/** What the phone did, as the simulator records it (`at` is added by the simulator). */
+export type DeviceEvent =
+  | { kind: 'vibrate'; pattern: number[] }
+  | { kind: 'torch'; on: boolean }
+  | { kind: 'beep'; times: number }
+  | { kind: 'front' }
+  | { kind: 'browser'; url: string }
+  | { kind: 'dial'; number: string }
+  | { kind: 'clearNotifications' }
+  | { kind: 'alert'; message: string }
+  | { kind: 'statusBar'; style: string }
+  | { kind: 'permissionRequest'; names: string[] };
+
+export type PhoneToSim =
+  | { type: 'hello' }
+  | { type: 'push-init'; options: unknown }
+  | ({ type: 'event' } & DeviceEvent);
+
+export type SimToPhone =
+  | { type: 'device'; state: SimDeviceState }
+  | { type: 'registration'; token: string }
+  | { type: 'push'; message?: string; additionalData: Record<string, unknown> }
+  | { type: 'push-error'; error: string };
+
+/** The permissions that a request grants: every one asked, unless it is set to refuse or fail. */
+export function grantRequested(
+  permissions: Record<SimPermissionName, SimPermissionAnswer>,
+  names: string[],
+): Record<SimPermissionName, SimPermissionAnswer> {
+  const next = { ...permissions };
+  for (const name of names) {
+    if (name in next) {
+      const key = name as SimPermissionName;
+      if (next[key] !== 'denied' && next[key] !== 'error') next[key] = 'granted';
+    }
+  }
+  return next;
+}

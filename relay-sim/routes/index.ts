@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimState } from '../state.ts';
+
+/** A feature's routes: each module registers the relay paths and pages it plays. */
+export type FeatureRoutes = (app: FastifyInstance, sim: SimState) => void | Promise<void>;
+
+const features: FeatureRoutes[] = [];
+
+/** Registers every feature's routes on the simulator. */
+export async function registerFeatureRoutes(app: FastifyInstance, sim: SimState): Promise<void> {
+  for (const register of features) await register(app, sim);
+}

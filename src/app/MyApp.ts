@@ -1,0 +1,113 @@
+import { html, LitElement } from 'lit';
+import { publishBridge, type ShellBridge } from '../../device/bridge.ts';
+import { runtimePermissionsGranted } from '../../device/identification.ts';
+import { COLOUR_LABELS } from '../../device/network.ts';
+import { get } from '../../device/store.ts';
+import { activeRootName, setRoot } from './navigation.ts';
+import { hangUpAction, shellActions } from './shell-actions.ts';
+
+/**
+ * The shell: the root navigator and the elements drawn above every screen (network indicator
+ * and its help popup, dim layer, association success panel, choice popup, hang-up button,
+ * live region). It chooses the first screen and publishes the navigation bridge.
+ */
+export class MyApp extends LitElement {
+  /** Whether the network help popup is open. */
+  ispopup = false;
+  /** 1 when the after-identification permission questions all answered "granted", else 0. */
+  autorisations = 0;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** The first screen: the slides when no line number is stored at all, else the tab screen. */
+  static firstScreen(): 'SlidesPage' | 'StartPage' {
+    const none = ['num_geographique', 'num_voip', 'num_mobile'].every((k) => get(k) === undefined);
+    return none ? 'SlidesPage' : 'StartPage';
+  }
+
+  protected override render() {
+    return html`
+      <ion-app>
+        <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false}></ion-nav>
+        <div id="overlay" hidden @click=${() => this.show_help_reseau()}></div>
+        <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
+          @click=${() => this.show_help_reseau()}>
+          <img id="icon_reseau" src="assets/imgs/reseau-vert.svg" alt=${COLOUR_LABELS.green} data-colour="green" />
+        </button>
+        <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
+          @click=${() => this.show_help_reseau()}>
+          <h2 id="help_reseau_title">Réception réseau</h2>
+          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</p>
+          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</p>
+          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</p>
+          <ion-button expand="block">J'ai compris</ion-button>
+        </div>
+        <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
+          @click=${() => void this.goToAuthApresIdentification()}>
+          <img src="assets/imgs/succes.svg" alt="" />
+          <h2 id="auth_success_title">Identification réussie</h2>
+          <ion-button expand="block">Continuer</ion-button>
+        </div>
+        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-describedby="choix_telephone_message" hidden></div>
+        <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
+          <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
+        </button>
+        <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true"></div>
+      </ion-app>
+    `;
+  }
+
+  protected override firstUpdated(): void {
+    setRoot(MyApp.firstScreen());
+    publishBridge(this.bridge());
+  }
+
+  /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
+  show_help_reseau(): void {
+    this.ispopup = !this.ispopup;
+    const popup = this.querySelector<HTMLElement>('#help_reseau');
+    const overlay = this.querySelector<HTMLElement>('#overlay');
+    const success = this.querySelector<HTMLElement>('#auth_success');
+    if (popup) popup.hidden = !this.ispopup;
+    if (overlay) overlay.hidden = !this.ispopup && (success?.hidden ?? true);
+    if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('ion-button')?.focus());
+    else this.querySelector<HTMLElement>('#reseau')?.focus();
+  }
+
+  /** Tap on the success panel: hide it, then choose the walkthrough or the tab screen. */
+  async goToAuthApresIdentification(): Promise<void> {
+    this.autorisations = 0;
+    const success = this.querySelector<HTMLElement>('#auth_success');
+    const overlay = this.querySelector<HTMLElement>('#overlay');
+    if (success) success.hidden = true;
+    if (overlay) overlay.hidden = !this.ispopup;
+    if (await runtimePermissionsGranted()) {
+      this.autorisations = 1;
+      setRoot('StartPage');
+    } else {
+      setRoot('AutorisationsPage');
+    }
+  }
+
+  private bridge(): ShellBridge {
+    return {
+      goToTTA: (directionTTA, numberTTA, nameTTA) => setRoot('Chat', { directionTTA, numberTTA, nameTTA }),
+      goToTTAenCours: () => {
+        if (activeRootName() !== 'Chat') setRoot('Chat');
+      },
+      goToVisio: (urltopopen) => setRoot('PageVisio', { urltopopen }),
+      goToAppelEntrantTTA: (numero, name) => setRoot('AppelEntrant', { numero, name }),
+      goToAppelEntrantVisio: (numero, name, idVisio, keyVisio, dmdVisio) =>
+        setRoot('AppelEntrantVisio', { numero, name, idVisio, keyVisio, dmdVisio }),
+      raccrocherTTAcorrespondant: () => shellActions.correspondentHungUp(),
+      goToSatisfactionTTA: (relaisId) => setRoot('ChatSatisfaction', { relais_id: relaisId }),
+      goToRoot: () => setRoot('StartPage'),
+      goToDiag: () => setRoot('PageDiagnostic'),
+      goToAutorisations: () => setRoot('AutorisationsPage'),
+    };
+  }
+}
+
+customElements.define('velmo-app', MyApp);

@@ -1,0 +1,76 @@
+import { LitElement } from 'lit';
+
+/** Named text parameters of a screen; a parameter not given reads as absent. */
+export type ScreenParams = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Base of every screen: light DOM (so Ionic's styles and element ids work) and Ionic's page
+ * lifecycle mapped to methods: loaded (first render), willEnter, didEnter, willLeave, didLeave.
+ * A tab switch fires none of Ionic's events, so the tab screen sends `velmoTabEnter` instead.
+ */
+export abstract class Screen extends LitElement {
+  /** Parameters given when the screen was set as root or pushed. */
+  params: ScreenParams = {};
+
+  private readonly lifecycle: Array<[string, () => void]> = [
+    ['ionViewWillEnter', () => this.willEnter()],
+    ['ionViewDidEnter', () => this.didEnter()],
+    ['ionViewWillLeave', () => this.willLeave()],
+    ['ionViewDidLeave', () => this.didLeave()],
+    ['velmoTabEnter', () => this.tabEntered()],
+  ];
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    for (const [name, fn] of this.lifecycle) this.addEventListener(name, fn);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const [name, fn] of this.lifecycle) this.removeEventListener(name, fn);
+  }
+
+  protected override firstUpdated(): void {
+    this.loaded();
+  }
+
+  /** Once per screen, after its first render. */
+  protected loaded(): void {}
+  /** Each time the screen is about to be shown. */
+  protected willEnter(): void {}
+  /** Each time the screen has been entered. */
+  protected didEnter(): void {}
+  /** Each time the screen is about to be left. */
+  protected willLeave(): void {}
+  /** Each time the screen has been left. */
+  protected didLeave(): void {}
+  /** Its tab was selected while it was that tab's current screen. */
+  protected tabEntered(): void {}
+}
+
+const names = new Map<string, string>();
+const tags = new Map<string, string>();
+
+/** Declares a screen: its class name (the screen's name), its tag and its element class. */
+export function defineScreen(name: string, tag: string, element: CustomElementConstructor): void {
+  names.set(tag, name);
+  tags.set(name, tag);
+  if (!customElements.get(tag)) customElements.define(tag, element);
+}
+
+/** The tag of a declared screen. */
+export function tagOf(name: string): string {
+  const tag = tags.get(name);
+  if (!tag) throw new Error(`unknown screen ${name}`);
+  return tag;
+}
+
+/** The screen name of an element, or undefined when it is not a declared screen. */
+export function screenNameOf(element: Element | null | undefined): string | undefined {
+  return element ? names.get(element.tagName.toLowerCase()) : undefined;
+}

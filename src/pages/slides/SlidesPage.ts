@@ -1,0 +1,95 @@
+import { html } from 'lit';
+import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { setRoot } from '../../app/navigation.ts';
+import { defineScreen, Screen } from '../../app/screen.ts';
+
+const SLIDE_COUNT = 5;
+
+/**
+ * Onboarding slides: five slides in a horizontal pager (swipe, or the position dots), the last
+ * one leading to the line association hub.
+ */
+export class SlidesPage extends Screen {
+  private current = 0;
+
+  protected override render() {
+    return html`<ion-content class="slides-content" .scrollY=${false}>
+      <main class="slides-pager" aria-roledescription="carrousel" aria-label="Présentation du service"
+        @scroll=${() => this.onScroll()}>
+        <section class="slide" aria-roledescription="diapositive" aria-label="1 sur 5">
+          <img class="slide-picture" src="assets/imgs/slide-bienvenue.svg" alt="" />
+          <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
+          <p>Ce service permet aux abonnés en situation de handicap (sourds, malentendants, sourdaveugles,
+            aphasiques) d'utiliser l'interprétation en Langue des Signes Française (LSF), le codage en Langage
+            Parlé Complété (LPC) ou la Transcription automatique instantanée.</p>
+        </section>
+        <section class="slide" aria-roledescription="diapositive" aria-label="2 sur 5">
+          <img class="slide-picture" src="assets/imgs/slide-transcription.svg" alt="" />
+          <h1>Service d'interprétation en Transcription automatique instantanée</h1>
+          <p>Pour vos appels entrants et sortants, vous êtes mis en relation avec un service de transcription
+            automatique qui assure la conversation avec votre correspondant.</p>
+        </section>
+        <section class="slide" aria-roledescription="diapositive" aria-label="3 sur 5">
+          <img class="slide-picture" src="assets/imgs/slide-lsf.svg" alt="" />
+          <h1>Service d'interprétation en Langue des Signes Française</h1>
+          <p>Pour vos appels entrants et sortants, un interprète en visio assure la conversation avec votre
+            correspondant.</p>
+        </section>
+        <section class="slide" aria-roledescription="diapositive" aria-label="4 sur 5">
+          <img class="slide-picture" src="assets/imgs/slide-lpc.svg" alt="" />
+          <h1>Service de codage en Langage Parlé Complété</h1>
+          <p>Pour vos appels entrants et sortants, un codeur en visio assure la conversation avec votre
+            correspondant.</p>
+        </section>
+        <section class="slide" aria-roledescription="diapositive" aria-label="5 sur 5">
+          <p>Le service est inclus dans votre abonnement Velmo éligible, dans la limite de 3 heures par mois et par
+            ligne. Il est ouvert du lundi au vendredi de 8h30 à 21h00 et le samedi de 8h30 à 13h00, hors jours
+            fériés.</p>
+          <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
+            vocalisation de vos appels sera bientôt proposée dans les réglages de l'application.</b></p>
+          <ion-button expand="block" class="identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</ion-button>
+        </section>
+      </main>
+      <nav class="slides-dots" aria-label="Diapositives">
+        ${Array.from(
+          { length: SLIDE_COUNT },
+          (_, i) => html`<button type="button" class="dot" aria-label=${`Diapositive ${i + 1}`}
+            aria-current=${i === this.current ? 'step' : 'false'} @click=${() => this.goTo(i)}></button>`,
+        )}
+      </nav>
+    </ion-content>`;
+  }
+
+  protected override willEnter(): void {
+    setIndicatorShown(false);
+  }
+
+  protected override willLeave(): void {
+    setIndicatorShown(true);
+  }
+
+  private pager(): HTMLElement | null {
+    return this.querySelector('.slides-pager');
+  }
+
+  private goTo(index: number): void {
+    const pager = this.pager();
+    if (!pager) return;
+    pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
+    this.setCurrent(index);
+  }
+
+  private onScroll(): void {
+    const pager = this.pager();
+    if (!pager || pager.clientWidth === 0) return;
+    this.setCurrent(Math.round(pager.scrollLeft / pager.clientWidth));
+  }
+
+  private setCurrent(index: number): void {
+    if (index === this.current) return;
+    this.current = index;
+    this.requestUpdate();
+  }
+}
+
+defineScreen('SlidesPage', 'page-slides', SlidesPage);

@@ -1,0 +1,65 @@
+import { html } from 'lit';
+import { defineScreen, Screen } from '../../app/screen.ts';
+import { runTabScreenEntry } from '../../app/tab-entry.ts';
+
+interface TabDef {
+  tab: string;
+  title: string;
+  root: string;
+  icon: string;
+}
+
+const TABS: TabDef[] = [
+  { tab: 'appels', title: 'Appels récents', root: 'page-appels', icon: 'assets/imgs/tab-appels.svg' },
+  { tab: 'contacts', title: 'Contacts', root: 'page-contacts', icon: 'assets/imgs/tab-contacts.svg' },
+  { tab: 'clavier', title: 'Clavier', root: 'page-clavier', icon: 'assets/imgs/tab-clavier.svg' },
+  { tab: 'params', title: 'Paramètres', root: 'page-params', icon: 'assets/imgs/tab-params.svg' },
+];
+
+/**
+ * The tab screen: four tabs at the bottom, each with its own stack. Selecting the settings tab
+ * always shows the settings hub; the other tabs keep their stacks.
+ */
+export class StartPage extends Screen {
+  protected override render() {
+    return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabChanged(e.detail.tab)}>
+      ${TABS.map(
+        (t) => html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.root} .swipeGesture=${false}></ion-nav></ion-tab>`,
+      )}
+      <ion-tab-bar slot="bottom" selected-tab="appels">
+        ${TABS.map(
+          (t) => html`<ion-tab-button tab=${t.tab} @click=${() => this.tabTapped(t.tab)}>
+            <img class="tab-icon" src=${t.icon} alt="" />
+            <ion-label>${t.title}</ion-label>
+          </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </ion-tabs>`;
+  }
+
+  protected override loaded(): void {
+    void this.querySelector('ion-tabs')?.select('appels');
+  }
+
+  protected override didEnter(): void {
+    runTabScreenEntry();
+  }
+
+  private tabTapped(tab: string): void {
+    if (tab === 'params') void this.navOf('params')?.popToRoot({ animated: false });
+  }
+
+  private tabChanged(tab: string): void {
+    if (tab === 'params') void this.navOf('params')?.popToRoot({ animated: false });
+    // Ionic fires no page event on a tab switch; tell the tab's current screen.
+    void this.navOf(tab)
+      ?.getActive()
+      .then((view) => view?.element?.dispatchEvent(new CustomEvent('velmoTabEnter')));
+  }
+
+  private navOf(tab: string): HTMLIonNavElement | null {
+    return this.querySelector<HTMLIonNavElement>(`#nav_${tab}`);
+  }
+}
+
+defineScreen('StartPage', 'page-start', StartPage);

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { readSettings } from '../../config/load.ts';
+import type { SimDeviceState } from '../../platform/simulated/protocol.ts';
+import { buildSimulator } from '../../relay-sim/server.ts';
+import type { PushOrder, RecordedRequest, SimData } from '../../relay-sim/state.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const simData = JSON.parse(readFileSync(resolve(here, '../../config/sim-data.json'), 'utf8')) as SimData;
+
+/** Control of the simulated world: the relay simulator's control API, from a test. */
+export class Sim {
+  constructor(readonly base: string) {}
+
+  private async call<T>(path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as T;
+  }
+
+  reset() {
+    return this.call('/sim/reset', {});
+  }
+  requests(path: string) {
+    return this.call<RecordedRequest[]>(`/sim/requests?path=${encodeURIComponent(path)}`);
+  }
+  answer(path: string, status: number, body: unknown, times?: number) {
+    return this.call('/sim/answers', { path, status, body, times });
+  }
+  push(order: PushOrder) {
+    return this.call<{ delivered: boolean }>('/sim/push', order);
+  }
+  device(state: Partial<SimDeviceState>) {
+    return this.call<SimDeviceState>('/sim/device', state);
+  }
+  events() {
+    return this.call<Array<{ at: number; kind: string; [k: string]: unknown }>>('/sim/device/events');
+  }
+  sms() {
+    return this.call<Array<{ at: number; number: string; code: string }>>('/sim/sms');
+  }
+  settings(value: { autoCorrespondent?: boolean }) {
+    return this.call('/sim/settings', value);
+  }
+  /** Waits until `count` requests reached a path, and returns them. */
+  async waitForRequests(path: string, count = 1, timeout = 6000): Promise<RecordedRequest[]> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const list = await this.requests(path);
+      if (list.length >= count || Date.now() > until) return list;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  /** Waits until the phone has done something of `kind`. */
+  async waitForEvent(kind: string, count = 1, timeout = 6000) {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const list = (await this.events()).filter((e) => e.kind === kind);
+      if (list.length >= count || Date.now() > until) return list;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+/** Opens the phone app, with the key-value store seeded first (every value a text). */
+export async function openPhone(page: Page, sim: Sim, store: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    localStorage.clear();
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    sessionStorage.setItem('__seeded', '1');
+  }, store);
+  await page.goto(`${sim.base}/phone/`);
+  await page.locator('velmo-app').waitFor({ state: 'attached' });
+}
+
+/** The phone's stored value of a key (undefined when absent). */
+export async function stored(page: Page, key: string): Promise<string | undefined> {
+  return (await page.evaluate((k) => localStorage.getItem(k), key)) ?? undefined;
+}
+
+/** Runs axe on the page and expects no serious or critical violation. */
+export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Fields of a recorded request (query for GET, form for POST) as [name, value] pairs. */
+export function fieldsOf(request: RecordedRequest): Array<[string, string]> {
+  return request.method === 'GET' ? request.query : request.form;
+}
+
+type Fixtures = { sim: Sim };
+type WorkerFixtures = { simulator: { app: FastifyInstance; base: string } };
+
+/** Tests get a fresh simulated world: one simulator per worker, reset before each test. */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  simulator: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+    async ({}, use) => {
+      const app = await buildSimulator({ settings: readSettings(), data: simData, autoCorrespondent: false });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use({ app, base: `http://127.0.0.1:${port}` });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  sim: async ({ simulator }, use) => {
+    const sim = new Sim(simulator.base);
+    await sim.reset();
+    await use(sim);
+  },
+});
+
+export { expect };

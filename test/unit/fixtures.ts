@@ -1,0 +1,60 @@
+import { readSettings } from '../../config/load.ts';
+import type { Settings } from '../../config/settings.ts';
+import { publishBridge, type ShellBridge } from '../../device/bridge.ts';
+import { setContext } from '../../device/context.ts';
+import { resetNetwork } from '../../device/network.ts';
+import { resetPush } from '../../device/push.ts';
+import { resetStore } from '../../device/store.ts';
+import { FakePlatform } from '../../platform/fake/index.ts';
+import type { PushMessage } from '../../platform/ports.ts';
+
+/** The development settings, as the app is built with them. */
+export const testSettings: Settings = readSettings();
+
+/**
+ * A fresh device layer on a fake platform, with the store seeded. Returns the fake so that the
+ * test can play the phone and the relay server.
+ */
+export function freshDevice(store: Record<string, string> = {}): FakePlatform {
+  const fake = new FakePlatform();
+  for (const [k, v] of Object.entries(store)) fake.stored.set(k, v);
+  setContext(fake, testSettings);
+  resetStore(store);
+  resetNetwork();
+  resetPush();
+  publishBridge(null);
+  return fake;
+}
+
+/** A bridge that records every navigation as [member, ...arguments]. */
+export function recordingBridge(): { bridge: ShellBridge; calls: Array<[string, ...string[]]> } {
+  const calls: Array<[string, ...string[]]> = [];
+  const record =
+    (name: string) =>
+    (...args: string[]) =>
+      void calls.push([name, ...args]);
+  const bridge: ShellBridge = {
+    goToTTA: record('goToTTA'),
+    goToTTAenCours: record('goToTTAenCours'),
+    goToVisio: record('goToVisio'),
+    goToAppelEntrantTTA: record('goToAppelEntrantTTA'),
+    goToAppelEntrantVisio: record('goToAppelEntrantVisio'),
+    raccrocherTTAcorrespondant: record('raccrocherTTAcorrespondant'),
+    goToSatisfactionTTA: record('goToSatisfactionTTA'),
+    goToRoot: record('goToRoot'),
+    goToDiag: record('goToDiag'),
+    goToAutorisations: record('goToAutorisations'),
+  };
+  publishBridge(bridge);
+  return { bridge, calls };
+}
+
+/** A push message with these data fields. */
+export function pushMessage(additionalData: Record<string, string>, message?: string): PushMessage {
+  return message === undefined ? { additionalData } : { message, additionalData };
+}
+
+/** Lets pending promise completions (request answers) run; works with fake timers too. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

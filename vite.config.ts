@@ -1,0 +1,29 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { readSettings } from './config/load.ts';
+
+/** Copies `assets/` into the build under the same path, so stored picture paths stay valid. */
+function assetsFolder(): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'velmo-assets',
+    generateBundle() {
+      for (const file of walk('assets')) {
+        this.emitFile({ type: 'asset', fileName: relative('.', file).split('\\').join('/'), source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
+  build: { outDir: 'dist/phone', emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  plugins: [assetsFolder()],
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import { readSettings } from './config/load.ts';
+
+export default defineConfig({
+  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
+  test: {
+    include: ['test/unit/**/*.test.ts', 'relay-sim/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    silent: 'passed-only',
+  },
+});
