@@ -14,7 +14,11 @@ function assetsFolder(): Plugin {
     name: 'velmo-assets',
     generateBundle() {
       for (const file of walk('assets')) {
-        this.emitFile({ type: 'asset', fileName: relative('.', file).split('\\').join('/'), source: readFileSync(file) });
+        this.emitFile({
+          type: 'asset',
+          fileName: relative('.', file).split('\\').join('/'),
+          source: readFileSync(file),
+        });
       }
     },
   };
@@ -24,6 +28,12 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
-  build: { outDir: 'dist/phone', emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist/phone',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+  },
   plugins: [assetsFolder()],
 });

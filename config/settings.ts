@@ -49,7 +49,8 @@ export function validateSettings(s: Settings): Settings {
       throw new Error(`setting ${name} must be an https address (http only on loopback)`);
     }
   }
-  if (typeof s.requestKey !== 'string' || s.requestKey.length !== 4) throw new Error('setting requestKey must be 4 characters');
+  if (typeof s.requestKey !== 'string' || s.requestKey.length !== 4)
+    throw new Error('setting requestKey must be 4 characters');
   if (typeof s.payloadSalt !== 'string' || !/^[0-9a-z]{17}$/.test(s.payloadSalt)) {
     throw new Error('setting payloadSalt must be 17 digits or lower-case letters');
   }

@@ -12,7 +12,13 @@ export interface ShellBridge {
   /** Root `AppelEntrant` with parameters numero and name. */
   goToAppelEntrantTTA(numero: string, name: string): void;
   /** Root `AppelEntrantVisio` with parameters numero, name, idVisio, keyVisio, dmdVisio. */
-  goToAppelEntrantVisio(numero: string, name: string, idVisio: string, keyVisio: string, dmdVisio: string): void;
+  goToAppelEntrantVisio(
+    numero: string,
+    name: string,
+    idVisio: string,
+    keyVisio: string,
+    dmdVisio: string,
+  ): void;
   /** The correspondent ended the conversation (no new root). */
   raccrocherTTAcorrespondant(): void;
   /** Root `ChatSatisfaction` with parameter relais_id. */

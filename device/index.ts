@@ -8,7 +8,7 @@ import { startDeviceLayer } from './start.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
 
-export { type ShellBridge, publishBridge, withBridge } from './bridge.ts';
+export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
 export { platform, settings } from './context.ts';
 export { loadRemoteConfig } from './remote-config.ts';
 export { addAppel, get, remove, set } from './store.ts';

@@ -45,7 +45,10 @@ export function isNetworkRed(): boolean {
 export function changeNetworkIcon(colour: string): void {
   if (colour !== 'green' && colour !== 'orange' && colour !== 'red') return;
   shownColour = colour;
-  const icon = typeof document === 'undefined' ? null : (document.getElementById('icon_reseau') as HTMLImageElement | null);
+  const icon =
+    typeof document === 'undefined'
+      ? null
+      : (document.getElementById('icon_reseau') as HTMLImageElement | null);
   if (!icon) return;
   icon.src = PICTURES[colour];
   icon.alt = COLOUR_LABELS[colour];

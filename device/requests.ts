@@ -1,5 +1,5 @@
 import { platform, settings } from './context.ts';
-import { type Fields, encodeForm } from './forms.ts';
+import { encodeForm, type Fields } from './forms.ts';
 import { logFailure } from './log.ts';
 
 /** The JSON object a relay server answer holds, when it holds one. */
@@ -24,7 +24,11 @@ export function parseAnswer(text: string): Answer | null {
 }
 
 /** Sends a request to a full address; resolves with the completion, or null when no answer came. */
-export async function sendTo(method: 'GET' | 'POST', url: string, fields: Fields): Promise<Completion | null> {
+export async function sendTo(
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Fields,
+): Promise<Completion | null> {
   const form = encodeForm(fields);
   const request =
     method === 'GET'

@@ -9,14 +9,7 @@ export type OsKind = 'android' | 'ios' | 'other';
 
 /** Connection type as the phone reports it. */
 export type ConnectionType =
-  | 'wifi'
-  | 'ethernet'
-  | 'cellular-2g'
-  | 'cellular-3g'
-  | 'cellular-4g'
-  | 'cellular'
-  | 'none'
-  | 'unknown';
+  'wifi' | 'ethernet' | 'cellular-2g' | 'cellular-3g' | 'cellular-4g' | 'cellular' | 'none' | 'unknown';
 
 /** Device bridge: life cycle, status bar, foreground, version. */
 export interface DevicePort {

@@ -2,7 +2,9 @@ import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 
 /** The payload key of a line: SHA-256 of salt + line key, as 64 lower-case hex digits. */
 export function payloadKeyHex(salt: string, lineKey: string): string {
-  return createHash('sha256').update(salt + lineKey, 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(salt + lineKey, 'utf8')
+    .digest('hex');
 }
 
 /**

@@ -28,7 +28,9 @@ export function queryPairs(rawUrl: string): Array<[string, string]> {
 export function encodeForm(pairs: Array<[string, string]>): string {
   const enc = (s: string) =>
     Array.from(new TextEncoder().encode(s), (b) =>
-      /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) && b < 128 ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+      /[A-Za-z0-9\-._~]/.test(String.fromCharCode(b)) && b < 128
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
     ).join('');
   return pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
 }

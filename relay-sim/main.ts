@@ -14,7 +14,11 @@ if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
 }
 
 const data = JSON.parse(readFileSync(resolve(here, '../config/sim-data.json'), 'utf8')) as SimData;
-const app = await buildSimulator({ settings: readSettings(), data, autoCorrespondent: process.env.AUTO_CORRESPONDENT !== '0' });
+const app = await buildSimulator({
+  settings: readSettings(),
+  data,
+  autoCorrespondent: process.env.AUTO_CORRESPONDENT !== '0',
+});
 await app.listen({ port, host });
 const address = `http://${host === '::1' ? '[::1]' : host}:${port}/`;
 console.log(`Relais téléphonique Velmo: workbench at ${address} (phone alone at ${address}phone/)`);

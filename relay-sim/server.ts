@@ -58,10 +58,14 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   sim.onReset(() => sim.extra.set('autoCorrespondent', options.autoCorrespondent ?? false));
   app.decorate('sim', sim);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
-    request.formPairs = decodeForm(String(body));
-    done(null, {});
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      request.formPairs = decodeForm(String(body));
+      done(null, {});
+    },
+  );
   // Some clients send a content type on GET with no body: accept it.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
@@ -149,7 +153,8 @@ function registerControlApi(app: FastifyInstance, sim: SimState): void {
   });
   app.post('/sim/push', async (request, reply) => {
     const order = request.body as PushOrder;
-    if (typeof order !== 'object' || order === null) return reply.code(400).send({ error: 'push order required' });
+    if (typeof order !== 'object' || order === null)
+      return reply.code(400).send({ error: 'push order required' });
     return { delivered: sim.push(order) };
   });
   app.get('/sim/device', async () => sim.device);
@@ -158,7 +163,8 @@ function registerControlApi(app: FastifyInstance, sim: SimState): void {
     const next: SimDeviceState = { ...sim.device };
     if (b.os === 'android' || b.os === 'ios') next.os = b.os;
     if (typeof b.network === 'string') next.network = b.network;
-    if (b.permissions && typeof b.permissions === 'object') next.permissions = { ...next.permissions, ...b.permissions };
+    if (b.permissions && typeof b.permissions === 'object')
+      next.permissions = { ...next.permissions, ...b.permissions };
     if (Array.isArray(b.contacts)) next.contacts = b.contacts;
     if (b.versionCode === null || typeof b.versionCode === 'number') next.versionCode = b.versionCode;
     if (b.versionNumber === null || typeof b.versionNumber === 'string') next.versionNumber = b.versionNumber;

@@ -58,7 +58,14 @@ export function defaultDevice(data: SimData): SimDeviceState {
   return {
     os: 'android',
     network: 'wifi',
-    permissions: { camera: 'granted', contacts: 'granted', audio: 'granted', battery: 'granted', overlay: 'granted', sim: 'granted' },
+    permissions: {
+      camera: 'granted',
+      contacts: 'granted',
+      audio: 'granted',
+      battery: 'granted',
+      overlay: 'granted',
+      sim: 'granted',
+    },
     contacts: structuredClone(data.contacts),
     versionCode: 10203,
     versionNumber: '1.2.3',
@@ -155,7 +162,7 @@ export class SimState {
   }
 
   send(message: SimToPhone): boolean {
-    if (!this.phone || this.phone.readyState !== 1) return false;
+    if (this.phone?.readyState !== 1) return false;
     this.phone.send(JSON.stringify(message));
     return true;
   }
@@ -188,7 +195,12 @@ export class SimState {
         if (field === 'message') {
           if (typeof message === 'string') message = encryptField(message, key, iv, order.encrypt.filler);
         } else if (typeof additionalData[field] === 'string') {
-          additionalData[field] = encryptField(additionalData[field] as string, key, iv, order.encrypt.filler);
+          additionalData[field] = encryptField(
+            additionalData[field] as string,
+            key,
+            iv,
+            order.encrypt.filler,
+          );
         }
       }
       additionalData.iv = iv;

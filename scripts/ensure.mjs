@@ -26,7 +26,9 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH) {
       console.log("Installing Debian's Chromium…");
       run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
     } else {
-      console.error('Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+      console.error(
+        'Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+      );
       process.exit(1);
     }
   }

@@ -68,7 +68,9 @@ export class FakePlatform implements Platform {
   /** Queues an answer for the next request whose path is `path`. */
   answer(path: string, answer: FakeAnswer | { status?: number; json?: unknown; text?: string }): void {
     const a: FakeAnswer =
-      answer === 'fail' || answer === 'hang' || 'text' in answer && typeof answer.text === 'string' && !('json' in answer)
+      answer === 'fail' ||
+      answer === 'hang' ||
+      ('text' in answer && typeof answer.text === 'string' && !('json' in answer))
         ? (answer as FakeAnswer)
         : {
             status: (answer as { status?: number }).status ?? 200,
@@ -84,7 +86,8 @@ export class FakePlatform implements Platform {
     return this.requests
       .filter((r) => new URL(r.url).pathname === path)
       .map((request) => {
-        const raw = request.method === 'GET' ? (new URL(request.url).search.slice(1) ?? '') : (request.body ?? '');
+        const raw =
+          request.method === 'GET' ? (new URL(request.url).search.slice(1) ?? '') : (request.body ?? '');
         const fields = raw
           ? raw.split('&').map((pair) => {
               const [k, v = ''] = pair.split('=');
@@ -127,9 +130,13 @@ export class FakePlatform implements Platform {
       setStatusBarStyle: (style) => void this.events.push({ kind: 'statusBar', style }),
       bringToFront: () => void this.events.push({ kind: 'front' }),
       versionCode: () =>
-        this.versionCodeValue === null ? Promise.reject(new Error('none')) : Promise.resolve(this.versionCodeValue),
+        this.versionCodeValue === null
+          ? Promise.reject(new Error('none'))
+          : Promise.resolve(this.versionCodeValue),
       versionNumber: () =>
-        this.versionNumberValue === null ? Promise.reject(new Error('none')) : Promise.resolve(this.versionNumberValue),
+        this.versionNumberValue === null
+          ? Promise.reject(new Error('none'))
+          : Promise.resolve(this.versionNumberValue),
     };
   }
 
@@ -204,7 +211,9 @@ export class FakePlatform implements Platform {
   get contacts(): Platform['contacts'] {
     return {
       findAll: () =>
-        this.contactsFail ? Promise.reject(new Error('contacts failed')) : Promise.resolve(structuredClone(this.contactList)),
+        this.contactsFail
+          ? Promise.reject(new Error('contacts failed'))
+          : Promise.resolve(structuredClone(this.contactList)),
     };
   }
 

@@ -8,7 +8,6 @@ import type {
   Platform,
   PushMessage,
 } from '../ports.ts';
-import { localStorageBacking } from './storage.ts';
 import {
   type DeviceEvent,
   grantRequested,
@@ -17,6 +16,7 @@ import {
   type SimNetwork,
   type SimToPhone,
 } from './protocol.ts';
+import { localStorageBacking } from './storage.ts';
 
 const NETWORK: Record<SimNetwork, ConnectionType> = {
   wifi: 'wifi',
@@ -85,7 +85,8 @@ export function createSimulatedPlatform(wsUrl: string): Platform {
     ws.onopen = () => {
       retryDelay = 500;
       ws.send(JSON.stringify({ type: 'hello' } satisfies PhoneToSim));
-      if (pushWanted !== null) ws.send(JSON.stringify({ type: 'push-init', options: pushWanted } satisfies PhoneToSim));
+      if (pushWanted !== null)
+        ws.send(JSON.stringify({ type: 'push-init', options: pushWanted } satisfies PhoneToSim));
       for (const m of outbox.splice(0)) ws.send(JSON.stringify(m));
     };
     ws.onmessage = (e) => onMessage(String(e.data));
@@ -130,7 +131,9 @@ export function createSimulatedPlatform(wsUrl: string): Platform {
     },
     versionNumber() {
       const text = state?.versionNumber;
-      return typeof text === 'string' ? Promise.resolve(text) : Promise.reject(new Error('no version number'));
+      return typeof text === 'string'
+        ? Promise.resolve(text)
+        : Promise.reject(new Error('no version number'));
     },
   };
 
@@ -162,7 +165,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform {
       clearAllNotifications: () => report({ kind: 'clearNotifications' }),
     },
     network: {
-      connectionType: () => Promise.resolve(state ? NETWORK[state.network] ?? 'unknown' : 'unknown'),
+      connectionType: () => Promise.resolve(state ? (NETWORK[state.network] ?? 'unknown') : 'unknown'),
     },
     permissions: {
       check: permissionOf,

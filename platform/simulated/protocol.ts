@@ -39,9 +39,7 @@ export type DeviceEvent =
   | { kind: 'permissionRequest'; names: string[] };
 
 export type PhoneToSim =
-  | { type: 'hello' }
-  | { type: 'push-init'; options: unknown }
-  | ({ type: 'event' } & DeviceEvent);
+  { type: 'hello' } | { type: 'push-init'; options: unknown } | ({ type: 'event' } & DeviceEvent);
 
 export type SimToPhone =
   | { type: 'device'; state: SimDeviceState }

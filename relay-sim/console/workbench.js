@@ -3,11 +3,16 @@
 
 /** JSON call to the simulator's control API. */
 export async function api(path, body) {
-  const response = await fetch(path, body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await fetch(
+    path,
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+  );
   return response.json();
 }
 
@@ -57,7 +62,8 @@ let since = 0;
 async function poll() {
   try {
     const { phoneConnected, entries } = await api(`/sim/log?since=${since}`);
-    document.getElementById('status').textContent = `Téléphone : ${phoneConnected ? 'connecté' : 'non connecté'}`;
+    document.getElementById('status').textContent =
+      `Téléphone : ${phoneConnected ? 'connecté' : 'non connecté'}`;
     const log = document.getElementById('log');
     for (const entry of entries) {
       since = Math.max(since, entry.seq);

@@ -3,7 +3,9 @@ import { expect, expectAccessible, fieldsOf, openPhone, stored, test } from './h
 test.describe('first screen', () => {
   test('an empty store shows the slides without the network indicator', async ({ page, sim }) => {
     await openPhone(page, sim);
-    await expect(page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ }),
+    ).toBeVisible();
     await expect(page.locator('#reseau')).toBeHidden();
     await page.screenshot({ path: 'test-results/slides.png' });
     await expectAccessible(page);
@@ -82,7 +84,13 @@ test.describe('push channel', () => {
     await openPhone(page, sim, { num_mobile: '0600000001' });
     await sim.waitForRequests('/app/relais-ping.php', 1);
     await sim.push({
-      additionalData: { event: 'ping', activity: '2', max_time: '02:00:00', remaining_time: '01:32:54', pingvalue: 'pv-7' },
+      additionalData: {
+        event: 'ping',
+        activity: '2',
+        max_time: '02:00:00',
+        remaining_time: '01:32:54',
+        pingvalue: 'pv-7',
+      },
     });
     const pings = await sim.waitForRequests('/app/relais-ping.php', 2);
     expect(fieldsOf(pings[1])).toEqual([
@@ -97,7 +105,9 @@ test.describe('push channel', () => {
     for (const additionalData of [{ event: 'missed_call', ackvalue: 'a1' }, { event: 'inconnu' }, {}]) {
       await sim.push({ additionalData });
     }
-    await expect.poll(async () => (await sim.events()).filter((e) => e.kind === 'clearNotifications').length).toBe(4);
+    await expect
+      .poll(async () => (await sim.events()).filter((e) => e.kind === 'clearNotifications').length)
+      .toBe(4);
     // The missed call is not acknowledged: still only the report and the ping answer.
     expect(await sim.requests('/app/relais-ping.php')).toHaveLength(2);
   });

@@ -50,10 +50,18 @@ describe('push dispatch', () => {
   ])('a ping for activity %s stores only its line usage and is always answered', async (activity, keys) => {
     const fake = freshDevice({ versioncode: '5' });
     handleNotification(
-      pushMessage({ event: 'ping', activity, max_time: '02:00:00', remaining_time: '01:00:00', pingvalue: 'p' }),
+      pushMessage({
+        event: 'ping',
+        activity,
+        max_time: '02:00:00',
+        remaining_time: '01:00:00',
+        pingvalue: 'p',
+      }),
     );
     await settle();
-    expect([...fake.stored.keys()].filter((k) => k.startsWith('suivi_conso')).sort()).toEqual([...keys].sort());
+    expect([...fake.stored.keys()].filter((k) => k.startsWith('suivi_conso')).sort()).toEqual(
+      [...keys].sort(),
+    );
     expect(fake.requestsTo(PING).map((r) => r.fields)).toEqual([
       [
         ['versioncode', '5'],
@@ -85,10 +93,27 @@ describe('push dispatch', () => {
 
   it('never throws and never writes a key the message does not concern (fuzzed)', async () => {
     const events = fc.constantFrom('call', 'missed_call', 'call_ended', 'tta_msg', 'ping', 'autre', '');
-    const value = fc.oneof(fc.string(), fc.constantFrom('1', '2', 'IN', 'OUT', 'TTA', 'LSF', 'LPC', '00', 'zz'));
+    const value = fc.oneof(
+      fc.string(),
+      fc.constantFrom('1', '2', 'IN', 'OUT', 'TTA', 'LSF', 'LPC', '00', 'zz'),
+    );
     const field = fc.constantFrom(
-      'event', 'presta_type', 'number_type', 'calling_number', 'called_number', 'id', 'call_key', 'type_dmd',
-      'ackvalue', 'activity', 'iv', 'relais_id', 'timestamp_now', 'max_time', 'remaining_time', 'pingvalue',
+      'event',
+      'presta_type',
+      'number_type',
+      'calling_number',
+      'called_number',
+      'id',
+      'call_key',
+      'type_dmd',
+      'ackvalue',
+      'activity',
+      'iv',
+      'relais_id',
+      'timestamp_now',
+      'max_time',
+      'remaining_time',
+      'pingvalue',
     );
     const data = fc.record({
       event: fc.option(events, { nil: undefined }),
@@ -99,7 +124,10 @@ describe('push dispatch', () => {
         const seed = { num_voip: '0970000001', key_halvo: 'k1', appels: '{"appels":[]}' };
         const fake = freshDevice(seed);
         recordingBridge();
-        const additionalData = { ...rest, ...(event === undefined ? {} : { event }) } as Record<string, string>;
+        const additionalData = { ...rest, ...(event === undefined ? {} : { event }) } as Record<
+          string,
+          string
+        >;
         expect(() => handleNotification({ message, additionalData })).not.toThrow();
         await settle();
         const allowed = new Set([

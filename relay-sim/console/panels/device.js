@@ -1,12 +1,20 @@
 import { addPanel, api, el } from '../workbench.js';
 
 const NETWORKS = ['wifi', 'ethernet', '4g', '3g', '2g', 'cellular', 'none', 'unknown'];
-const PERMISSIONS = { camera: 'Caméra', contacts: 'Contacts', audio: 'Micro', battery: 'Batterie', overlay: 'Superposition', sim: 'Carte SIM' };
+const PERMISSIONS = {
+  camera: 'Caméra',
+  contacts: 'Contacts',
+  audio: 'Micro',
+  battery: 'Batterie',
+  overlay: 'Superposition',
+  sim: 'Carte SIM',
+};
 const ANSWERS = { granted: 'accordée', denied: 'refusée', error: 'erreur', never: 'ne répond jamais' };
 
 function select(name, options, value, onchange) {
   const s = el('select', { id: `dev-${name}`, onchange: (e) => onchange(e.target.value) });
-  for (const [v, label] of Object.entries(options)) s.append(el('option', { value: v, ...(v === value ? { selected: '' } : {}) }, label));
+  for (const [v, label] of Object.entries(options))
+    s.append(el('option', { value: v, ...(v === value ? { selected: '' } : {}) }, label));
   return s;
 }
 
@@ -14,16 +22,33 @@ addPanel('Téléphone simulé', async (section) => {
   const state = await api('/sim/device');
   const grid = el('div', { class: 'grid2' });
   const row = (label, control) => grid.append(el('label', { for: control.id }, label), control);
-  row('Système', select('os', { android: 'Android', ios: 'iPhone / iPad' }, state.os, (os) => api('/sim/device', { os })));
-  row('Réseau', select('network', Object.fromEntries(NETWORKS.map((n) => [n, n])), state.network, (network) => api('/sim/device', { network })));
+  row(
+    'Système',
+    select('os', { android: 'Android', ios: 'iPhone / iPad' }, state.os, (os) => api('/sim/device', { os })),
+  );
+  row(
+    'Réseau',
+    select('network', Object.fromEntries(NETWORKS.map((n) => [n, n])), state.network, (network) =>
+      api('/sim/device', { network }),
+    ),
+  );
   for (const [name, label] of Object.entries(PERMISSIONS)) {
-    row(label, select(`perm-${name}`, ANSWERS, state.permissions[name], (v) => api('/sim/device', { permissions: { [name]: v } })));
+    row(
+      label,
+      select(`perm-${name}`, ANSWERS, state.permissions[name], (v) =>
+        api('/sim/device', { permissions: { [name]: v } }),
+      ),
+    );
   }
   const code = el('input', { id: 'dev-versionCode', type: 'number', value: state.versionCode ?? '' });
-  code.addEventListener('change', () => api('/sim/device', { versionCode: code.value === '' ? null : Number(code.value) }));
+  code.addEventListener('change', () =>
+    api('/sim/device', { versionCode: code.value === '' ? null : Number(code.value) }),
+  );
   row('Code de version', code);
   const version = el('input', { id: 'dev-versionNumber', value: state.versionNumber ?? '' });
-  version.addEventListener('change', () => api('/sim/device', { versionNumber: version.value === '' ? null : version.value }));
+  version.addEventListener('change', () =>
+    api('/sim/device', { versionNumber: version.value === '' ? null : version.value }),
+  );
   row('Version', version);
   section.append(grid);
 });

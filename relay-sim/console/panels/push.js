@@ -2,15 +2,34 @@ import { addPanel, api, el } from '../workbench.js';
 
 addPanel('Message push brut', (section) => {
   const text = el('textarea', { id: 'push-json', 'aria-label': 'Message push (JSON)' });
-  text.value = JSON.stringify({ additionalData: { event: 'ping', activity: '1', max_time: '02:00:00', remaining_time: '01:32:54', pingvalue: 'p1' } }, null, 1);
+  text.value = JSON.stringify(
+    {
+      additionalData: {
+        event: 'ping',
+        activity: '1',
+        max_time: '02:00:00',
+        remaining_time: '01:32:54',
+        pingvalue: 'p1',
+      },
+    },
+    null,
+    1,
+  );
   const result = el('p', { role: 'status' });
-  const send = el('button', { type: 'button', onclick: async () => {
-    try {
-      const { delivered } = await api('/sim/push', JSON.parse(text.value));
-      result.textContent = delivered ? 'Envoyé.' : 'Aucun téléphone connecté.';
-    } catch {
-      result.textContent = 'JSON invalide.';
-    }
-  } }, 'Envoyer au téléphone');
+  const send = el(
+    'button',
+    {
+      type: 'button',
+      onclick: async () => {
+        try {
+          const { delivered } = await api('/sim/push', JSON.parse(text.value));
+          result.textContent = delivered ? 'Envoyé.' : 'Aucun téléphone connecté.';
+        } catch {
+          result.textContent = 'JSON invalide.';
+        }
+      },
+    },
+    'Envoyer au téléphone',
+  );
   section.append(text, send, result);
 });

@@ -24,7 +24,8 @@ export class StartPage extends Screen {
   protected override render() {
     return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabChanged(e.detail.tab)}>
       ${TABS.map(
-        (t) => html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.root} .swipeGesture=${false}></ion-nav></ion-tab>`,
+        (t) =>
+          html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.root} .swipeGesture=${false}></ion-nav></ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" selected-tab="appels">
         ${TABS.map(
