@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  addAppel,
+  alertDurationSeconds,
+  flashEnabled,
+  get,
+  loadStore,
+  qualifyingNumber,
+  readAppels,
+  relayMode,
+  remove,
+  set,
+} from '../../device/store.ts';
+import { freshDevice } from './fixtures.ts';
+
+describe('key-value store', () => {
+  it('tells an absent key from the empty text, and writes through at once', async () => {
+    const fake = freshDevice();
+    expect(get('num_voip')).toBeUndefined();
+    set('num_voip', '');
+    expect(get('num_voip')).toBe('');
+    expect(fake.stored.get('num_voip')).toBe('');
+    remove('num_voip');
+    expect(get('num_voip')).toBeUndefined();
+    expect(fake.stored.has('num_voip')).toBe(false);
+  });
+
+  it('loads what the platform kept from an earlier run', async () => {
+    const fake = freshDevice();
+    fake.stored.set('num_mobile', '0600000001');
+    await loadStore();
+    expect(get('num_mobile')).toBe('0600000001');
+  });
+
+  it('reads an empty store with the documented meanings', () => {
+    freshDevice();
+    expect(readAppels()).toEqual([]);
+    expect(get('phoneNumbers')).toBeUndefined();
+    expect(relayMode()).toBe('LSF');
+    expect(flashEnabled()).toBe(true);
+    expect(alertDurationSeconds()).toBe(60);
+  });
+
+  it.each([
+    [undefined, 'LSF'],
+    ['TTA', 'TTA'],
+    ['LPC', 'LPC'],
+    ['TT', 'LSF'],
+    ['TTAA', 'LSF'],
+    ['', 'LSF'],
+  ])('relay mode for a stored type %j is %s', (type, mode) => {
+    freshDevice(type === undefined ? {} : { type });
+    expect(relayMode()).toBe(mode);
+  });
+
+  it.each([
+    [{}, true, 60],
+    [{ flash: '', duree: '' }, true, 60],
+    [{ flash: 'false', duree: '30' }, false, 30],
+    [{ flash: 'true', duree: '90' }, true, 90],
+  ])('alert settings %j', (store, flash, seconds) => {
+    freshDevice(store);
+    expect(flashEnabled()).toBe(flash);
+    expect(alertDurationSeconds()).toBe(seconds);
+  });
+
+  it('uses a line number as calling line only when it has exactly 10 characters', () => {
+    freshDevice({ num_voip: '097000000', num_mobile: '0600000001' });
+    expect(qualifyingNumber('num_voip')).toBeUndefined();
+    expect(qualifyingNumber('num_mobile')).toBe('0600000001');
+  });
+});
+
+describe('call log', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-29T00:59:59.123Z'));
+  });
+
+  it('prepends records with an ISO time in UTC, so the second call is first', () => {
+    const fake = freshDevice();
+    addAppel('0611223344', 'OUT');
+    vi.advanceTimersByTime(1000);
+    addAppel('06 11 22 33 44', 'IN');
+    expect(readAppels()).toEqual([
+      { tel: '06 11 22 33 44', timestamp: '2026-03-29T01:00:00.123Z', inout: 'IN' },
+      { tel: '0611223344', timestamp: '2026-03-29T00:59:59.123Z', inout: 'OUT' },
+    ]);
+    expect(JSON.parse(fake.stored.get('appels') ?? '')).toEqual({ appels: readAppels() });
+  });
+
+  it.each(['{not json', '[]', '{"appels":3}', 'null'])(
+    'an unreadable stored log %j reads as empty and touches nothing else',
+    (bad) => {
+      const fake = freshDevice({ appels: bad, num_voip: '0970000001' });
+      expect(readAppels()).toEqual([]);
+      expect(fake.stored.get('appels')).toBe(bad);
+      expect(fake.stored.get('num_voip')).toBe('0970000001');
+    },
+  );
+
+  it('keeps an unreadable log aside instead of losing it when a call is logged', () => {
+    const fake = freshDevice({ appels: '{broken' });
+    addAppel('0611223344', 'OUT');
+    expect(readAppels()).toHaveLength(1);
+    expect(fake.stored.get('appels_illisible')).toBe('{broken');
+  });
+});
