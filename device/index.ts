@@ -4,6 +4,7 @@
  */
 import { rebaseLoopback, type Settings, validateSettings } from '../config/settings.ts';
 import type { Platform } from '../platform/ports.ts';
+import { createSimulatedPlatform } from '../platform/simulated/index.ts';
 import { startDeviceLayer } from './start.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
@@ -13,13 +14,16 @@ export { platform, settings } from './context.ts';
 export { loadRemoteConfig } from './remote-config.ts';
 export { addAppel, get, remove, set } from './store.ts';
 
-/** Chooses the platform from what the runtime is, then starts the device layer on it. */
-export async function bootDevice(): Promise<Platform> {
+/**
+ * Chooses the platform from what the runtime is, then starts the device layer on it. The
+ * returned `connect` opens the platform's outside connections; the app calls it once its
+ * first screen is drawn, so that start-up work does not compete with that first frame.
+ */
+export async function bootDevice(): Promise<{ platform: Platform; connect: () => void }> {
   let s = validateSettings(__VELMO_SETTINGS__);
   // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
-  const { createSimulatedPlatform } = await import('../platform/simulated/index.ts');
   s = rebaseLoopback(s, location.origin);
   const p = createSimulatedPlatform(`${location.origin.replace(/^http/, 'ws')}/sim/ws`);
   await startDeviceLayer(p, s);
-  return p;
+  return { platform: p, connect: () => p.connect() };
 }

@@ -32,13 +32,13 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
     <div class="popup-buttons">
       ${buttons.map(
         (b, i) =>
-          html`${i > 0 ? html`<br />` : nothing}<ion-button expand="block" @click=${() => press(b)}>${b.label}</ion-button>`,
+          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="shell-button" @click=${() => press(b)}>${b.label}</button>`,
       )}
     </div>`;
   render(template, popup);
   popup.hidden = false;
   popup.setAttribute('aria-hidden', 'false');
-  queueMicrotask(() => (popup.querySelector('ion-button') as HTMLElement | null)?.focus());
+  queueMicrotask(() => popup.querySelector<HTMLElement>('button')?.focus());
 }
 
 /** Shows an error in the popup: "Une erreur a eu lieu :", a blank line, the detail, a blank line, one button. */
@@ -74,7 +74,7 @@ export function showAuthSuccess(): void {
   if (overlay) overlay.hidden = false;
   if (panel) {
     panel.hidden = false;
-    queueMicrotask(() => (panel.querySelector('ion-button') as HTMLElement | null)?.focus());
+    queueMicrotask(() => panel.querySelector<HTMLElement>('button')?.focus());
   }
 }
 

@@ -1,17 +1,30 @@
 import { bootDevice, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
+import './app/MyApp.ts';
+import { preloadScreens } from './app/screens.ts';
 import './theme.css';
 
-// Start-up order: the device bridge and the device layer first, then the screens; the remote
-// configuration once everything is loaded.
+// Start-up order: the device layer first (its platform and store), then the screens; the
+// remote configuration and the other screens' code once the first screen is on its way.
 async function main(): Promise<void> {
-  await bootDevice();
+  performance.mark('velmo:main');
+  const { connect } = await bootDevice();
+  performance.mark('velmo:device');
   setupIonic();
-  await import('./app/screens.ts');
-  await import('./app/MyApp.ts');
-  const host = document.getElementById('app');
-  host?.replaceChildren(document.createElement('velmo-app'));
-  void loadRemoteConfig();
+  const app = document.createElement('velmo-app') as HTMLElement & { updateComplete: Promise<boolean> };
+  document.getElementById('app')?.replaceChildren(app);
+  await app.updateComplete;
+  performance.mark('velmo:shell');
+  const firstScreen = () => {
+    if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
+    performance.mark('velmo:first-screen');
+    connect();
+    void loadRemoteConfig();
+  };
+  document.getElementById('root-nav')?.addEventListener('ionNavDidChange', firstScreen, { once: true });
+  // Whatever happens to the first screen, the phone connects and configures itself.
+  setTimeout(firstScreen, 1500);
+  preloadScreens();
 }
 
 main().catch((error: unknown) => {

@@ -35,7 +35,7 @@ const never = <T>() => new Promise<T>(() => {});
  * The browser phone: every platform service is served by the relay simulator over one
  * WebSocket (device state in, device events out, push messages in), the store by localStorage.
  */
-export function createSimulatedPlatform(wsUrl: string): Platform {
+export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): void } {
   let state: SimDeviceState | null = null;
   let socket: WebSocket | null = null;
   let retryDelay = 500;
@@ -97,7 +97,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform {
       retryDelay = Math.min(retryDelay * 2, 10000);
     };
   };
-  connect();
+  let connecting = false;
 
   const permissionOf = (name: PermissionName): Promise<PermissionState> => {
     const answer = state?.permissions[name] ?? 'error';
@@ -151,6 +151,12 @@ export function createSimulatedPlatform(wsUrl: string): Platform {
   };
 
   return {
+    /** Opens the connection to the simulator (once); the app calls it when its first screen is drawn. */
+    connect() {
+      if (connecting) return;
+      connecting = true;
+      connect();
+    },
     device,
     http,
     storage: localStorageBacking(),

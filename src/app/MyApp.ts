@@ -42,13 +42,13 @@ export class MyApp extends LitElement {
           <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</p>
           <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</p>
           <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</p>
-          <ion-button expand="block">J'ai compris</ion-button>
+          <button type="button" class="shell-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
           @click=${() => void this.goToAuthApresIdentification()}>
           <img src="assets/imgs/succes.svg" alt="" />
           <h2 id="auth_success_title">Identification réussie</h2>
-          <ion-button expand="block">Continuer</ion-button>
+          <button type="button" class="shell-button">Continuer</button>
         </div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-describedby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
@@ -72,7 +72,7 @@ export class MyApp extends LitElement {
     const success = this.querySelector<HTMLElement>('#auth_success');
     if (popup) popup.hidden = !this.ispopup;
     if (overlay) overlay.hidden = !this.ispopup && (success?.hidden ?? true);
-    if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('ion-button')?.focus());
+    if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('button')?.focus());
     else this.querySelector<HTMLElement>('#reseau')?.focus();
   }
 

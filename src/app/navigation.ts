@@ -1,5 +1,5 @@
 import type { ScreenParams } from './screen.ts';
-import { tagOf } from './screen.ts';
+import { ensureScreen, tagOf } from './screens.ts';
 
 /**
  * Root navigation for the screens: set a new root, push inside the nearest stack, and the name
@@ -10,20 +10,30 @@ function rootNav(): HTMLIonNavElement | null {
 }
 
 let activeRoot: string | undefined;
+// Root changes run one after the other, so that a screen whose module loads slowly cannot
+// land on top of a root set after it.
+let rootQueue: Promise<unknown> = Promise.resolve();
 
 /** Replaces the whole root stack by one screen built with its parameters. */
 export function setRoot(name: string, params: ScreenParams = {}): void {
   const nav = rootNav();
   if (!nav) return;
+  const tag = tagOf(name);
   activeRoot = name;
-  void nav.setRoot(tagOf(name), { params }, { animated: false });
+  rootQueue = rootQueue
+    .then(() => ensureScreen(name))
+    .then(() => nav.setRoot(tag, { params }, { animated: false }))
+    .catch((error: unknown) =>
+      console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
+    );
 }
 
 /** Pushes a screen onto the stack that holds `from` (a tab's stack inside the tab screen). */
 export function pushScreen(from: Element, name: string, params: ScreenParams = {}): void {
   const nav = from.closest('ion-nav') as HTMLIonNavElement | null;
   if (!nav) return;
-  void nav.push(tagOf(name), { params });
+  const tag = tagOf(name);
+  void ensureScreen(name).then(() => nav.push(tag, { params }));
 }
 
 /** The name of the active root screen (the last one set), or undefined before the first. */

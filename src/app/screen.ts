@@ -54,23 +54,14 @@ export abstract class Screen extends LitElement {
 }
 
 const names = new Map<string, string>();
-const tags = new Map<string, string>();
 
-/** Declares a screen: its class name (the screen's name), its tag and its element class. */
+/** Defines a screen's element: its class name (the screen's name), its tag and its class. */
 export function defineScreen(name: string, tag: string, element: CustomElementConstructor): void {
   names.set(tag, name);
-  tags.set(name, tag);
   if (!customElements.get(tag)) customElements.define(tag, element);
 }
 
-/** The tag of a declared screen. */
-export function tagOf(name: string): string {
-  const tag = tags.get(name);
-  if (!tag) throw new Error(`unknown screen ${name}`);
-  return tag;
-}
-
-/** The screen name of an element, or undefined when it is not a declared screen. */
+/** The screen name of an element, or undefined when it is not a defined screen. */
 export function screenNameOf(element: Element | null | undefined): string | undefined {
   return element ? names.get(element.tagName.toLowerCase()) : undefined;
 }

@@ -47,7 +47,7 @@ export class SlidesPage extends Screen {
             fériés.</p>
           <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
             vocalisation de vos appels sera bientôt proposée dans les réglages de l'application.</b></p>
-          <ion-button expand="block" class="identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</ion-button>
+          <button type="button" class="shell-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
         </section>
       </main>
       <nav class="slides-dots" aria-label="Diapositives">

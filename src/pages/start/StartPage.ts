@@ -1,4 +1,8 @@
 import { html } from 'lit';
+import '../page_appels/PageAppels.ts';
+import '../page_clavier/PageClavier.ts';
+import '../page_contacts/PageContacts.ts';
+import '../page_params/PageParams.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { runTabScreenEntry } from '../../app/tab-entry.ts';
 
