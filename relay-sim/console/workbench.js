@@ -53,7 +53,7 @@ function describe(entry) {
   }
   if (entry.source === 'phone') {
     const { kind, at: _at, ...rest } = entry.event;
-    return `📱 ${kind} ${Object.keys(rest).length ? JSON.stringify(rest) : ''}`;
+    return `tél. → ${kind} ${Object.keys(rest).length ? JSON.stringify(rest) : ''}`;
   }
   return `• ${entry.text}`;
 }

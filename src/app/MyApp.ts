@@ -62,6 +62,31 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
+    // The Android back button: close the popup on top, else go back in the visible stack.
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        10,
+        () => this.backButton(),
+      );
+    });
+  }
+
+  private backButton(): void {
+    if (this.ispopup) {
+      this.show_help_reseau();
+      return;
+    }
+    const popup = this.querySelector<HTMLElement>('#choix_telephone');
+    if (popup && !popup.hidden) {
+      popup.hidden = true;
+      return;
+    }
+    const navs = Array.from(this.querySelectorAll<HTMLIonNavElement>('ion-nav')).filter(
+      (nav) => nav.id !== 'root-nav' && nav.offsetParent !== null,
+    );
+    for (const nav of navs.reverse()) {
+      void nav.canGoBack().then((can) => can && nav.pop());
+    }
   }
 
   /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
