@@ -1,5 +1,5 @@
 import type { ScreenParams } from './screen.ts';
-import { ensureScreen, tagOf } from './screens.ts';
+import { ensureScreen, isScreen } from './screens.ts';
 
 /**
  * Root navigation for the screens: set a new root, push inside the nearest stack, and the name
@@ -18,11 +18,11 @@ let rootQueue: Promise<unknown> = Promise.resolve();
 export function setRoot(name: string, params: ScreenParams = {}): void {
   const nav = rootNav();
   if (!nav) return;
-  const tag = tagOf(name);
+  if (!isScreen(name)) throw new Error(`unknown screen ${name}`);
   activeRoot = name;
   rootQueue = rootQueue
     .then(() => ensureScreen(name))
-    .then(() => nav.setRoot(tag, { params }, { animated: false }))
+    .then((tag) => nav.setRoot(tag, { params }, { animated: false }))
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
     );
@@ -32,8 +32,12 @@ export function setRoot(name: string, params: ScreenParams = {}): void {
 export function pushScreen(from: Element, name: string, params: ScreenParams = {}): void {
   const nav = from.closest('ion-nav') as HTMLIonNavElement | null;
   if (!nav) return;
-  const tag = tagOf(name);
-  void ensureScreen(name).then(() => nav.push(tag, { params }));
+  if (!isScreen(name)) throw new Error(`unknown screen ${name}`);
+  void ensureScreen(name)
+    .then((tag) => nav.push(tag, { params }))
+    .catch((error: unknown) =>
+      console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
+    );
 }
 
 /** The name of the active root screen (the last one set), or undefined before the first. */

@@ -1,21 +1,21 @@
 /**
- * Every screen of the application: its name (the class name), its tag, and how to load its
- * module. Modules load on first use, so the first screen draws without the others' code;
- * the rest is fetched in idle time right after.
+ * Every screen of the application, found by its file: `src/pages/<folder>/<ClassName>.ts`
+ * holds the screen named ClassName and defines its element when it loads. Modules load on
+ * first use, so the first screen draws without the others' code; the rest is fetched in idle
+ * time once the first screen is drawn.
  */
 import '../pages/slides/SlidesPage.ts';
+import { tagOfDefined } from './screen.ts';
 
-interface ScreenEntry {
-  tag: string;
-  load: () => Promise<unknown>;
+// The slides are bundled with the start-up code: they are the first screen of a new user.
+const modules = import.meta.glob<unknown>(['../pages/*/*.ts', '!../pages/slides/SlidesPage.ts']);
+const loaders = new Map<string, () => Promise<unknown>>([['SlidesPage', () => Promise.resolve()]]);
+for (const [path, load] of Object.entries(modules)) {
+  const name = path.split('/').pop()?.replace(/\.ts$/, '');
+  if (name) loaders.set(name, load);
 }
 
-const SCREENS: Record<string, ScreenEntry> = {
-  SlidesPage: { tag: 'page-slides', load: () => import('../pages/slides/SlidesPage.ts') },
-  StartPage: { tag: 'page-start', load: () => import('../pages/start/StartPage.ts') },
-};
-
-/** Screens the first screen needs nothing more than the core Ionic components for. */
+/** Screens that need nothing more than the core Ionic components (the first screen). */
 const LIGHT = new Set(['SlidesPage']);
 
 let rest: Promise<void> | null = null;
@@ -24,18 +24,19 @@ function ionicRest(): Promise<void> {
   return rest;
 }
 
-/** The tag of a declared screen; throws for an unknown name. */
-export function tagOf(name: string): string {
-  const entry = SCREENS[name];
-  if (!entry) throw new Error(`unknown screen ${name}`);
-  return entry.tag;
+/** Whether a screen of that name exists. */
+export function isScreen(name: string): boolean {
+  return loaders.has(name);
 }
 
-/** Loads a screen's module (and the Ionic components it may use) before it is shown. */
-export function ensureScreen(name: string): Promise<unknown> {
-  const entry = SCREENS[name];
-  if (!entry) return Promise.reject(new Error(`unknown screen ${name}`));
-  return LIGHT.has(name) ? entry.load() : Promise.all([entry.load(), ionicRest()]);
+/** Loads a screen's module (and the Ionic components it may use), then gives its tag. */
+export async function ensureScreen(name: string): Promise<string> {
+  const load = loaders.get(name);
+  if (!load) throw new Error(`unknown screen ${name}`);
+  await (LIGHT.has(name) ? load() : Promise.all([load(), ionicRest()]));
+  const tag = tagOfDefined(name);
+  if (!tag) throw new Error(`screen ${name} defines no element`);
+  return tag;
 }
 
 /**
@@ -52,7 +53,7 @@ export function preloadScreens(): void {
       () =>
         idle(() => {
           void ionicRest();
-          for (const entry of Object.values(SCREENS)) void entry.load();
+          for (const load of loaders.values()) void load();
         }),
       800,
     );
