@@ -7,7 +7,8 @@ import './PageAide.css';
 export class PageAide extends Screen {
   protected override render() {
     return html`${titleBar('Aide', true)}
-      <ion-content class="ion-padding aide">
+      <ion-content .scrollY=${false}>
+        <div class="aide ion-padding" tabindex="0" role="region" aria-label="Contenu de l’aide">
         <section aria-labelledby="aide_urgence" class="aide-urgence">
           <h2 id="aide_urgence">En cas d’urgence : le 114</h2>
           <p>
@@ -90,6 +91,7 @@ export class PageAide extends Screen {
             dans la limite de 3 heures par mois et par ligne.
           </p>
         </section>
+        </div>
       </ion-content>`;
   }
 }

@@ -27,7 +27,9 @@ export class PageParamsFlash extends Screen {
               >Notifications par flash</ion-toggle
             >
           </ion-item>
-          ${infoNote("En désactivant cette option, les notifications d'appel entrant se feront par vibration uniquement.")}
+        </ion-list>
+        ${infoNote("En désactivant cette option, les notifications d'appel entrant se feront par vibration uniquement.")}
+        <ion-list lines="none">
           <ion-item>
             <ion-select id="select_duree" label="Durée de la notification" label-placement="stacked"
               placeholder="Choisir" interface="alert" cancel-text="Annuler" ok-text="OK"
@@ -36,8 +38,8 @@ export class PageParamsFlash extends Screen {
               ${DUREE_CHOICES.map((c) => html`<ion-select-option value=${c.value}>${c.label}</ion-select-option>`)}
             </ion-select>
           </ion-item>
-          ${infoNote("Votre téléphone vibrera (ou clignotera si l'option au dessus est cochée) pendant cette durée.")}
         </ion-list>
+        ${infoNote("Votre téléphone vibrera (ou clignotera si l'option au dessus est cochée) pendant cette durée.")}
       </ion-content>`;
   }
 
