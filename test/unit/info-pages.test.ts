@@ -98,10 +98,10 @@ describe('licences', () => {
     for (const file of sourceFiles(['src', 'device', 'platform'])) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)'([^'.][^']*)'/g)) {
-        const spec = m[1];
-        if (spec.startsWith('node:')) continue;
-        const parts = spec.split('/');
-        imported.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+        const specifier = m[1];
+        if (specifier.startsWith('node:')) continue;
+        const parts = specifier.split('/');
+        imported.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
       }
     }
     expect(imported.size).toBeGreaterThan(0);
