@@ -1,0 +1,334 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, openPhone, stored, test } from './harness.ts';
+
+const LINE = { num_voip: '0970000001' };
+
+/** The screen currently shown in the settings tab (the last page of its stack). */
+function settingsScreen(page: Page) {
+  return page.locator('#nav_params > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function openSettings(page: Page) {
+  await page.locator('ion-tab-button[tab="params"]').click();
+  await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+}
+
+async function tapRow(page: Page, title: string) {
+  await settingsScreen(page).locator('ion-item.link-row', { hasText: title }).click();
+}
+
+/** A screenshot once the push transition has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.ion-page.ion-page-invisible, .ion-page[style*="transform"]').length === 0,
+  );
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+async function back(page: Page) {
+  await settingsScreen(page).locator('ion-back-button').click();
+}
+
+test.describe('settings hub', () => {
+  test('lists its rows and each opens its screen, which returns to the hub', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    const rows = settingsScreen(page).locator('ion-item.link-row');
+    await expect(rows).toHaveText([
+      'Gestion des lignes',
+      'Réglages du service',
+      'L’assistance Velmo en visio',
+      'Aide',
+      'À propos',
+    ]);
+    await shot(page, 'params-hub');
+    await expectAccessible(page);
+    for (const [row, title] of [
+      ['Réglages du service', 'Réglages'],
+      ['L’assistance Velmo en visio', 'Mirvue'],
+      ['Aide', 'Aide'],
+      ['À propos', 'À Propos'],
+    ] as const) {
+      await tapRow(page, row);
+      await expect(settingsScreen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await back(page);
+      await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    }
+  });
+});
+
+async function openNotifications(page: Page) {
+  await openSettings(page);
+  await tapRow(page, 'Réglages du service');
+  await expect(settingsScreen(page).getByRole('heading', { name: 'Réglages', exact: true })).toBeVisible();
+  await tapRow(page, 'Notifications d’appel entrant');
+  await expect(
+    settingsScreen(page).getByRole('heading', { name: 'Notifications', exact: true }),
+  ).toBeVisible();
+}
+
+test.describe('notification settings', () => {
+  for (const [label, seed] of [
+    ['a fresh store', {}],
+    ['empty stored values', { flash: '', duree: '' }],
+  ] as const) {
+    test(`first opening on ${label} stores flash "true" and duree "60" and shows them`, async ({
+      page,
+      sim,
+    }) => {
+      await openPhone(page, sim, { ...LINE, ...seed });
+      await openNotifications(page);
+      await expect.poll(() => stored(page, 'flash')).toBe('true');
+      expect(await stored(page, 'duree')).toBe('60');
+      await expect(page.getByRole('switch', { name: 'Notifications par flash' })).toBeChecked();
+      await expect(page.locator('#select_duree')).toHaveJSProperty('value', '60');
+      await expect(page.locator('#select_duree')).toContainText('60 secondes');
+    });
+  }
+
+  test('the toggle and the duration are stored at each change and read back on the next opening', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await openNotifications(page);
+    await shot(page, 'params-flash');
+    await expectAccessible(page);
+
+    const flash = page.getByRole('switch', { name: 'Notifications par flash' });
+    await flash.click();
+    await expect(flash).not.toBeChecked();
+    await expect.poll(() => stored(page, 'flash')).toBe('false');
+
+    await expect(page.getByRole('button', { name: 'Durée de la notification, 60 secondes' })).toBeAttached();
+    await page.locator('#select_duree').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Durée de la notification' });
+    await expect(dialog.getByRole('radio')).toHaveText(['30 secondes', '60 secondes', '90 secondes']);
+    await expect(dialog.getByRole('radio', { name: '60 secondes' })).toBeChecked();
+    await shot(page, 'params-flash-select');
+    await expectAccessible(page);
+    await dialog.getByRole('radio', { name: '90 secondes' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => stored(page, 'duree')).toBe('90');
+    expect(await stored(page, 'flash')).toBe('false');
+
+    await back(page);
+    await tapRow(page, 'Notifications d’appel entrant');
+    await expect(page.getByRole('switch', { name: 'Notifications par flash' })).not.toBeChecked();
+    await expect(page.locator('#select_duree')).toContainText('90 secondes');
+    expect(await stored(page, 'duree')).toBe('90');
+  });
+
+  test('a stored duration the selector does not offer is kept, and the selector shows its placeholder', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, { ...LINE, flash: 'true', duree: '45' });
+    await openNotifications(page);
+    await expect(page.locator('#select_duree')).toContainText('Choisir');
+    expect(await stored(page, 'duree')).toBe('45');
+  });
+});
+
+test.describe('service settings', () => {
+  test('the microphone toggle starts off and stores nothing until changed', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'Réglages du service');
+    await tapRow(page, 'Activation du micro');
+    const micro = page.getByRole('switch', { name: 'Activation du micro' });
+    await expect(micro).not.toBeChecked();
+    await shot(page, 'params-micro');
+    await expectAccessible(page);
+    expect(await stored(page, 'micro')).toBeUndefined();
+    await micro.click();
+    await expect.poll(() => stored(page, 'micro')).toBe('true');
+    await micro.click();
+    await expect.poll(() => stored(page, 'micro')).toBe('false');
+  });
+
+  test('the microphone toggle shows a stored "true" as on', async ({ page, sim }) => {
+    await openPhone(page, sim, { ...LINE, micro: 'true' });
+    await openSettings(page);
+    await tapRow(page, 'Réglages du service');
+    await tapRow(page, 'Activation du micro');
+    await expect(page.getByRole('switch', { name: 'Activation du micro' })).toBeChecked();
+  });
+
+  test('the service type screen explains where to choose it and has no control', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'Réglages du service');
+    await shot(page, 'params-reglages');
+    await expectAccessible(page);
+    await tapRow(page, 'Gestion du type de service');
+    const screen = settingsScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Types de service' })).toBeVisible();
+    await expect(screen).toContainText(
+      'Rendez-vous dans votre espace abonné pour choisir le type de service souhaité : LSF (Langue des Signes Française), LPC (Langue Parlé Complété) ou TTA (Appel sous-titré).',
+    );
+    await expect(
+      screen.locator('ion-content').locator('ion-toggle, ion-select, ion-input, ion-button'),
+    ).toHaveCount(0);
+    await shot(page, 'params-types');
+    await expectAccessible(page);
+  });
+});
+
+test.describe('settings tab', () => {
+  test('a sub-screen left for the dial pad gives way to the hub when the tab is selected again', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'Réglages du service');
+    await tapRow(page, 'Activation du micro');
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Activation du micro' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="clavier"]').click();
+    await expect(page.getByRole('heading', { name: 'Clavier' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="params"]').click();
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    await expect(page.locator('#nav_params page-params-micro, #nav_params page-params-reglages')).toHaveCount(
+      0,
+    );
+  });
+
+  test('selecting the tab again while on a sub-screen shows the hub', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'Aide');
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Aide', exact: true })).toBeVisible();
+    await page.locator('ion-tab-button[tab="params"]').click();
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    await expect(page.locator('#nav_params page-aide')).toHaveCount(0);
+  });
+});
+
+test.describe('video support', () => {
+  test('"En savoir plus" shows the support page; two back actions return to the hub', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'L’assistance Velmo en visio');
+    const screen = settingsScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Mirvue' })).toBeVisible();
+    await expect(screen.getByText(/en Langue des Signes Française \(LSF\)/)).toBeVisible();
+    await shot(page, 'mirvue');
+    await expectAccessible(page);
+
+    await screen.getByRole('button', { name: 'En savoir plus' }).click();
+    const frame = page.locator('page-mirvue-frame iframe');
+    await expect(frame).toHaveAttribute('title', /Mirvue/);
+    await expect(frame).toHaveAttribute('src', `${sim.base}/support/mirvue/`);
+    await expect(
+      page.frameLocator('page-mirvue-frame iframe').getByRole('heading', { name: /Mirvue/ }),
+    ).toBeVisible();
+    expect(await sim.requests('/support/mirvue/')).toHaveLength(1);
+    await shot(page, 'mirvue-frame');
+    await expectAccessible(page);
+
+    await back(page);
+    await expect(settingsScreen(page).getByRole('button', { name: 'En savoir plus' })).toBeVisible();
+    await back(page);
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  });
+});
+
+test.describe('information screens', () => {
+  test('the about screen shows the version that the device reports', async ({ page, sim }) => {
+    await sim.device({ versionNumber: '4.5.6' });
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'À propos');
+    await expect(page.locator('#version_number')).toHaveText('4.5.6');
+    await shot(page, 'a-propos');
+    await expectAccessible(page);
+  });
+
+  test('the about screen keeps "1.0" when the device cannot tell its version', async ({ page, sim }) => {
+    await sim.device({ versionNumber: null });
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'À propos');
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await expect(page.locator('#version_number')).toHaveText('1.0');
+  });
+
+  test('the licences open their published text in the system browser', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'À propos');
+    await tapRow(page, 'Licenses');
+    const screen = settingsScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Licenses' })).toBeVisible();
+    await expect(screen.locator('ion-item.link-row').first()).toContainText('Ionic Framework');
+    await expect(screen.locator('ion-item.link-row').first()).toContainText('License MIT');
+    await shot(page, 'licenses');
+    await expectAccessible(page);
+    await tapRow(page, 'Lit');
+    await tapRow(page, 'Ionic Framework');
+    await expect
+      .poll(async () => (await sim.events()).filter((e) => e.kind === 'browser').map((e) => e.url))
+      .toEqual(['https://opensource.org/license/bsd-3-clause', 'https://opensource.org/license/mit']);
+    await back(page);
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+  });
+
+  test('the privacy screen embeds the relay server page and returns to the about screen', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'À propos');
+    await tapRow(page, 'Politique de confidentialité');
+    await expect(settingsScreen(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    const frame = page.locator('page-a-propos-policy iframe');
+    await expect(frame).toHaveAttribute('src', `${sim.base}/app/relais_confidentialite.html`);
+    await expect(frame).toHaveAttribute('title', 'Politique de confidentialité');
+    await expect(
+      page
+        .frameLocator('page-a-propos-policy iframe')
+        .getByRole('heading', { name: /Politique de confidentialité/ }),
+    ).toBeVisible();
+    const box = await frame.boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeGreaterThan(600);
+    await shot(page, 'policy');
+    await expectAccessible(page);
+    await back(page);
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+  });
+
+  test('the help screen explains calls, the network colours and the 114, with no outside picture', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await openSettings(page);
+    await tapRow(page, 'Aide');
+    const screen = settingsScreen(page);
+    await expect(screen.getByRole('heading', { level: 2 })).toHaveText([
+      'En cas d’urgence : le 114',
+      'Passer un appel',
+      'Recevoir un appel',
+      'L’indicateur de réseau',
+      'Horaires du relais',
+    ]);
+    for (const text of ['Par SMS', 'Par fax', 'Urgence 114', 'Vert', 'Orange', 'Rouge']) {
+      await expect(screen.getByText(text, { exact: false }).first()).toBeVisible();
+    }
+    const sources = await screen.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) expect(src).toMatch(/^assets\/imgs\//);
+    await shot(page, 'aide');
+    await screen.locator('.aide').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, 'aide-fin');
+    await expectAccessible(page);
+  });
+});
