@@ -26,7 +26,7 @@ const TABS: TabDef[] = [
  */
 export class StartPage extends Screen {
   protected override render() {
-    return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabChanged(e.detail.tab)}>
+    return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}>
       ${TABS.map(
         (t) =>
           html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.root} .swipeGesture=${false}></ion-nav></ion-tab>`,
@@ -54,12 +54,13 @@ export class StartPage extends Screen {
     if (tab === 'params') void this.navOf('params')?.popToRoot({ animated: false });
   }
 
-  private tabChanged(tab: string): void {
-    if (tab === 'params') void this.navOf('params')?.popToRoot({ animated: false });
-    // Ionic fires no page event on a tab switch; tell the tab's current screen.
-    void this.navOf(tab)
-      ?.getActive()
-      .then((view) => view?.element?.dispatchEvent(new CustomEvent('velmoTabEnter')));
+  private async tabChanged(tab: string): Promise<void> {
+    const nav = this.navOf(tab);
+    if (!nav) return;
+    if (tab === 'params') await nav.popToRoot({ animated: false });
+    // Ionic fires no page event on a tab switch; tell the tab's current screen (after any reset).
+    const view = await nav.getActive();
+    view?.element?.dispatchEvent(new CustomEvent('velmoTabEnter'));
   }
 
   private navOf(tab: string): HTMLIonNavElement | null {
