@@ -49,9 +49,7 @@ function describe(entry) {
   if (entry.source === 'relay') {
     const r = entry.request;
     // Passwords are never shown in the log, even the demo account's.
-    const fields = [...r.query, ...r.form]
-      .map(([k, v]) => `${k}=${k === 'pass' ? '•••' : v}`)
-      .join(' & ');
+    const fields = [...r.query, ...r.form].map(([k, v]) => `${k}=${k === 'pass' ? '•••' : v}`).join(' & ');
     return `← ${r.method} ${r.path} ${fields}`;
   }
   if (entry.source === 'phone') {
