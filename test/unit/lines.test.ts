@@ -34,7 +34,8 @@ describe('line removal', () => {
   ])(
     '%s: tells the relay server without k, forgets the line, keeps usage and the other line',
     async (_l, clear, line, fields) => {
-      const other = _l === 'Halvo' ? { num_mobile: '0600000009' } : { num_voip: '0970000009' };
+      const other: Record<string, string> =
+        _l === 'Halvo' ? { num_mobile: '0600000009' } : { num_voip: '0970000009' };
       const fake = freshDevice({ ...line, ...other, ...USAGE });
       clear();
       for (const key of Object.keys(line)) expect(get(key)).toBeUndefined();
