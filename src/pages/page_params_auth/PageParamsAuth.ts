@@ -59,16 +59,15 @@ export class PageParamsAuth extends Screen {
       </ion-content>`;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The root stack only ever gets the hub as its root (after the slides); inside a tab's stack
+    // it is pushed above the settings hub. Ionic's own stack is not settled before the transition ends.
+    this.hasBack = (this.closest('ion-nav') as HTMLElement | null)?.id !== 'root-nav';
+  }
+
   protected override willEnter(): void {
     setIndicatorShown(false);
-    const nav = this.closest('ion-nav') as HTMLIonNavElement | null;
-    void nav?.getPrevious().then((previous) => {
-      const back = previous !== undefined;
-      if (back !== this.hasBack) {
-        this.hasBack = back;
-        this.requestUpdate();
-      }
-    });
   }
 
   protected override willLeave(): void {
