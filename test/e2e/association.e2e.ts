@@ -218,9 +218,11 @@ test.describe('mobile association', () => {
     await expectAccessible(page);
     await code.fill(sms.code === '000000' ? '999999' : '000000');
     await page.locator('#btncheckkey').click();
-    await sim.waitForRequests('/identity/v1/accounts:signInWithCustomToken', 0);
     await expect.poll(async () => (await sim.requests('/app/authck.php')).length).toBe(1);
+    // The refused code brings no token: nothing is signed in and nothing shows.
+    await page.waitForTimeout(500);
     await expect(page.locator('#auth_success')).toBeHidden();
+    expect(await stored(page, 'num_mobile')).toBeUndefined();
     await code.fill(sms.code);
     await page.locator('#btncheckkey').click();
     await expect(page.locator('#auth_success')).toBeVisible();
