@@ -205,6 +205,7 @@ test.describe('mobile association', () => {
     const code = page.getByLabel('Veuillez saisir la clef de vérification qui vous a été envoyée par SMS');
     await expect(code).toBeVisible();
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(code).toHaveAttribute('inputmode', 'numeric');
     await expect(page.locator('#mobile')).toBeDisabled();
     await expect(page.locator('#btnsendnumero')).toBeDisabled();
     const [authm] = await sim.requests('/app/authm.php');
