@@ -163,14 +163,27 @@ describe('identity tokens', () => {
 });
 
 describe('removal', () => {
-  it('answers whatever the line, and records the fields in order', async () => {
-    await post('/app/relais-rm-account.php', [
-      ['key', 'kh'],
-      ['num', '0970000001'],
+  it('drops a subscribed line once; an unknown line is answered too', async () => {
+    const number = data.mobileLines[0].number;
+    await post('/app/authm.php', [
+      ['k', K],
+      ['mobile', number],
+      ['operator', ''],
     ]);
-    expect(app.sim.requests.at(-1)?.form).toEqual([
-      ['key', 'kh'],
-      ['num', '0970000001'],
-    ]);
+    const ok = (
+      await post('/app/authck.php', [
+        ['k', K],
+        ['mobile', number],
+        ['key', app.sim.sms[0].code],
+        ['token', 'reg'],
+      ])
+    ).json() as { key: string };
+    const remove = () =>
+      post('/app/relais-rm-account.php', [
+        ['key', ok.key],
+        ['num', number],
+      ]);
+    expect((await remove()).json()).toEqual({ result: 1 });
+    expect((await remove()).json()).toEqual({ result: 0 });
   });
 });

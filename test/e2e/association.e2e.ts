@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
+import type {
+  SimDeviceState,
+  SimPermissionAnswer,
+  SimPermissionName,
+} from '../../platform/simulated/protocol.ts';
 import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+
+/** Some permission answers of the simulated phone (the others keep their state). */
+const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
+  p as SimDeviceState['permissions'];
 
 /** From the slides to the association hub, as a new user would. */
 async function toHub(page: Page): Promise<void> {
@@ -142,7 +151,7 @@ test.describe('Halvo association', () => {
     await page.locator('#card_halvo').click();
     await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
     await expect(page.locator('#auth_success')).toBeVisible({ timeout: 8000 });
-    await sim.device({ permissions: { contacts: 'denied' } as never });
+    await sim.device({ permissions: perms({ contacts: 'denied' }) });
     await page.locator('#auth_success').click();
     await expect(page.getByRole('heading', { name: 'Configuration 1 / 3' })).toBeVisible();
   });
@@ -259,7 +268,7 @@ test.describe('mobile association', () => {
 
   test('a refused SIM read permission sends nothing; on an iPhone none is asked', async ({ page, sim }) => {
     await toMobileForm(page, sim);
-    await sim.device({ permissions: { sim: 'denied' } as never });
+    await sim.device({ permissions: perms({ sim: 'denied' }) });
     await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
     await page.locator('#btnsendnumero').click();
     await sim.waitForEvent('permissionRequest');
@@ -386,5 +395,36 @@ test.describe('usage screen', () => {
     await expect(page.locator('.suivi-line')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/suivi-conso-vide.png' });
     await expectAccessible(page);
+  });
+});
+
+test.describe('enlarged system font', () => {
+  test('the hub, the forms and the status screen stay readable at twice the text size', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, { num_voip: '0970000001', num_geographique: '0140000001' });
+    await waitForTabs(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const noSideways = async (tag: string) => {
+      const content = page.locator(`${tag} ion-content`);
+      await expect(content).toBeVisible();
+      const overflow = await content.evaluate(async (c) => {
+        const scroller = await (c as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollWidth - scroller.clientWidth;
+      });
+      expect(overflow).toBeLessThanOrEqual(1);
+    };
+    await rootTo(page, 'page-params-auth');
+    await expect(page.locator('#card_halvo')).toContainText('Numéro géographique : 0140000001');
+    await noSideways('page-params-auth');
+    await page.screenshot({ path: 'test-results/hub-large-font.png' });
+    await page.locator('#card_mobile').click();
+    await noSideways('page-params-auth-mobile');
+    await page.screenshot({ path: 'test-results/mobile-form-large-font.png' });
+    await rootTo(page, 'page-params-auth-halvo-ok');
+    await noSideways('page-params-auth-halvo-ok');
   });
 });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
+import type {
+  SimDeviceState,
+  SimPermissionAnswer,
+  SimPermissionName,
+} from '../../platform/simulated/protocol.ts';
 import { expect, expectAccessible, openPhone, stored, test } from './harness.ts';
+
+/** Some permission answers of the simulated phone (the others keep their state). */
+const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
+  p as SimDeviceState['permissions'];
 
 const LINE = { num_mobile: '0600000001' };
 const ROWS = ['diag_camera', 'diag_contacts', 'diag_audio', 'diag_batterie', 'diag_overlay'];
@@ -33,7 +42,7 @@ test.describe('permission check on the tab screen', () => {
     page,
     sim,
   }) => {
-    await sim.device({ permissions: { battery: 'denied' } as never });
+    await sim.device({ permissions: perms({ battery: 'denied' }) });
     await openPhone(page, sim, LINE);
     await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
     expect(await statusPictures(page)).toEqual([
@@ -54,7 +63,7 @@ test.describe('permission check on the tab screen', () => {
     await page.screenshot({ path: 'test-results/diagnostic.png' });
     await expectAccessible(page);
 
-    await sim.device({ permissions: { battery: 'granted' } as never });
+    await sim.device({ permissions: perms({ battery: 'granted' }) });
     await page.getByRole('button', { name: 'Actualiser' }).click();
     await expect(page.locator('#checkencours')).toBeVisible();
     await expect(page.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
@@ -67,7 +76,7 @@ test.describe('permission check on the tab screen', () => {
   });
 
   test('a query that fails stores "error" and opens the diagnostic', async ({ page, sim }) => {
-    await sim.device({ permissions: { overlay: 'error' } as never });
+    await sim.device({ permissions: perms({ overlay: 'error' }) });
     await openPhone(page, sim, LINE);
     await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
     expect(await stored(page, 'permissionOverlay')).toBe('error');
@@ -80,7 +89,7 @@ test.describe('permission walkthrough', () => {
     page,
     sim,
   }) => {
-    await sim.device({ permissions: { audio: 'denied' } as never });
+    await sim.device({ permissions: perms({ audio: 'denied' }) });
     await openPhone(page, sim, LINE);
     await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
     await page.getByRole('button', { name: 'Accepter' }).click();
