@@ -399,10 +399,7 @@ test.describe('usage screen', () => {
 });
 
 test.describe('enlarged system font', () => {
-  test('the hub, the forms and the status screen stay readable at twice the text size', async ({
-    page,
-    sim,
-  }) => {
+  test('the screens of the first run stay readable at twice the text size', async ({ page, sim }) => {
     await openPhone(page, sim, { num_voip: '0970000001', num_geographique: '0140000001' });
     await waitForTabs(page);
     await page.evaluate(() => {
@@ -424,7 +421,16 @@ test.describe('enlarged system font', () => {
     await page.locator('#card_mobile').click();
     await noSideways('page-params-auth-mobile');
     await page.screenshot({ path: 'test-results/mobile-form-large-font.png' });
-    await rootTo(page, 'page-params-auth-halvo-ok');
-    await noSideways('page-params-auth-halvo-ok');
+    for (const tag of [
+      'page-params-auth-halvo-ok',
+      'page-suivi-conso',
+      'page-diagnostic',
+      'page-autorisations',
+      'page-autorisations-3',
+    ]) {
+      await rootTo(page, tag);
+      await noSideways(tag);
+      await page.screenshot({ path: `test-results/${tag}-large-font.png` });
+    }
   });
 });
