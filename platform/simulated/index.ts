@@ -42,6 +42,12 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   const outbox: PhoneToSim[] = [];
   const readyHandlers: Array<() => void> = [];
   let ready = false;
+  // Queries made before the simulator has told the phone its state wait for it, as a real
+  // phone's services would answer once up, rather than answering from nothing.
+  let markStateKnown: () => void = () => {};
+  const stateKnown = new Promise<void>((resolve) => {
+    markStateKnown = resolve;
+  });
   let pushWanted: unknown = null;
   const registrationHandlers: Array<(token: string) => void> = [];
   const notificationHandlers: Array<(m: PushMessage) => void> = [];
@@ -62,6 +68,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     }
     if (msg.type === 'device') {
       state = msg.state;
+      markStateKnown();
       if (!ready) {
         ready = true;
         for (const h of readyHandlers.splice(0)) h();
@@ -99,10 +106,11 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   };
   let connecting = false;
 
-  const permissionOf = (name: PermissionName): Promise<PermissionState> => {
+  const permissionOf = async (name: PermissionName): Promise<PermissionState> => {
+    await stateKnown;
     const answer = state?.permissions[name] ?? 'error';
     if (answer === 'never') return never();
-    return Promise.resolve(answer);
+    return answer;
   };
 
   const grant = (names: PermissionName[]) => {
@@ -175,7 +183,8 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     },
     permissions: {
       check: permissionOf,
-      request(names) {
+      async request(names) {
+        await stateKnown;
         const before = state?.permissions;
         grant(names);
         const out: Record<string, PermissionState> = {};
@@ -183,25 +192,27 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
           const a = state?.permissions[n] ?? before?.[n] ?? 'error';
           out[n] = a === 'never' ? 'granted' : a;
         }
-        return Promise.resolve(out);
+        return out;
       },
-      requestOverlay() {
+      async requestOverlay() {
+        await stateKnown;
         grant(['overlay']);
-        return Promise.resolve();
       },
-      requestBatteryExemption() {
+      async requestBatteryExemption() {
+        await stateKnown;
         grant(['battery']);
-        return Promise.resolve();
       },
-      isBatteryExempt() {
+      async isBatteryExempt() {
+        await stateKnown;
         const a = state?.permissions.battery ?? 'error';
         if (a === 'never') return never();
-        if (a === 'error') return Promise.reject(new Error('battery query failed'));
-        return Promise.resolve(a === 'granted' ? 'true' : 'false');
+        if (a === 'error') throw new Error('battery query failed');
+        return a === 'granted' ? 'true' : 'false';
       },
     },
     contacts: {
-      findAll() {
+      async findAll() {
+        await stateKnown;
         const answer = state?.permissions.contacts ?? 'error';
         if (answer === 'never') return never();
         if (answer !== 'granted') return Promise.reject(new Error('contacts not readable'));

@@ -48,7 +48,8 @@ export function onLog(fn) {
 function describe(entry) {
   if (entry.source === 'relay') {
     const r = entry.request;
-    const fields = [...r.query, ...r.form].map(([k, v]) => `${k}=${v}`).join(' & ');
+    // Passwords are never shown in the log, even the demo account's.
+    const fields = [...r.query, ...r.form].map(([k, v]) => `${k}=${k === 'pass' ? '•••' : v}`).join(' & ');
     return `← ${r.method} ${r.path} ${fields}`;
   }
   if (entry.source === 'phone') {

@@ -1,10 +1,10 @@
 import { html } from 'lit';
+import { checkPermissionsOnStart } from '../../../device/permissions.ts';
 import '../page_appels/PageAppels.ts';
 import '../page_clavier/PageClavier.ts';
 import '../page_contacts/PageContacts.ts';
 import '../page_params/PageParams.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import { runTabScreenEntry } from '../../app/tab-entry.ts';
 
 interface TabDef {
   tab: string;
@@ -46,8 +46,9 @@ export class StartPage extends Screen {
     void this.querySelector('ion-tabs')?.select('appels');
   }
 
+  /** Every entry of the tab screen, whoever set it as root, checks the permissions calls need. */
   protected override didEnter(): void {
-    runTabScreenEntry();
+    checkPermissionsOnStart();
   }
 
   private tabTapped(tab: string): void {

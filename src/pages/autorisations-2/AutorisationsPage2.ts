@@ -1,0 +1,37 @@
+import { html } from 'lit';
+import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { askBatteryExemption } from '../../../device/walkthrough.ts';
+import { setRoot } from '../../app/navigation.ts';
+import { defineScreen, Screen } from '../../app/screen.ts';
+import '../autorisations/autorisations.css';
+
+/** Walkthrough step 2 of 3: exemption from battery optimisation. */
+export class AutorisationsPage2 extends Screen {
+  protected override render() {
+    return html`<ion-content class="ion-padding autorisations">
+      <main>
+        <h1>Configuration 2 / 3</h1>
+        <img class="autorisations-picture" src="assets/imgs/permission_battery.svg" alt="" />
+        <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
+        <p>Pour recevoir les appels entrants, vous devez autoriser l'application à fonctionner en arrière plan.</p>
+        <p>Dans le popup qui va s'ouvrir, vous devez :<br /><b>autoriser l'exécution en arrière-plan systématique de l'application</b>.</p>
+        <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
+      </main>
+    </ion-content>`;
+  }
+
+  protected override willEnter(): void {
+    setIndicatorShown(false);
+  }
+
+  protected override willLeave(): void {
+    setIndicatorShown(true);
+  }
+
+  askPermissions(): void {
+    askBatteryExemption();
+    setRoot('AutorisationsPage3');
+  }
+}
+
+defineScreen('AutorisationsPage2', 'page-autorisations-2', AutorisationsPage2);

@@ -1,0 +1,53 @@
+import { html } from 'lit';
+import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { askRuntimePermissions, walkthroughAsks } from '../../../device/walkthrough.ts';
+import { setRoot } from '../../app/navigation.ts';
+import { defineScreen, Screen } from '../../app/screen.ts';
+import '../autorisations/autorisations.css';
+
+/** Walkthrough step 3 of 3: contacts, microphone and camera. */
+export class AutorisationsPage3 extends Screen {
+  protected override render() {
+    return html`<ion-content class="ion-padding autorisations">
+      <main>
+        <h1>Configuration 3 / 3</h1>
+        <section class="autorisations-block">
+          <img class="autorisations-picture small" src="assets/imgs/permission_contact.svg" alt="" />
+          <h2>Accès à vos <span class="accent">contacts</span></h2>
+          <p>Vos contacts seront synchronisés</p>
+        </section>
+        <section class="autorisations-block">
+          <img class="autorisations-picture small" src="assets/imgs/permission_micro.svg" alt="" />
+          <h2>Accès à votre <span class="accent">micro</span></h2>
+          <p>Vous pourrez communiquer avec votre correspondant</p>
+        </section>
+        <section class="autorisations-block">
+          <img class="autorisations-picture small" src="assets/imgs/permission_camera.svg" alt="" />
+          <h2>Accès à votre <span class="accent">caméra</span></h2>
+          <p>Vos visualiserez votre interprète pendant votre appel</p>
+        </section>
+        <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
+      </main>
+    </ion-content>`;
+  }
+
+  protected override willEnter(): void {
+    setIndicatorShown(false);
+  }
+
+  protected override willLeave(): void {
+    setIndicatorShown(true);
+  }
+
+  askPermissions(): void {
+    if (!walkthroughAsks()) {
+      setRoot('StartPage');
+      return;
+    }
+    void askRuntimePermissions().then((answered) => {
+      if (answered) setRoot('StartPage');
+    });
+  }
+}
+
+defineScreen('AutorisationsPage3', 'page-autorisations-3', AutorisationsPage3);

@@ -1,0 +1,38 @@
+import { html } from 'lit';
+import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { askOverlay } from '../../../device/walkthrough.ts';
+import { setRoot } from '../../app/navigation.ts';
+import { defineScreen, Screen } from '../../app/screen.ts';
+import './autorisations.css';
+
+/** Walkthrough step 1 of 3: drawing over other applications. */
+export class AutorisationsPage extends Screen {
+  protected override render() {
+    return html`<ion-content class="ion-padding autorisations">
+      <main>
+        <h1>Configuration 1 / 3</h1>
+        <img class="autorisations-picture" src="assets/imgs/permission_telephone.svg" alt="" />
+        <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
+        <p>Pour recevoir les appels entrants, vous devez autoriser l'application à se superposer aux autres applications.</p>
+        <p>Dans les écrans suivants, vous devez :<br /><b>activer la superposition de l'application</b>.</p>
+        <p>Vous pourrez ensuite revenir sur le relais téléphonique Velmo pour continuer la configuration.</p>
+        <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
+      </main>
+    </ion-content>`;
+  }
+
+  protected override willEnter(): void {
+    setIndicatorShown(false);
+  }
+
+  protected override willLeave(): void {
+    setIndicatorShown(true);
+  }
+
+  askPermissions(): void {
+    askOverlay();
+    setRoot('AutorisationsPage2');
+  }
+}
+
+defineScreen('AutorisationsPage', 'page-autorisations', AutorisationsPage);

@@ -1,0 +1,442 @@
+import type { Page } from '@playwright/test';
+import type {
+  SimDeviceState,
+  SimPermissionAnswer,
+  SimPermissionName,
+} from '../../platform/simulated/protocol.ts';
+import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+
+/** Some permission answers of the simulated phone (the others keep their state). */
+const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
+  p as SimDeviceState['permissions'];
+
+/** From the slides to the association hub, as a new user would. */
+async function toHub(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Diapositive 5' }).click();
+  await page.getByRole('button', { name: "S'identifier" }).click();
+  await expect(page.getByRole('heading', { name: 'Identifiez-vous' })).toBeVisible();
+}
+
+/** Makes a screen the root, as the shell does (the settings entry to the hub is another screen's). */
+async function rootTo(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => (document.getElementById('root-nav') as HTMLIonNavElement).setRoot(t), tag);
+}
+
+async function halvoLogin(page: Page, login: string, pass: string): Promise<void> {
+  await page.getByLabel('Identifiant Halvo').fill(login);
+  await page.getByLabel('Mot de passe Halvo').fill(pass);
+  await page.locator('#btncheckauth').click();
+}
+
+/** The tab screen is shown and its permission check is over. */
+async function waitForTabs(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+}
+
+test.describe('association hub', () => {
+  test('a new user reaches the hub from the slides; both cards offer their forms', async ({ page, sim }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await expect(page.locator('#reseau')).toBeHidden();
+    await expect(page.locator('#card_halvo')).toHaveText('Association de votre ligne Halvo');
+    await expect(page.locator('#card_halvo')).toHaveClass(/auth_halvo_nok/);
+    await expect(page.locator('#card_mobile')).toHaveText('Assocation de votre forfait mobile Velmo');
+    await expect(page.locator('#card_mobile')).toHaveClass(/auth_mobile_nok/);
+    await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/hub.png' });
+    await expectAccessible(page);
+    // The privacy screen opens over the hub and its back action returns to it.
+    await page.getByRole('link', { name: "règlement de vie privée de l'application" }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(page.locator('iframe[title]')).toHaveAttribute(
+      'src',
+      /\/app\/relais_confidentialite\.html$/,
+    );
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('#card_halvo')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toHaveCount(0);
+    await page.locator('#card_mobile').click();
+    await expect(page.getByRole('heading', { name: 'Identification Mobile' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.locator('#card_halvo').click();
+    await expect(page.getByRole('heading', { name: 'Identification Halvo' })).toBeVisible();
+    await expect(page.locator('#reseau')).toBeHidden();
+  });
+
+  test('with both lines: numbers, _ok styles, status screens; inside a tab it has a way back', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, {
+      num_voip: '0970000001',
+      num_geographique: '0140000001',
+      num_mobile: '0600000001',
+    });
+    await waitForTabs(page);
+    await page.getByRole('tab', { name: 'Paramètres' }).click();
+    await page.evaluate(() =>
+      (document.getElementById('nav_params') as HTMLIonNavElement).push('page-params-auth'),
+    );
+    const halvo = page.locator('#card_halvo');
+    await expect(halvo).toHaveText(/Numéro Halvo : 0970000001\s*Numéro géographique : 0140000001/);
+    await expect(halvo).toHaveClass(/auth_halvo_ok/);
+    await expect(page.locator('#card_mobile')).toHaveText('Numéro : 0600000001');
+    await expect(page.locator('#card_mobile')).toHaveClass(/auth_mobile_ok/);
+    await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/hub-lines.png' });
+    await expectAccessible(page);
+    await page.locator('#card_mobile').click();
+    await expect(page.getByRole('heading', { name: 'Votre ligne Mobile Velmo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await halvo.click();
+    await expect(page.getByRole('heading', { name: 'Ma ligne Halvo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    await expect(page.locator('#reseau')).toBeVisible();
+  });
+
+  test('a geographic number alone keeps the association title yet opens the status screen', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, { num_geographique: '0140000001' });
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth');
+    await expect(page.locator('#card_halvo')).toHaveText('Association de votre ligne Halvo');
+    await page.locator('#card_halvo').click();
+    await expect(page.getByRole('heading', { name: 'Ma ligne Halvo' })).toBeVisible();
+  });
+});
+
+test.describe('Halvo association', () => {
+  test('good credentials: pause, subscription, sign-in, stored line, success, then the tab screen', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await expect(page.getByLabel('Mot de passe Halvo')).toHaveAttribute('type', 'password');
+    await page.screenshot({ path: 'test-results/halvo-form.png' });
+    await expectAccessible(page);
+    await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+    await expect(page.locator('#patience')).toBeVisible();
+    await expect(page.locator('#login')).toBeDisabled();
+    await expect(page.locator('#btncheckauth')).toBeDisabled();
+    await expect(page.locator('#perdu')).toBeHidden();
+    await expect(page.locator('#auth_success')).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('#patience')).toBeHidden();
+    const [check] = await sim.requests('/halvo/auth');
+    const [sub] = await sim.requests('/app/relais-sub-notif.php');
+    expect(fieldsOf(check)).toEqual([
+      ['link', 'relais'],
+      ['login', 'demo.halvo'],
+      ['pass', 'Relais&Test+1'],
+    ]);
+    expect(sub.at - check.at).toBeGreaterThanOrEqual(3000);
+    expect(fieldsOf(sub).map(([k]) => k)).toEqual(['k', 'id_client', 'key', 'token']);
+    expect(fieldsOf(sub)[3][1]).toMatch(/^simtoken-/);
+    expect(await stored(page, 'key_halvo')).toBe('hlvkey-demo-0001');
+    expect(await stored(page, 'num_voip')).toBe('0970000001');
+    expect(await stored(page, 'num_geographique')).toBe('0140000001');
+    await page.screenshot({ path: 'test-results/halvo-success.png' });
+    await expectAccessible(page);
+    await page.locator('#auth_success').getByText('Continuer').click();
+    await waitForTabs(page);
+    await expect(page.locator('#auth_success')).toBeHidden();
+    await expect(page.locator('#overlay')).toBeHidden();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 3000 });
+    await expect(page.getByRole('heading', { name: 'Diagnostic' })).toHaveCount(0);
+  });
+
+  test('a missing permission after identification leads to the walkthrough', async ({ page, sim }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+    await expect(page.locator('#auth_success')).toBeVisible({ timeout: 8000 });
+    await sim.device({ permissions: perms({ contacts: 'denied' }) });
+    await page.locator('#auth_success').click();
+    await expect(page.getByRole('heading', { name: 'Configuration 1 / 3' })).toBeVisible();
+  });
+
+  test('bad credentials: the four-line popup with OK, the form still usable; odd characters arrive unchanged', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    const pass = 'a&b+c=d%e f';
+    await halvoLogin(page, 'demo.halvo', pass);
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText('Une erreur a eu lieu.');
+    await expect(popup).toContainText('Avez-vous activé le service dans votre Espace Abonné Halvo ?');
+    await expect(popup).toContainText(
+      'Le service est réservé aux abonnés Halvo Prisma et Halvo Prisma avec Solvia.',
+    );
+    await expect(popup).toContainText('Identifiant ou mot de passe invalide ?');
+    await page.screenshot({ path: 'test-results/halvo-refused.png' });
+    await expectAccessible(page);
+    await popup.getByText('OK').click();
+    await expect(popup).toBeHidden();
+    const [check] = await sim.requests('/halvo/auth');
+    expect(fieldsOf(check)[2]).toEqual(['pass', pass]);
+    await expect(page.locator('#login')).toBeEnabled();
+    await expect(page.locator('#btncheckauth')).toBeEnabled();
+    await expect(page.locator('#patience')).toBeHidden();
+    await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+    await expect(page.locator('#patience')).toBeVisible();
+  });
+
+  test('the lost-credentials link opens the subscriber site', async ({ page, sim }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await page.getByRole('link', { name: "Je n'ai pas mes identifiants" }).click();
+    const [event] = await sim.waitForEvent('browser');
+    expect(event.url).toMatch(/\/abonne\/login\/send_pass\.html$/);
+    await expect(page.locator('#login')).toBeVisible();
+  });
+});
+
+async function toMobileForm(page: Page, sim: Sim): Promise<void> {
+  await openPhone(page, sim);
+  await toHub(page);
+  await page.locator('#card_mobile').click();
+  await expect(page.getByLabel('Numéro de mobile Velmo')).toHaveAttribute('inputmode', 'numeric');
+}
+
+test.describe('mobile association', () => {
+  test('number, SMS code, a wrong code corrected, success', async ({ page, sim }) => {
+    await toMobileForm(page, sim);
+    await page.screenshot({ path: 'test-results/mobile-form.png' });
+    await expectAccessible(page);
+    await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
+    await page.locator('#btnsendnumero').click();
+    const code = page.getByLabel('Veuillez saisir la clef de vérification qui vous a été envoyée par SMS');
+    await expect(code).toBeVisible();
+    await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(code).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.locator('#mobile')).toBeDisabled();
+    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    const [authm] = await sim.requests('/app/authm.php');
+    expect(fieldsOf(authm)).toEqual([
+      ['k', 'dv4k'],
+      ['mobile', '0600000001'],
+      ['operator', ''],
+    ]);
+    const [sms] = await sim.sms();
+    await page.screenshot({ path: 'test-results/mobile-code.png' });
+    await expectAccessible(page);
+    await code.fill(sms.code === '000000' ? '999999' : '000000');
+    await page.locator('#btncheckkey').click();
+    await expect.poll(async () => (await sim.requests('/app/authck.php')).length).toBe(1);
+    // The refused code brings no token: nothing is signed in and nothing shows.
+    await page.waitForTimeout(500);
+    await expect(page.locator('#auth_success')).toBeHidden();
+    expect(await stored(page, 'num_mobile')).toBeUndefined();
+    await code.fill(sms.code);
+    await page.locator('#btncheckkey').click();
+    await expect(page.locator('#auth_success')).toBeVisible();
+    const checks = await sim.requests('/app/authck.php');
+    expect(fieldsOf(checks[1]).map(([k]) => k)).toEqual(['k', 'mobile', 'key', 'token']);
+    expect(fieldsOf(checks[1]).slice(1, 3)).toEqual([
+      ['mobile', '0600000001'],
+      ['key', sms.code],
+    ]);
+    expect(await stored(page, 'num_mobile')).toBe('0600000001');
+    expect(await stored(page, 'key_mobile')).toBe('mobkey-demo-0001');
+    await page.locator('#auth_success').click();
+    await waitForTabs(page);
+  });
+
+  test('a refused number shows its message with Annuler and leaves the number step disabled', async ({
+    page,
+    sim,
+  }) => {
+    await toMobileForm(page, sim);
+    await page.getByLabel('Numéro de mobile Velmo').fill('0612345678');
+    await page.locator('#btnsendnumero').click();
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText('Une erreur a eu lieu :');
+    await expect(popup).toContainText("Ce numéro n'est pas une ligne mobile Velmo éligible au service.");
+    await expectAccessible(page);
+    await popup.getByText('Annuler').click();
+    await expect(popup).toBeHidden();
+    await expect(page.locator('#mobile')).toBeDisabled();
+    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    await expect(page.locator('#div_mobile_check')).toBeHidden();
+  });
+
+  test('a refused SIM read permission sends nothing; on an iPhone none is asked', async ({ page, sim }) => {
+    await toMobileForm(page, sim);
+    await sim.device({ permissions: perms({ sim: 'denied' }) });
+    await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
+    await page.locator('#btnsendnumero').click();
+    await sim.waitForEvent('permissionRequest');
+    expect(await sim.requests('/app/authm.php')).toHaveLength(0);
+    await expect(page.locator('#btnsendnumero')).toBeEnabled();
+    await sim.device({ os: 'ios' });
+    await page.locator('#btnsendnumero').click();
+    const [authm] = await sim.waitForRequests('/app/authm.php');
+    expect(fieldsOf(authm)[2]).toEqual(['operator', 'iphone']);
+    expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toHaveLength(1);
+  });
+});
+
+test.describe('status screens and removal', () => {
+  test('allowance texts: 2h when nothing is stored, 1h30m00 for 01:30:00; one or two numbers', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, {
+      num_voip: '0970000001',
+      num_mobile: '0600000001',
+      suivi_conso_mobile_total: '01:30:00',
+    });
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth-halvo-ok');
+    const content = page.locator('page-params-auth-halvo-ok');
+    await expect(content).toContainText('dans la limite de 2h par mois avec le numéro :');
+    await expect(content).toContainText('à destination du numéro :');
+    await page.screenshot({ path: 'test-results/halvo-status.png' });
+    await expectAccessible(page);
+    await rootTo(page, 'page-params-auth-mobile-ok');
+    const mobile = page.locator('page-params-auth-mobile-ok');
+    await expect(mobile).toContainText('dans la limite de 1h30m00 par mois avec le numéro :');
+    await expect(mobile.locator('b')).toHaveText(['0600000001', '0600000001']);
+    await page.screenshot({ path: 'test-results/mobile-status.png' });
+    await expectAccessible(page);
+  });
+
+  test('removing the Halvo line with the mobile line kept leads to the tab screen', async ({ page, sim }) => {
+    const store = {
+      key_halvo: 'kh',
+      num_voip: '0970000001',
+      num_geographique: '0140000001',
+      num_mobile: '0600000001',
+      suivi_conso_voip_total: '02:00:00',
+      suivi_conso_voip_remain: '01:00:00',
+    };
+    await openPhone(page, sim, store);
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth-halvo-ok');
+    const content = page.locator('page-params-auth-halvo-ok');
+    await expect(content).toContainText('à destination des numéros :');
+    await expect(content).toContainText('0140000001');
+    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await waitForTabs(page);
+    const [removal] = await sim.waitForRequests('/app/relais-rm-account.php');
+    expect(fieldsOf(removal)).toEqual([
+      ['key', 'kh'],
+      ['num', '0970000001'],
+    ]);
+    for (const key of ['key_halvo', 'num_voip', 'num_geographique'])
+      expect(await stored(page, key)).toBeUndefined();
+    expect(await stored(page, 'num_mobile')).toBe('0600000001');
+    expect(await stored(page, 'suivi_conso_voip_total')).toBe('02:00:00');
+  });
+
+  test('removing the last line leads to the slides, even with the relay server unreachable', async ({
+    page,
+    sim,
+  }) => {
+    await page.route('**/app/relais-rm-account.php', (route) => route.abort('internetdisconnected'));
+    await openPhone(page, sim, { key_mobile: 'km', num_mobile: '0600000001' });
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth-mobile-ok');
+    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await expect(
+      page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ }),
+    ).toBeVisible();
+    expect(await stored(page, 'num_mobile')).toBeUndefined();
+    expect(await stored(page, 'key_mobile')).toBeUndefined();
+    await page.reload();
+    await expect(
+      page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('usage screen', () => {
+  test('1h32m54 left of 2h with a bar at 23 %; a line without figures shows no block', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, {
+      num_voip: '0970000001',
+      suivi_conso_voip_total: '02:00:00',
+      suivi_conso_voip_remain: '01:32:54',
+    });
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth');
+    await page.locator('#card_halvo').click();
+    await page.getByRole('link', { name: 'Voir votre suivi conso' }).click();
+    await expect(page.getByRole('heading', { name: 'Suivi conso pour la ligne 0970000001' })).toBeVisible();
+    await expect(page.locator('#suivi_voip')).toContainText('Il vous reste 1h32m54 sur un total de 2h');
+    await expect(page.locator('#suivi_voip [role="progressbar"]')).toHaveAttribute('aria-valuenow', '23');
+    const widths = await page
+      .locator('#suivi_voip .suivi-bar-fill')
+      .evaluate((fill) => [fill.getBoundingClientRect().width, fill.parentElement?.clientWidth ?? 0]);
+    expect(widths[0] / widths[1]).toBeCloseTo(0.23, 2);
+    await expect(page.locator('#suivi_mobile')).toHaveCount(0);
+    await expect(page.locator('#suivi_vide')).toHaveCount(0);
+    await expect(page.getByText("La mise à jour du suivi conso s'effectue toutes les 24h")).toBeVisible();
+    await page.screenshot({ path: 'test-results/suivi-conso.png' });
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Ma ligne Halvo' })).toBeVisible();
+  });
+
+  test('no figures: the hourglass block and the note only', async ({ page, sim }) => {
+    await openPhone(page, sim, { num_mobile: '0600000001' });
+    await waitForTabs(page);
+    await rootTo(page, 'page-params-auth-mobile-ok');
+    await page.getByRole('link', { name: 'Voir votre suivi conso' }).click();
+    await expect(page.getByText("Il n'y a pas de données pour l'instant")).toBeVisible();
+    await expect(page.locator('.suivi-line')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/suivi-conso-vide.png' });
+    await expectAccessible(page);
+  });
+});
+
+test.describe('enlarged system font', () => {
+  test('the screens of the first run stay readable at twice the text size', async ({ page, sim }) => {
+    await openPhone(page, sim, { num_voip: '0970000001', num_geographique: '0140000001' });
+    await waitForTabs(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const noSideways = async (tag: string) => {
+      const content = page.locator(`${tag} ion-content`);
+      await expect(content).toBeVisible();
+      const overflow = await content.evaluate(async (c) => {
+        const scroller = await (c as HTMLIonContentElement).getScrollElement();
+        return scroller.scrollWidth - scroller.clientWidth;
+      });
+      expect(overflow).toBeLessThanOrEqual(1);
+    };
+    await rootTo(page, 'page-params-auth');
+    await expect(page.locator('#card_halvo')).toContainText('Numéro géographique : 0140000001');
+    await noSideways('page-params-auth');
+    await page.screenshot({ path: 'test-results/hub-large-font.png' });
+    await page.locator('#card_mobile').click();
+    await noSideways('page-params-auth-mobile');
+    await page.screenshot({ path: 'test-results/mobile-form-large-font.png' });
+    for (const tag of [
+      'page-params-auth-halvo-ok',
+      'page-suivi-conso',
+      'page-diagnostic',
+      'page-autorisations',
+      'page-autorisations-3',
+    ]) {
+      await rootTo(page, tag);
+      await noSideways(tag);
+      await page.screenshot({ path: `test-results/${tag}-large-font.png` });
+    }
+  });
+});

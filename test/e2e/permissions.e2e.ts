@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import type {
+  SimDeviceState,
+  SimPermissionAnswer,
+  SimPermissionName,
+} from '../../platform/simulated/protocol.ts';
+import { expect, expectAccessible, openPhone, stored, test } from './harness.ts';
+
+/** Some permission answers of the simulated phone (the others keep their state). */
+const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
+  p as SimDeviceState['permissions'];
+
+const LINE = { num_mobile: '0600000001' };
+const ROWS = ['diag_camera', 'diag_contacts', 'diag_audio', 'diag_batterie', 'diag_overlay'];
+
+async function statusPictures(page: Page): Promise<Array<string | null>> {
+  return Promise.all(ROWS.map((id) => page.locator(`#${id} .diag-status`).getAttribute('data-picture')));
+}
+
+async function rootTo(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => (document.getElementById('root-nav') as HTMLIonNavElement).setRoot(t), tag);
+}
+
+const tabs = (page: Page) => page.getByRole('heading', { name: 'Appels récents' });
+const diagnostic = (page: Page) => page.getByRole('heading', { name: 'Diagnostic' });
+
+test.describe('permission check on the tab screen', () => {
+  test('all granted: the cover for about a second, then the tab screen stays', async ({ page, sim }) => {
+    await openPhone(page, sim, LINE);
+    const cover = page.locator('#checkencours');
+    await expect(cover).toBeVisible();
+    const shownAt = Date.now();
+    await expect(cover).toHaveCount(0, { timeout: 4000 });
+    expect(Date.now() - shownAt).toBeLessThan(2500);
+    await expect(tabs(page)).toBeVisible();
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+    expect(await stored(page, 'permissionBatterie')).toBe('true');
+  });
+
+  test('battery exemption missing opens the diagnostic; "Actualiser" after granting shows no problem', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ permissions: perms({ battery: 'denied' }) });
+    await openPhone(page, sim, LINE);
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    expect(await statusPictures(page)).toEqual([
+      'true-icon',
+      'true-icon',
+      'true-icon',
+      'false-icon',
+      'true-icon',
+    ]);
+    await expect(page.locator('#diag_batterie')).toContainText('Accès Batterie');
+    await expect(page.locator('#version_number')).toHaveText('1.2.3');
+    await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'permissionsnotok');
+    await expect(page.locator('#diag_texte')).toHaveText(
+      "Les autorisations sont nécessaires pour le bon fonctionnement de l'application",
+    );
+    await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
+    await expect(page.getByText("Ou, si vous venez d'effectuer des autorisations :")).toBeVisible();
+    await page.screenshot({ path: 'test-results/diagnostic.png' });
+    await expectAccessible(page);
+
+    await sim.device({ permissions: perms({ battery: 'granted' }) });
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.locator('#checkencours')).toBeVisible();
+    await expect(page.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    expect(await statusPictures(page)).toEqual(Array(5).fill('true-icon'));
+    await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'id-ok-icon');
+    await expect(page.getByRole('button', { name: 'Accepter' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/diagnostic-ok.png' });
+    await expectAccessible(page);
+  });
+
+  test('a query that fails stores "error" and opens the diagnostic', async ({ page, sim }) => {
+    await sim.device({ permissions: perms({ overlay: 'error' }) });
+    await openPhone(page, sim, LINE);
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    expect(await stored(page, 'permissionOverlay')).toBe('error');
+    await expect(page.locator('#diag_overlay .diag-status')).toHaveAttribute('alt', 'Erreur de vérification');
+  });
+});
+
+test.describe('permission walkthrough', () => {
+  test('from the diagnostic on Android: three requests, then the tab screen; the microphone refused comes back', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ permissions: perms({ audio: 'denied' }) });
+    await openPhone(page, sim, LINE);
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Accepter' }).click();
+
+    for (const [step, heading] of [
+      [1, 'Configuration 1 / 3'],
+      [2, 'Configuration 2 / 3'],
+      [3, 'Configuration 3 / 3'],
+    ] as const) {
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.locator('#reseau')).toBeHidden();
+      await page.screenshot({ path: `test-results/autorisations-${step}.png` });
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Continuer' }).click();
+    }
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#reseau')).toBeVisible();
+    const requests = (await sim.events()).filter((e) => e.kind === 'permissionRequest').map((e) => e.names);
+    expect(requests).toEqual([['overlay'], ['battery'], ['camera', 'contacts', 'audio']]);
+    // The microphone stayed refused: the start check sends the user back to the diagnostic.
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    expect(await statusPictures(page)).toEqual([
+      'true-icon',
+      'true-icon',
+      'false-icon',
+      'true-icon',
+      'true-icon',
+    ]);
+  });
+
+  test('everything granted on the walkthrough: the tab screen stays after the cover', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINE);
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await rootTo(page, 'page-autorisations');
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+  });
+
+  test('on an iPhone three "Continuer" reach the tab screen without any platform request', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ os: 'ios' });
+    await openPhone(page, sim, LINE);
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await rootTo(page, 'page-autorisations');
+    for (const heading of ['Configuration 1 / 3', 'Configuration 2 / 3', 'Configuration 3 / 3']) {
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+    }
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await expect(diagnostic(page)).toHaveCount(0);
+    expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { clearNumHalvo, clearNumMobile } from '../../device/removal.ts';
+import { get } from '../../device/store.ts';
+import { allowanceText, barWidth, lineUsage, usageText } from '../../device/usage.ts';
+import { freshDevice, settle } from './fixtures.ts';
+
+const USAGE = {
+  suivi_conso_voip_total: '02:00:00',
+  suivi_conso_voip_remain: '01:00:00',
+  suivi_conso_mobile_total: '03:00:00',
+  suivi_conso_mobile_remain: '00:10:00',
+};
+
+describe('line removal', () => {
+  it.each([
+    [
+      'Halvo',
+      clearNumHalvo,
+      { key_halvo: 'kh', num_voip: '0970000001', num_geographique: '0140000001' },
+      [
+        ['key', 'kh'],
+        ['num', '0970000001'],
+      ],
+    ],
+    [
+      'mobile',
+      clearNumMobile,
+      { key_mobile: 'km', num_mobile: '0600000001' },
+      [
+        ['key', 'km'],
+        ['num', '0600000001'],
+      ],
+    ],
+  ])(
+    '%s: tells the relay server without k, forgets the line, keeps usage and the other line',
+    async (_l, clear, line, fields) => {
+      const other: Record<string, string> =
+        _l === 'Halvo' ? { num_mobile: '0600000009' } : { num_voip: '0970000009' };
+      const fake = freshDevice({ ...line, ...other, ...USAGE });
+      clear();
+      for (const key of Object.keys(line)) expect(get(key)).toBeUndefined();
+      for (const [key, value] of Object.entries({ ...other, ...USAGE })) expect(get(key)).toBe(value);
+      await settle();
+      expect(fake.requestsTo('/app/relais-rm-account.php').map((r) => r.fields)).toEqual([fields]);
+      expect(fake.stored.has(Object.keys(line)[0])).toBe(false);
+    },
+  );
+
+  it('forgets the line on the phone when the relay server cannot be reached', async () => {
+    const fake = freshDevice({ key_mobile: 'km', num_mobile: '0600000001' });
+    fake.answer('/app/relais-rm-account.php', 'fail');
+    clearNumMobile();
+    await settle();
+    expect(get('num_mobile')).toBeUndefined();
+    expect(get('key_mobile')).toBeUndefined();
+  });
+});
+
+describe('allowance texts', () => {
+  it.each([
+    [undefined, '2h'],
+    ['02:00:00', '2h'],
+    ['01:30:00', '1h30m00'],
+    ['10:00:00', '10h'],
+    ['03:00:45', '3h00m45'],
+    ['00:45:10', 'h45m10'],
+  ])('status screens: %s reads %s (every leading zero removed)', (total, text) => {
+    expect(allowanceText(total)).toBe(text);
+  });
+
+  it.each([
+    ['02:00:00', '2h'],
+    ['01:32:54', '1h32m54'],
+    ['10:00:00', '10h'],
+    ['00:45:10', '0h45m10'],
+    ['00:00:00', '0h'],
+  ])('usage screen: %s reads %s (one leading zero removed)', (value, text) => {
+    expect(usageText(value)).toBe(text);
+  });
+
+  it('shows a text that is not hours:minutes:seconds as it is', () => {
+    expect(allowanceText('bientôt')).toBe('bientôt');
+    expect(usageText('')).toBe('');
+  });
+});
+
+describe('usage shares', () => {
+  it.each([
+    ['02:00:00', '01:32:54', 23, '1h32m54'],
+    ['02:00:00', '02:00:00', 0, '2h'],
+    ['03:00:00', '00:00:00', 100, '0h'],
+    // 5 s of 1000 s used: 99.5 % left rounds up to 100.
+    ['00:16:40', '00:16:35', 0, '0h16m35'],
+  ])('total %s with %s left: %i %% used', (total, remain, share, remainingText) => {
+    const usage = lineUsage(total, remain);
+    expect(usage.usedShare).toBe(share);
+    expect(usage.remainingText).toBe(remainingText);
+    expect(barWidth(usage.usedShare)).toBe(share);
+  });
+
+  it('no total means no figures; odd figures keep the bar within its frame', () => {
+    expect(lineUsage(undefined, '01:00:00').usedShare).toBe(999);
+    expect(barWidth(lineUsage('00:00:00', '00:00:00').usedShare)).toBe(0);
+    expect(barWidth(lineUsage('01:00:00', '02:00:00').usedShare)).toBe(0);
+    expect(lineUsage('01:00:00', '02:00:00').usedShare).toBe(-100);
+  });
+});
