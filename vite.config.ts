@@ -24,16 +24,21 @@ function assetsFolder(): Plugin {
   };
 }
 
-export default defineConfig({
+// `--mode native` is the phone build (Capacitor's webDir): production settings only, and the
+// simulated platform left out by the constant below.
+export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
-  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
+  define: {
+    __VELMO_SETTINGS__: JSON.stringify(readSettings({ phone: mode === 'native' })),
+    __VELMO_NATIVE_BUILD__: JSON.stringify(mode === 'native'),
+  },
   build: {
-    outDir: 'dist/phone',
+    outDir: mode === 'native' ? 'dist/native' : 'dist/phone',
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
   },
   plugins: [assetsFolder()],
-});
+}));

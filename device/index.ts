@@ -2,11 +2,14 @@
  * Composition of the device layer: the one place that chooses the platform implementation,
  * and the public operations that screens call by name.
  */
+import { Capacitor } from '@capacitor/core';
 import { rebaseLoopback, type Settings, validateSettings } from '../config/settings.ts';
 import type { Platform } from '../platform/ports.ts';
 import { startDeviceLayer } from './start.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
+/** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */
+declare const __VELMO_NATIVE_BUILD__: boolean;
 
 export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
 export { platform, settings } from './context.ts';
@@ -16,10 +19,16 @@ export { addAppel, get, remove, set } from './store.ts';
 /** Chooses the platform from what the runtime is, then starts the device layer on it. */
 export async function bootDevice(): Promise<Platform> {
   let s = validateSettings(__VELMO_SETTINGS__);
-  // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
-  const { createSimulatedPlatform } = await import('../platform/simulated/index.ts');
-  s = rebaseLoopback(s, location.origin);
-  const p = createSimulatedPlatform(`${location.origin.replace(/^http/, 'ws')}/sim/ws`);
+  let p: Platform;
+  if (__VELMO_NATIVE_BUILD__ || Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('../platform/native/index.ts');
+    p = await createNativePlatform();
+  } else {
+    // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
+    const { createSimulatedPlatform } = await import('../platform/simulated/index.ts');
+    s = rebaseLoopback(s, location.origin);
+    p = createSimulatedPlatform(`${location.origin.replace(/^http/, 'ws')}/sim/ws`);
+  }
   await startDeviceLayer(p, s);
   return p;
 }
