@@ -1,5 +1,6 @@
 import { bootDevice, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
+import './app/hardware-back.ts';
 import './theme.css';
 
 // Start-up order: the device bridge and the device layer first, then the screens; the remote
