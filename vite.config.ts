@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readSettings } from './config/load.ts';
 
@@ -24,16 +24,32 @@ function assetsFolder(): Plugin {
   };
 }
 
-export default defineConfig({
+// `--mode native` is the phone build (Capacitor's webDir): production settings only, and the
+// simulated platform left out by the constant below.
+export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
-  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
+  define: {
+    __VELMO_SETTINGS__: JSON.stringify(readSettings({ phone: mode === 'native' })),
+    __VELMO_NATIVE_BUILD__: JSON.stringify(mode === 'native'),
+  },
+  resolve: {
+    alias:
+      mode === 'native'
+        ? [
+            {
+              find: /^.*\/platform\/simulated\/index\.ts$/,
+              replacement: resolve('platform/native/no-simulator.ts'),
+            },
+          ]
+        : [],
+  },
   build: {
-    outDir: 'dist/phone',
+    outDir: mode === 'native' ? 'dist/native' : 'dist/phone',
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
   },
   plugins: [assetsFolder()],
-});
+}));

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { readSettings } from './config/load.ts';
 
 export default defineConfig({
-  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()) },
+  define: { __VELMO_SETTINGS__: JSON.stringify(readSettings()), __VELMO_NATIVE_BUILD__: 'false' },
   test: {
     include: ['test/unit/**/*.test.ts', 'relay-sim/**/*.test.ts'],
     environment: 'node',

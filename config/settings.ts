@@ -76,3 +76,39 @@ export function rebaseLoopback(s: Settings, origin: string): Settings {
     identity: { ...s.identity, authDomain: new URL(origin).host, databaseURL: move(s.identity.databaseURL) },
   };
 }
+
+/**
+ * Checks the settings of a phone build: on top of `validateSettings`, every address is https on a
+ * host that is not loopback (a phone has no local relay), and the identity configuration is complete.
+ */
+export function validatePhoneSettings(s: Settings): Settings {
+  validateSettings(s);
+  for (const name of ['relayBase', 'subscriberSiteBase', 'supportSiteBase', 'remoteConfigUrl'] as const) {
+    const url = new URL(s[name]);
+    if (url.protocol !== 'https:' || LOOPBACK.has(url.hostname)) {
+      throw new Error(`setting ${name} must be an https address outside this machine for a phone build`);
+    }
+  }
+  const identity = s.identity as unknown as Record<string, unknown> | undefined;
+  for (const name of [
+    'apiKey',
+    'authDomain',
+    'databaseURL',
+    'projectId',
+    'storageBucket',
+    'messagingSenderId',
+  ]) {
+    if (typeof identity?.[name] !== 'string' || identity[name] === '') {
+      throw new Error(`setting identity.${name} is missing`);
+    }
+  }
+  const database = new URL(s.identity.databaseURL);
+  if (
+    database.protocol !== 'https:' ||
+    LOOPBACK.has(database.hostname) ||
+    LOOPBACK.has(s.identity.authDomain.split(':')[0])
+  ) {
+    throw new Error('setting identity must name the hosted project, not a local one');
+  }
+  return s;
+}

@@ -4,10 +4,13 @@
  */
 import { rebaseLoopback, type Settings, validateSettings } from '../config/settings.ts';
 import type { Platform } from '../platform/ports.ts';
+// In the phone build this module is replaced by a stand-in that holds nothing of the simulator.
 import { createSimulatedPlatform } from '../platform/simulated/index.ts';
 import { startDeviceLayer } from './start.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
+/** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */
+declare const __VELMO_NATIVE_BUILD__: boolean;
 
 export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
 export { platform, settings } from './context.ts';
@@ -21,9 +24,20 @@ export { addAppel, get, remove, set } from './store.ts';
  */
 export async function bootDevice(): Promise<{ platform: Platform; connect: () => void }> {
   let s = validateSettings(__VELMO_SETTINGS__);
-  // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
-  s = rebaseLoopback(s, location.origin);
-  const p = createSimulatedPlatform(`${location.origin.replace(/^http/, 'ws')}/sim/ws`);
+  let p: Platform;
+  let connect = () => {};
+  // Capacitor's native runtime announces itself before the app's code runs.
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (__VELMO_NATIVE_BUILD__ || capacitor?.isNativePlatform?.() === true) {
+    const { createNativePlatform } = await import('../platform/native/index.ts');
+    p = await createNativePlatform();
+  } else {
+    // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
+    s = rebaseLoopback(s, location.origin);
+    const simulated = createSimulatedPlatform(`${location.origin.replace(/^http/, 'ws')}/sim/ws`);
+    connect = () => simulated.connect();
+    p = simulated;
+  }
   await startDeviceLayer(p, s);
-  return { platform: p, connect: () => p.connect() };
+  return { platform: p, connect };
 }

@@ -65,6 +65,27 @@ export const FRAMEWORKS: readonly Framework[] = [
   },
   { name: 'noble-ciphers', packages: ['@noble/ciphers'], spdx: 'MIT' },
   { name: 'noble-hashes', packages: ['@noble/hashes'], spdx: 'MIT' },
+  {
+    name: 'Capacitor',
+    packages: [
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/dialog',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@capacitor/push-notifications',
+      '@capacitor/status-bar',
+    ],
+    spdx: 'MIT',
+  },
+  { name: 'Capacitor Community Contacts', packages: ['@capacitor-community/contacts'], spdx: 'MIT' },
+  {
+    name: 'Capawesome plugins',
+    packages: ['@capawesome/capacitor-torch', '@capawesome-team/capacitor-android-battery-optimization'],
+    spdx: 'MIT',
+  },
+  { name: 'Firebase JavaScript SDK', packages: ['firebase'], spdx: 'Apache-2.0' },
 ];
 
 /** Opens a licence's published text in the system browser; an address that cannot be opened is ignored. */

@@ -1,0 +1,70 @@
+import type { AppPlugin } from '@capacitor/app';
+import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
+import type { DevicePort, OsKind } from '../ports.ts';
+import { warnFailure } from './log.ts';
+import type { NativePlugins } from './plugins.ts';
+import type { VelmoDevicePlugin } from './velmo-device.ts';
+
+/** Ionic's hardware back event: handlers register with a priority, the highest runs first. */
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
+}
+
+/**
+ * The Android back button, once no screen took it (nothing left to pop): the app goes to the
+ * background instead of closing, so that it stays ready for incoming calls.
+ */
+export function installBackToBackground(app: AppPlugin, target: Document): void {
+  // A listener of our own makes Capacitor hand the button to the page (Ionic's `ionBackButton`).
+  app.addListener('backButton', () => {}).catch((error: unknown) => warnFailure('back button', error));
+  target.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<BackButtonEventDetail>).detail.register(-1, () => {
+      app.minimizeApp().catch((error: unknown) => warnFailure('back to background', error));
+      return undefined;
+    });
+  });
+}
+
+/** Device bridge on Capacitor: App (version), Status Bar, and our own plugin (bring to front). */
+export function nativeDevice(
+  plugins: Pick<NativePlugins, 'capacitor' | 'app' | 'statusBar'> & { device: VelmoDevicePlugin },
+): DevicePort {
+  const { capacitor, app, statusBar, device } = plugins;
+  const platformName = capacitor.getPlatform();
+  const os: OsKind = platformName === 'android' || platformName === 'ios' ? platformName : 'other';
+  const info = () => app.getInfo();
+  return {
+    os,
+    isDevice: capacitor.isNativePlatform(),
+    onReady(handler) {
+      // The Capacitor bridge is up before the page's code runs: ready at once, in subscription order.
+      queueMicrotask(handler);
+    },
+    setStatusBarStyle(style) {
+      if (style !== 'black-opaque') return;
+      applyBlackOpaque(statusBar);
+    },
+    bringToFront() {
+      device.bringToFront().catch((error: unknown) => warnFailure('bring to front', error));
+    },
+    async versionCode() {
+      const { build } = await info();
+      // Android's versionCode is a whole number; anything else (an iOS build text "1.2.3") is no code.
+      if (!/^\d{1,9}$/.test(build)) throw new Error('version code is not a whole number');
+      return Number(build);
+    },
+    async versionNumber() {
+      const { version } = await info();
+      if (typeof version !== 'string' || version === '') throw new Error('no version number');
+      return version;
+    },
+  };
+}
+
+/** Light text on a black bar. The colour is refused on Android 15+ (edge to edge): only logged. */
+function applyBlackOpaque(statusBar: StatusBarPlugin): void {
+  statusBar.setStyle({ style: Style.Dark }).catch((error: unknown) => warnFailure('status bar style', error));
+  statusBar
+    .setBackgroundColor({ color: '#000000' })
+    .catch((error: unknown) => warnFailure('status bar colour', error));
+}

@@ -1,0 +1,49 @@
+import type { CapacitorHttp } from '@capacitor/core';
+
+type CapacitorHttpPlugin = typeof CapacitorHttp;
+
+import type { HttpPort } from '../ports.ts';
+
+/** How long a request may take to connect, then to answer, before it counts as a network failure. */
+const CONNECT_TIMEOUT_MS = 15000;
+const READ_TIMEOUT_MS = 30000;
+
+/** A request to anything but https: the phone has no loopback peer, so plain http is never right. */
+export class InsecureAddressError extends Error {
+  override readonly name = 'InsecureAddressError';
+  constructor() {
+    super('only https addresses are reached from the phone');
+  }
+}
+
+/**
+ * HTTP through Capacitor's native client: the relay server sees an ordinary app request (no
+ * browser origin, no CORS), and the form body goes out exactly as the device layer encoded it.
+ */
+export function nativeHttp(http: CapacitorHttpPlugin): HttpPort {
+  return {
+    async send(request) {
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch {
+        throw new InsecureAddressError();
+      }
+      if (url.protocol !== 'https:') throw new InsecureAddressError();
+      const response = await http.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        responseType: 'text',
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        readTimeout: READ_TIMEOUT_MS,
+      });
+      // The native client hands JSON answers over already parsed; the device layer reads text.
+      const data: unknown = response.data;
+      const text =
+        typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+      return { status: response.status, text };
+    },
+  };
+}
