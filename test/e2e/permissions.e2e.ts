@@ -24,6 +24,15 @@ async function rootTo(page: Page, tag: string): Promise<void> {
 const tabs = (page: Page) => page.getByRole('heading', { name: 'Appels récents' });
 const diagnostic = (page: Page) => page.getByRole('heading', { name: 'Diagnostic' });
 
+const STEPS = ['Configuration 1 / 3', 'Configuration 2 / 3', 'Configuration 3 / 3'];
+
+/** "Continuer" on the walkthrough step with this heading (the previous step may still be leaving). */
+async function continueFrom(page: Page, heading: string): Promise<void> {
+  const step = page.locator('#root-nav > .ion-page', { has: page.getByRole('heading', { name: heading }) });
+  await expect(step).toBeVisible();
+  await step.getByRole('button', { name: 'Continuer' }).click();
+}
+
 test.describe('permission check on the tab screen', () => {
   test('all granted: the cover for about a second, then the tab screen stays', async ({ page, sim }) => {
     await openPhone(page, sim, LINE);
@@ -103,7 +112,7 @@ test.describe('permission walkthrough', () => {
       await expect(page.locator('#reseau')).toBeHidden();
       await page.screenshot({ path: `test-results/autorisations-${step}.png` });
       await expectAccessible(page);
-      await page.getByRole('button', { name: 'Continuer' }).click();
+      await continueFrom(page, heading);
     }
     await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#reseau')).toBeVisible();
@@ -127,7 +136,7 @@ test.describe('permission walkthrough', () => {
     await openPhone(page, sim, LINE);
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
-    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuer' }).click();
+    for (const heading of STEPS) await continueFrom(page, heading);
     await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await page.waitForTimeout(1200);
@@ -142,10 +151,7 @@ test.describe('permission walkthrough', () => {
     await openPhone(page, sim, LINE);
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
-    for (const heading of ['Configuration 1 / 3', 'Configuration 2 / 3', 'Configuration 3 / 3']) {
-      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      await page.getByRole('button', { name: 'Continuer' }).click();
-    }
+    for (const heading of STEPS) await continueFrom(page, heading);
     await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await expect(diagnostic(page)).toHaveCount(0);
