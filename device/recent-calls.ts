@@ -172,7 +172,7 @@ export function drawMore(list: HTMLElement): void {
 
 /**
  * `appelsRecents`: renders the whole list from the store into `liste_appels`; does nothing
- * when that list does not exist. A re-render keeps as many rows drawn as before.
+ * when that list does not exist. A re-render keeps drawn every row that was drawn before.
  */
 export function renderRecentCalls(now: number = Date.now()): void {
   const list = typeof document === 'undefined' ? null : document.getElementById('liste_appels');
@@ -190,7 +190,9 @@ export function renderRecentCalls(now: number = Date.now()): void {
   render(html`<div class="appels-lignes" role="list"></div><div class="appels-suite"></div>`, list);
   // lit keeps its own markers: empty the rows container from earlier chunks.
   list.querySelector('.appels-lignes')?.replaceChildren();
-  const first = Math.min(records.length, Math.max(FIRST_CHUNK, previous?.shown ?? 0));
+  // Rows prepended since the last rendering are added to what was drawn, so nothing drawn goes.
+  const grown = previous ? Math.max(0, records.length - previous.records.length) : 0;
+  const first = Math.min(records.length, Math.max(FIRST_CHUNK, (previous?.shown ?? 0) + grown));
   for (let from = 0; from < first; from += NEXT_CHUNK) {
     appendChunk(list, state, from, Math.min(first, from + NEXT_CHUNK));
   }

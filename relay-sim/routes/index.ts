@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.ts';
+import { callRoutes } from './calls.ts';
 
 /** A feature's routes: each module registers the relay paths and pages it plays. */
 export type FeatureRoutes = (app: FastifyInstance, sim: SimState) => void | Promise<void>;
 
-const features: FeatureRoutes[] = [];
+const features: FeatureRoutes[] = [callRoutes];
 
 /** Registers every feature's routes on the simulator. */
 export async function registerFeatureRoutes(app: FastifyInstance, sim: SimState): Promise<void> {
