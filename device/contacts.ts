@@ -45,13 +45,13 @@ export interface CachedMatch {
   photo: string;
 }
 
-const WHITE_SPACE = /\s/g;
-const PUNCTUATION = /[.\-()]/g;
+// White space, then dots, dashes and parentheses: removing them in one pass gives the same text.
+const REMOVED = /[\s.\-()]/g;
 const SPACES = / /g;
 
 /** Listing normalisation: white space, dots, dashes and parentheses out, the first "+33" becomes "0". */
 export function normaliseNumber(number: string): string {
-  return number.replace(WHITE_SPACE, '').replace(PUNCTUATION, '').replace('+33', '0');
+  return number.replace(REMOVED, '').replace('+33', '0');
 }
 
 /** Lookup normalisation: the listing's, then every U+0004 (padding left by decryption) removed. */
@@ -166,8 +166,9 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
 function writeTable(): void {
   const text = JSON.stringify(table);
   set(CACHE_KEY, text);
-  // The table just written is the one in memory: index it without parsing the text back.
-  indexed = { text, index: buildIndex(table) };
+  // The table just written is the one in memory: the index is built from it, without parsing
+  // the text back, at the first lookup (a listing run makes no lookup of its own).
+  indexed = { text, index: null };
 }
 
 /**
@@ -204,7 +205,8 @@ interface Slot {
   match: CachedMatch;
 }
 
-let indexed: { text: string; index: NumberIndex } | null = null;
+/** The index of the stored text; `null` until needed when that text was written from `table`. */
+let indexed: { text: string; index: NumberIndex | null } | null = null;
 
 /** The records a reader uses: a list whose first element is a list with a numbers list. */
 function recordAt(element: unknown): { match: CachedMatch; numbers: unknown[] } | undefined {
@@ -236,7 +238,10 @@ function buildIndex(list: readonly unknown[]): NumberIndex {
 function currentIndex(): NumberIndex | undefined {
   const text = get(CACHE_KEY);
   if (text === undefined) return undefined;
-  if (indexed && indexed.text === text) return indexed.index;
+  if (indexed && indexed.text === text) {
+    indexed.index ??= buildIndex(table);
+    return indexed.index;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
