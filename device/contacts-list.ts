@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import { callSomeone } from './calls.ts';
-import { type ContactGroup, type ListedContact, loadContacts } from './contacts.ts';
+import { type ContactGroup, type ListedContact, loadContacts, photoFallback } from './contacts.ts';
 import { renderRecentCalls } from './recent-calls.ts';
 
 /**
@@ -39,7 +39,7 @@ export function drawContacts(list: HTMLElement, index: HTMLElement | null, group
         <div role="list">
           ${g.entries.map(
             (e) => html`<div class="contact" role="listitem" id=${`contact_${e.id}`}>
-              <img class="contact-photo" src=${e.photo} alt="" />
+              <img class="contact-photo" src=${e.photo} alt="" @error=${photoFallback} />
               <h3 class="contact-nom"><button type="button" @click=${() => tap(e)}>${e.name}</button></h3>
             </div>`,
           )}

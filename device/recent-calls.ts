@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit';
 import { callSomeone } from './calls.ts';
-import { DEFAULT_PHOTO, matchCachedNumber } from './contacts.ts';
+import { DEFAULT_PHOTO, matchCachedNumber, photoFallback } from './contacts.ts';
 import { get } from './store.ts';
 
 /**
@@ -110,7 +110,7 @@ function rowTemplate(row: RecentCallRow) {
   const icon = row.direction ? DIRECTION_ICONS[row.direction] : undefined;
   return html`<div class="appel" role="listitem">
     <button type="button" class="appel-bouton" @click=${() => row.number !== '' && callSomeone(row.number)}>
-      <img class="appel-photo" src=${row.photo} alt="" />
+      <img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
       <span class="appel-texte">
         <strong class="appel-nom">${row.name}</strong>
         <span class="appel-quand">${
