@@ -30,6 +30,7 @@ interface BenchApi {
   renderOurs(): Promise<{ firstScreen: number; visible: number; drawn: number }>;
   drawAll(): Promise<{ all: number; drawn: number }>;
   renderReference(): Promise<{ all: number; drawn: number }>;
+  rerenderAfterCall(): Promise<{ rerender: number; drawn: number }>;
   sameRows(): boolean;
   clear(): void;
   addStyle(css: string): void;
@@ -118,6 +119,8 @@ export async function run(): Promise<void> {
       `${ms(a.all / Math.ceil((a.drawn - o.drawn) / 100))} (100 rows)`,
     );
     figure('JS heap / DOM elements with all rows drawn', `${mb(afterAll.heap)} / ${afterAll.nodes}`);
+    const c = await call(page, 'rerenderAfterCall');
+    figure('re-rendering after a new call, every row drawn', `${ms(c.rerender)} (${c.drawn} rows)`);
     const r = await call(page, 'renderReference');
     const afterRef = await memory(page, cdp);
     figure('reference rendering (every row, full scan per row)', `${ms(r.all)} (${r.drawn} rows)`);

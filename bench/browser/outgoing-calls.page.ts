@@ -6,7 +6,7 @@ import type { Settings } from '../../config/settings.ts';
 import { listContacts, loadContacts, resetContacts, searchNameTTA } from '../../device/contacts.ts';
 import { setContext } from '../../device/context.ts';
 import { drawMore, renderRecentCalls, rowOf } from '../../device/recent-calls.ts';
-import { get, resetStore, set } from '../../device/store.ts';
+import { addAppel, get, resetStore, set } from '../../device/store.ts';
 import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PhoneContact, Platform } from '../../platform/ports.ts';
 import { localStorageBacking } from '../../platform/simulated/storage.ts';
@@ -226,6 +226,16 @@ const bench = {
     for (let guard = 0; guard < 1000 && list.querySelector('.appels-plus'); guard++) drawMore(list);
     await frame();
     return { all: performance.now() - t, drawn: list.querySelectorAll('.appel').length };
+  },
+
+  /** A call logged while every row is drawn: the list draws the new row only. */
+  async rerenderAfterCall() {
+    const list = document.getElementById('liste_appels') as HTMLElement;
+    addAppel('0611223344', 'OUT');
+    const t = performance.now();
+    renderRecentCalls();
+    await frame();
+    return { rerender: performance.now() - t, drawn: list.querySelectorAll('.appel').length };
   },
 
   async renderReference() {
