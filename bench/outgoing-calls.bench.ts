@@ -25,6 +25,13 @@ interface BenchApi {
     sameTable: boolean;
     tableBytes: number;
   }>;
+  drawContactsScreen(): Promise<{
+    first: number;
+    firstEntries: number;
+    all: number;
+    longest: number;
+    entries: number;
+  }>;
   lookup(samples: number): { first: number; later: number; reference: number; same: boolean };
   prepareCalls(count: number): void;
   renderOurs(): Promise<{ firstScreen: number; visible: number; drawn: number }>;
@@ -86,6 +93,25 @@ export async function run(): Promise<void> {
       text: 'true',
       met: l.sameTable,
     });
+
+    await call(
+      page,
+      'addStyle',
+      readFileSync(join(here, '../src/pages/page_contacts/PageContacts.css'), 'utf8'),
+    );
+    const d = await call(page, 'drawContactsScreen');
+    const contactsScreen = await memory(page, cdp);
+    figure(
+      'contacts screen: first screenful painted',
+      `${ms(d.first)} (${d.firstEntries} entries drawn by then)`,
+    );
+    figure('contacts screen: every entry drawn, in background steps', `${ms(d.all)} (${d.entries} entries)`);
+    figure('contacts screen: longest step (what a tap may wait)', ms(d.longest));
+    figure(
+      'JS heap / DOM elements of the contacts screen',
+      `${mb(contactsScreen.heap)} / ${contactsScreen.nodes}`,
+    );
+    await call(page, 'clear');
 
     console.log(`searchNameTTA over ${CONTACTS} contacts`);
     const s = await call(page, 'lookup', 1000);

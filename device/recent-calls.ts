@@ -107,9 +107,10 @@ interface ListState {
 }
 
 function sameRecord(a: unknown, b: unknown): boolean {
-  const x = a as Record<string, unknown> | null;
-  const y = b as Record<string, unknown> | null;
-  return x === y || (!!x && !!y && x.tel === y.tel && x.timestamp === y.timestamp && x.inout === y.inout);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return x.tel === y.tel && x.timestamp === y.timestamp && x.inout === y.inout;
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import type { Settings } from '../../config/settings.ts';
 import { listContacts, loadContacts, resetContacts, searchNameTTA } from '../../device/contacts.ts';
+import { drawContacts } from '../../device/contacts-list.ts';
 import { setContext } from '../../device/context.ts';
 import { drawMore, renderRecentCalls, rowOf } from '../../device/recent-calls.ts';
 import { addAppel, get, resetStore, set } from '../../device/store.ts';
@@ -171,6 +172,35 @@ const bench = {
       reference,
       sameTable: get('phoneNumbers') === oursText,
       tableBytes: (oursText ?? '').length,
+    };
+  },
+
+  /** The contacts screen: every entry drawn (off-screen ones skip layout), until painted. */
+  async drawContactsScreen() {
+    fresh();
+    const groups = listContacts(contacts, 'android');
+    document.body.innerHTML = '<div id="liste_contacts"></div><nav id="listealpha"></nav>';
+    const list = document.getElementById('liste_contacts') as HTMLElement;
+    const t = performance.now();
+    drawContacts(list, document.getElementById('listealpha'), groups);
+    await frame();
+    const first = performance.now() - t;
+    const firstEntries = list.querySelectorAll('.contact').length;
+    // The rest is drawn in background steps; the longest task between two steps is what a tap waits for.
+    let longest = 0;
+    let last = performance.now();
+    while (list.querySelectorAll('.contact').length < contacts.length) {
+      await new Promise((r) => setTimeout(r, 0));
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }
+    return {
+      first,
+      firstEntries,
+      all: performance.now() - t,
+      longest,
+      entries: list.querySelectorAll('.contact').length,
     };
   },
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALL_PATH } from '../../device/calls.ts';
 import { resetContacts } from '../../device/contacts.ts';
-import { showContacts, TAP_DELAY_MS } from '../../device/contacts-list.ts';
+import { ENTRIES_PER_STEP, FIRST_ENTRIES, showContacts, TAP_DELAY_MS } from '../../device/contacts-list.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 function setUp(contacts: Array<{ id: string; displayName: string; phoneNumbers: string[] }>, store = {}) {
@@ -20,6 +20,8 @@ const called = (fake: ReturnType<typeof freshDevice>) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // jsdom lays nothing out: scrolling a header into view is a no-op here.
+  Element.prototype.scrollIntoView = () => {};
   resetContacts();
   document.body.innerHTML =
     '<div id="choix_telephone" hidden></div><div id="liste_appels"></div><div id="liste_contacts"></div><nav id="listealpha"></nav>';
@@ -67,6 +69,22 @@ describe('showContacts', () => {
     await settle();
     expect(called(fake)).toEqual(['0611223344']);
     expect((document.getElementById('choix_telephone') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('draws a large address book in order, a screenful first, and a group at once from the index', async () => {
+    const many = Array.from({ length: FIRST_ENTRIES + 2 * ENTRIES_PER_STEP }, (_, i) => ({
+      id: String(i + 1),
+      displayName: `A${String(i).padStart(4, '0')}`,
+      phoneNumbers: ['01'],
+    }));
+    setUp([...many, { id: '999', displayName: 'Zoé', phoneNumbers: ['02'] }]);
+    await showContacts();
+    const drawn = () => [...document.querySelectorAll('#liste_contacts .contact')].map((c) => c.id);
+    expect(drawn()).toHaveLength(FIRST_ENTRIES);
+    (document.querySelector('#listealpha button[aria-label="Lettre Z"]') as HTMLElement).click();
+    expect(drawn().at(-1)).toBe('contact_999');
+    vi.runAllTimers();
+    expect(drawn()).toEqual([...many.map((c) => `contact_${c.id}`), 'contact_999']);
   });
 
   it('re-renders the recent calls with the names just listed', async () => {
