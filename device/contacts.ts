@@ -127,8 +127,8 @@ function putRecord(position: number, record: unknown): void {
 
 /**
  * Lists contacts as the contacts screen shows them and writes them into the cache: sorted by
- * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end,
- * or with the contacts added so far when a contact cannot be handled.
+ * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end
+ * (with the contacts added so far when a contact cannot be read).
  */
 export function listContacts(contacts: readonly PhoneContact[], os: OsKind): ContactGroup[] {
   const named: Array<{ contact: PhoneContact; name: string }> = [];
@@ -162,9 +162,12 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
       table.push(id);
       putRecord(position, [[name, entry.numbers, entry.photo]]);
     }
-  } finally {
-    writeTable();
+  } catch (error) {
+    // A contact the platform gave in a shape that cannot be read ends the listing there; the
+    // contacts listed so far stay, on the screen and in the stored table.
+    logFailure('contacts listing', error);
   }
+  writeTable();
   if (uncached > 0) logInfo(`contacts: ${uncached} contact(s) with an unusable identifier not cached`);
   return groups;
 }
