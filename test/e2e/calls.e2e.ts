@@ -59,7 +59,7 @@ test.describe('dial pad', () => {
     await expect(popup(page)).toContainText('Une erreur a eu lieu :');
     await expect(popup(page)).toContainText('Pas de réseau');
     await page.screenshot({ path: 'test-results/pas-de-reseau.png' });
-    await popup(page).getByText('Annuler').click();
+    await popup(page).getByRole('button', { name: 'Annuler' }).click();
     await expect(popup(page)).toBeHidden();
     expect(await sim.requests(CALL)).toEqual([]);
   });
@@ -105,15 +105,14 @@ test.describe('contacts', () => {
     await page.waitForTimeout(1100);
     await bernard.click();
     await expect(popup(page)).toContainText('Ce contact peut être contacté via plusieurs numéros,');
-    await expect(popup(page).locator('ion-button')).toHaveText([
-      '0612345678',
-      '0123456789',
-      '0987654321',
-      'Annuler',
-    ]);
+    // The numbers in the contact's order, then "Annuler", as four buttons.
+    await expect(popup(page).locator('.popup-buttons')).toHaveText(
+      /^\s*0612345678\s*0123456789\s*0987654321\s*Annuler\s*$/,
+    );
+    await expect(popup(page).getByRole('button')).toHaveCount(4);
     await page.screenshot({ path: 'test-results/contacts-choix.png' });
     await expectAccessible(page);
-    await popup(page).getByText('0123456789').click();
+    await popup(page).getByRole('button', { name: '0123456789' }).click();
     const requests = await sim.waitForRequests(CALL);
     await page.waitForTimeout(300);
     expect((await sim.requests(CALL)).map((r) => fieldsOf(r)[3])).toEqual([['called_number', '0123456789']]);
