@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.ts';
 import { associationRoutes } from './association.ts';
 import { infoPages } from './info-pages.ts';
+import { callRoutes } from './calls.ts';
 
 /** A feature's routes: each module registers the relay paths and pages it plays. */
 export type FeatureRoutes = (app: FastifyInstance, sim: SimState) => void | Promise<void>;
 
-const features: FeatureRoutes[] = [infoPages, associationRoutes];
+const features: FeatureRoutes[] = [infoPages, associationRoutes, callRoutes];
 
 /** Registers every feature's routes on the simulator. */
 export async function registerFeatureRoutes(app: FastifyInstance, sim: SimState): Promise<void> {
