@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.ts';
 import { associationRoutes } from './association.ts';
-import { infoPages } from './info-pages.ts';
 import { callRoutes } from './calls.ts';
+import { infoPages } from './info-pages.ts';
 
 /** A feature's routes: each module registers the relay paths and pages it plays. */
 export type FeatureRoutes = (app: FastifyInstance, sim: SimState) => void | Promise<void>;
