@@ -5,6 +5,8 @@
 import { rebaseLoopback, type Settings, validateSettings } from '../config/settings.ts';
 import type { Platform } from '../platform/ports.ts';
 import { startDeviceLayer } from './start.ts';
+// Feature modules that register their push handlers when loaded.
+import './tta.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
 

@@ -5,3 +5,6 @@ import '../pages/page_appels/PageAppels.ts';
 import '../pages/page_contacts/PageContacts.ts';
 import '../pages/page_clavier/PageClavier.ts';
 import '../pages/page_params/PageParams.ts';
+import '../pages/chat/Chat.ts';
+import '../pages/appel-entrant/AppelEntrant.ts';
+import '../pages/chat_satisfaction/ChatSatisfaction.ts';
