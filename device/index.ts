@@ -25,3 +25,6 @@ export async function bootDevice(): Promise<Platform> {
   await startDeviceLayer(p, s);
   return p;
 }
+export { callSomeone } from './calls.ts';
+export { searchNameTTA } from './contacts.ts';
+export { renderRecentCalls } from './recent-calls.ts';

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.ts';
+import { callRoutes } from './calls.ts';
 import { ttaRoutes } from './tta.ts';
 import { visioRoutes } from './visio.ts';
 
 /** A feature's routes: each module registers the relay paths and pages it plays. */
 export type FeatureRoutes = (app: FastifyInstance, sim: SimState) => void | Promise<void>;
 
-const features: FeatureRoutes[] = [ttaRoutes, visioRoutes];
+const features: FeatureRoutes[] = [callRoutes, ttaRoutes, visioRoutes];
 
 /** Registers every feature's routes on the simulator. */
 export async function registerFeatureRoutes(app: FastifyInstance, sim: SimState): Promise<void> {

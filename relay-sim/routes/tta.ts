@@ -103,6 +103,8 @@ export function correspondentSays(sim: SimState, text: string): boolean {
   const c = ttaOf(sim).current;
   if (!c || c.ended) return false;
   const numberField = c.direction === 'IN' ? 'calling_number' : 'called_number';
+  // The workbench shows the correspondent's side of the conversation from this note.
+  sim.note(`correspondant : ${text}`);
   return sim.push({
     message: text,
     additionalData: {

@@ -2,6 +2,8 @@ import { addPanel, api, el, onLog } from '../workbench.js';
 
 // Plays the correspondent of a text relay call: start an incoming call, type what the
 // correspondent says, hang up; or let the automatic correspondent answer by itself.
+const SAYS = 'correspondant : ';
+
 addPanel('Correspondant (transcription)', async (section) => {
   const number = el('input', { id: 'tta-number', value: '0611223344', inputmode: 'tel' });
   const line = el(
@@ -31,10 +33,8 @@ addPanel('Correspondant (transcription)', async (section) => {
     if (!say.value) return;
     const text = say.value;
     const r = await api('/sim/tta/say', { text });
-    if (r.delivered) {
-      line_('Correspondant', text);
-      say.value = '';
-    } else status.textContent = 'Aucune conversation en cours (ou aucun téléphone connecté).';
+    if (r.delivered) say.value = '';
+    else status.textContent = 'Aucune conversation en cours (ou aucun téléphone connecté).';
   };
   say.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.shiftKey) {
@@ -53,8 +53,8 @@ addPanel('Correspondant (transcription)', async (section) => {
       if (fields.action === 'send_msg') line_('Abonné', fields.msg ?? '');
       else status.textContent = `Le téléphone a envoyé ${fields.action}.`;
     }
-    if (entry.source === 'sim' && entry.text === 'push tta_msg' && auto.checked)
-      line_('Correspondant', '(automatique)');
+    if (entry.source === 'sim' && entry.text.startsWith(SAYS))
+      line_('Correspondant', entry.text.slice(SAYS.length));
   });
 
   section.append(

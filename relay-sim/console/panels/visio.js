@@ -2,6 +2,8 @@ import { addPanel, api, el, onLog } from '../workbench.js';
 
 // Incoming video relay calls, and the browser window the phone opens for a video call.
 addPanel('Appel vidéo (LSF / LPC)', (section) => {
+  // Only what the phone opens from now on: the log replays older entries when the page loads.
+  const since = Date.now();
   const number = el('input', { id: 'visio-number', value: '0611223344', inputmode: 'tel' });
   const mode = el(
     'select',
@@ -16,7 +18,7 @@ addPanel('Appel vidéo (LSF / LPC)', (section) => {
   };
   // The phone's system browser is played by a new window of the workbench.
   onLog((entry) => {
-    if (entry.source === 'phone' && entry.event.kind === 'browser') {
+    if (entry.source === 'phone' && entry.event.kind === 'browser' && entry.at >= since) {
       const url = entry.event.url;
       let address;
       try {

@@ -1,13 +1,21 @@
 import { html } from 'lit';
+import { renderRecentCalls } from '../../../device/recent-calls.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import './PageAppels.css';
 
-/** Root screen of the "Appels récents" tab. */
+/** Root screen of the "Appels récents" tab: the call log, newest first; a tap calls back. */
 export class PageAppels extends Screen {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar><ion-title role="heading" aria-level="1">Appels récents</ion-title></ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content>
+        <div id="liste_appels"></div>
+      </ion-content>`;
+  }
+
+  protected override loaded(): void {
+    renderRecentCalls();
   }
 }
 

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CALL_PATH, callSomeone } from '../../device/calls.ts';
+import { changeNetworkIcon } from '../../device/network.ts';
+import { get } from '../../device/store.ts';
+import { freshDevice, settle, testSettings } from './fixtures.ts';
+
+function popup(): HTMLElement {
+  return document.getElementById('choix_telephone') as HTMLElement;
+}
+
+function popupButtons(): string[] {
+  return [...popup().querySelectorAll('ion-button')].map((b) => b.textContent ?? '');
+}
+
+function press(label: string): void {
+  const button = [...popup().querySelectorAll('ion-button')].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no button ${label}`);
+  (button as HTMLElement).click();
+}
+
+function calledNumbers(fake: ReturnType<typeof freshDevice>): string[] {
+  return fake.requestsTo(CALL_PATH).map((r) => Object.fromEntries(r.fields).called_number);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
+});
+
+describe('call request', () => {
+  it.each([
+    [
+      'both lines: the mobile one calls, its key goes along',
+      { num_voip: '0970000001', num_mobile: '0600000001', key_mobile: 'km', versioncode: '12', type: 'TTA' },
+      ['12', '0600000001', 'TTA', 'km'],
+    ],
+    ['a 9-character home-gateway number alone', { num_voip: '097000000' }, ['null', '', 'LSF', 'null']],
+    [
+      'an 11-character mobile number falls back to the home gateway',
+      { num_voip: '0970000001', num_mobile: '06000000012' },
+      ['null', '0970000001', 'LSF', 'null'],
+    ],
+    [
+      'a 4-letter mode counts as none',
+      { num_mobile: '0600000001', type: 'LSFX' },
+      ['null', '0600000001', 'LSF', 'null'],
+    ],
+  ])('%s', async (_, store, [versioncode, calling, presta, key]) => {
+    const fake = freshDevice(store);
+    callSomeone('01 23 45 67 89');
+    await settle();
+    expect(fake.requestsTo(CALL_PATH).map((r) => r.fields)).toEqual([
+      [
+        ['k', testSettings.requestKey],
+        ['versioncode', versioncode],
+        ['calling_number', calling],
+        ['called_number', '01 23 45 67 89'],
+        ['presta_type', presta],
+        ['number_type', 'OUT'],
+        ['key', key],
+      ],
+    ]);
+    expect(fake.requestsTo(CALL_PATH)[0].request.method).toBe('POST');
+  });
+
+  it('logs an accepted call, newest first, with the number as sent', async () => {
+    freshDevice({ num_mobile: '0600000001' });
+    callSomeone('0611223344');
+    await settle();
+    callSomeone('06 22 33 44 55');
+    await settle();
+    const log = JSON.parse(get('appels') ?? '{}').appels;
+    expect(log.map((r: { tel: string; inout: string }) => [r.tel, r.inout])).toEqual([
+      ['06 22 33 44 55', 'OUT'],
+      ['0611223344', 'OUT'],
+    ]);
+    expect(log[0].timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(popup().hidden).toBe(true);
+  });
+});
+
+describe('network gate and chooser', () => {
+  it('refuses without a request while the indicator is red', async () => {
+    const fake = freshDevice();
+    changeNetworkIcon('red');
+    callSomeone('0611223344');
+    await settle();
+    expect(fake.requests).toHaveLength(0);
+    expect(popup().hidden).toBe(false);
+    expect(popup().textContent).toContain('Une erreur a eu lieu :');
+    expect(popup().textContent).toContain('Pas de réseau');
+    expect(popupButtons()).toEqual(['Annuler']);
+  });
+
+  it('lists several numbers in order with "Annuler", and calls only the one picked', async () => {
+    const fake = freshDevice();
+    callSomeone(['0611111111', '0622222222', '0633333333']);
+    expect(popup().textContent).toContain('Ce contact peut être contacté via plusieurs numéros,');
+    expect(popup().textContent).toContain('merci de choisir :');
+    expect(popupButtons()).toEqual(['0611111111', '0622222222', '0633333333', 'Annuler']);
+    expect(fake.requests).toHaveLength(0);
+    press('0622222222');
+    await settle();
+    expect(calledNumbers(fake)).toEqual(['0622222222']);
+    expect(popup().hidden).toBe(true);
+  });
+
+  it('checks the network again when a number is picked', async () => {
+    const fake = freshDevice();
+    callSomeone(['0611111111', '0622222222']);
+    changeNetworkIcon('red');
+    press('0611111111');
+    await settle();
+    expect(fake.requests).toHaveLength(0);
+    expect(popup().textContent).toContain('Pas de réseau');
+  });
+
+  it('"Annuler" closes the chooser; one number calls at once; no number does nothing', async () => {
+    const fake = freshDevice();
+    callSomeone(['0611111111', '0622222222']);
+    press('Annuler');
+    expect(popup().hidden).toBe(true);
+    callSomeone([]);
+    callSomeone(['0633333333']);
+    await settle();
+    expect(calledNumbers(fake)).toEqual(['0633333333']);
+  });
+});
+
+describe('answers', () => {
+  it.each([-1, '-2'])('a refusal (%j) shows its message as text and logs nothing', async (result) => {
+    const fake = freshDevice();
+    fake.answer(CALL_PATH, { json: { result, message: '<img src=x onerror="alert(1)">Crédit épuisé' } });
+    callSomeone('0611223344');
+    await settle();
+    expect(popup().querySelector('img')).toBeNull();
+    expect(popup().textContent).toContain('<img src=x onerror="alert(1)">Crédit épuisé');
+    expect(popupButtons()).toEqual(['Annuler']);
+    expect(get('appels')).toBeUndefined();
+  });
+
+  it('an access prefix with a mobile line dials prefix and number, and logs once', async () => {
+    const fake = freshDevice({ num_mobile: '0600000001' });
+    fake.answer(CALL_PATH, { json: { result: 2, indicatif: '3620' } });
+    callSomeone('0611223344');
+    await settle();
+    expect(fake.eventsOf('dial')).toEqual([{ kind: 'dial', number: '36200611223344' }]);
+    expect(JSON.parse(get('appels') ?? '{}').appels).toHaveLength(1);
+    expect(popup().hidden).toBe(true);
+  });
+
+  it('an access prefix without a mobile line asks to dial from the handset, and logs', async () => {
+    const fake = freshDevice({ num_voip: '0970000001' });
+    fake.answer(CALL_PATH, { json: { result: '2', indicatif: '3620' } });
+    callSomeone('0611223344');
+    await settle();
+    expect(fake.eventsOf('dial')).toEqual([]);
+    expect(popup().textContent).toContain(
+      'Vous devez composer le numéro depuis le combiné branché à votre Halvo',
+    );
+    expect(popupButtons()).toEqual(['Fermer']);
+    expect(JSON.parse(get('appels') ?? '{}').appels[0].tel).toBe('0611223344');
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, json: { result: 1 } }],
+    ['a body that is not JSON', { status: 200, text: '<html>' }],
+    ['a JSON list', { status: 200, json: [1] }],
+    ['no answer at all', 'fail' as const],
+  ])('%s shows and logs nothing', async (_, answer) => {
+    const fake = freshDevice();
+    fake.answer(CALL_PATH, answer);
+    callSomeone('0611223344');
+    await settle();
+    expect(get('appels')).toBeUndefined();
+    expect(popup().hidden).toBe(true);
+  });
+});

@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_PHOTO,
+  listContacts,
+  loadContacts,
+  matchCachedNumber,
+  normaliseNumber,
+  resetContacts,
+  searchNameTTA,
+} from '../../device/contacts.ts';
+import { get, set } from '../../device/store.ts';
+import type { PhoneContact } from '../../platform/ports.ts';
+import { freshDevice } from './fixtures.ts';
+
+/** A phone contact as the contacts store gives it. */
+function contact(id: number | string, displayName: string | null, phoneNumbers: string[], photo?: string) {
+  const c: PhoneContact = { id: String(id), displayName, phoneNumbers };
+  if (photo) c.photos = [photo];
+  return c;
+}
+
+function storedTable(): unknown[] {
+  return JSON.parse(get('phoneNumbers') ?? 'null');
+}
+
+beforeEach(() => {
+  freshDevice();
+  resetContacts();
+});
+
+describe('contacts table', () => {
+  it('puts the identifier first, nulls up to the record and the record at its identifier', () => {
+    listContacts([contact(5, 'Alice', ['06 11 22 33 44'])], 'android');
+    expect(storedTable()).toEqual(['5', null, null, null, null, [['Alice', ['0611223344'], DEFAULT_PHOTO]]]);
+  });
+
+  it('lets a later record overwrite an appended identifier, and keeps the photo', () => {
+    listContacts(
+      [contact(1, 'Bob', ['0102030405'], 'photo-b'), contact(0, 'Zoé', ['0600000000'])],
+      'android',
+    );
+    // Bob: "1" appended at 0, record at 1; Zoé: "0" appended at 2, her record replaces "1" at 0.
+    expect(storedTable()).toEqual([
+      [['Zoé', ['0600000000'], DEFAULT_PHOTO]],
+      [['Bob', ['0102030405'], 'photo-b']],
+      '0',
+    ]);
+  });
+
+  it('appends every identifier again when listing twice in one run, each record once at its place', () => {
+    const phone = [contact(2, 'Alice', ['0611223344']), contact(3, 'Bruno', ['0622334455'])];
+    listContacts(phone, 'android');
+    listContacts(phone, 'android');
+    const t = storedTable();
+    // "2" appended at 0, a null at 1, records at 2 and 3 ("3" was appended at 3, then replaced),
+    // then the second listing appends "2" and "3" again at 4 and 5.
+    expect(t).toEqual([
+      '2',
+      null,
+      [['Alice', ['0611223344'], DEFAULT_PHOTO]],
+      [['Bruno', ['0622334455'], DEFAULT_PHOTO]],
+      '2',
+      '3',
+    ]);
+  });
+
+  it('starts a new run from an empty table: the first listing rewrites the stored one', () => {
+    listContacts([contact(4, 'Alice', ['0611223344'])], 'android');
+    resetContacts();
+    listContacts([contact(0, 'Bruno', ['0622334455'])], 'android');
+    expect(storedTable()).toEqual([[['Bruno', ['0622334455'], DEFAULT_PHOTO]]]);
+  });
+
+  it('keeps the contacts added so far when a contact cannot be handled', () => {
+    const broken = contact(1, 'Bruno', []);
+    Object.defineProperty(broken, 'phoneNumbers', {
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    expect(() => listContacts([contact(0, 'Alice', ['0611223344']), broken], 'android')).toThrow();
+    expect(storedTable()).toEqual([[['Alice', ['0611223344'], DEFAULT_PHOTO]]]);
+  });
+
+  it('lists but does not cache a contact whose identifier cannot be a position', () => {
+    const groups = listContacts(
+      [contact('abc', 'Alice', ['0611223344']), contact('99999999', 'Bruno', ['0622334455'])],
+      'android',
+    );
+    expect(groups.flatMap((g) => g.entries.map((e) => e.name))).toEqual(['Alice', 'Bruno']);
+    expect(storedTable()).toEqual([]);
+  });
+});
+
+describe('listing', () => {
+  it('sorts by character code and groups by initial, the "0" group for the rest', () => {
+    const groups = listContacts(
+      [
+        contact(1, 'bernard', ['01']),
+        contact(2, 'Émile', ['02']),
+        contact(3, 'Zoé', ['03']),
+        contact(4, 'Bruno', ['04']),
+        contact(5, 'Alice', ['05']),
+        contact(6, '3M', ['06']),
+        contact(7, 'null', ['07']),
+        contact(8, null, ['08']),
+        contact(9, '', ['09']),
+      ],
+      'android',
+    );
+    expect(groups.map((g) => [g.initial, g.entries.map((e) => e.name)])).toEqual([
+      ['0', ['3M', 'Émile']],
+      ['A', ['Alice']],
+      ['B', ['Bruno', 'bernard']],
+      ['Z', ['Zoé']],
+    ]);
+  });
+
+  it('sorts and names by the formatted name on iOS', () => {
+    const a: PhoneContact = { id: '1', displayName: 'Zed', formattedName: 'Anna Zed', phoneNumbers: ['01'] };
+    const b: PhoneContact = { id: '2', displayName: 'Bob', formattedName: 'Bob Roy', phoneNumbers: ['02'] };
+    expect(listContacts([b, a], 'ios').flatMap((g) => g.entries.map((e) => e.name))).toEqual([
+      'Anna Zed',
+      'Bob Roy',
+    ]);
+  });
+
+  it('normalises, removes repeats and keeps an empty list when the first number is empty', () => {
+    const [group] = listContacts(
+      [
+        contact(1, 'Alice', ['06 11.22-33 44', '+33 6 11 22 33 44', '(+33)6-22-33-44-55', '0611223344']),
+        contact(2, 'Anne', ['', '0611223344']),
+      ],
+      'android',
+    );
+    expect(group.entries.map((e) => e.numbers)).toEqual([['0611223344', '0622334455'], []]);
+  });
+
+  it.each([
+    ['06 11 22 33 44', '0611223344'],
+    ['\t06.11-22(33)44\n', '0611223344'],
+    ['+33 (0)6 11', '00611'],
+    ['(+33) 6 11 22 33 44', '0611223344'],
+    ['+33+33', '0+33'],
+  ])('normalises %j to %j', (raw, expected) => {
+    expect(normaliseNumber(raw)).toBe(expected);
+  });
+
+  it('lists nothing and keeps the stored cache when the query fails', async () => {
+    const fake = freshDevice({ phoneNumbers: '[[["Alice",["0611223344"],"p"]]]' });
+    fake.contactsFail = true;
+    expect(await loadContacts()).toEqual([]);
+    expect(get('phoneNumbers')).toBe('[[["Alice",["0611223344"],"p"]]]');
+    expect(searchNameTTA('0611223344')).toBe('Alice');
+  });
+});
+
+describe('searchNameTTA', () => {
+  // The cached numbers as stored (a table from another build may hold any text).
+  const cached = [
+    [['Zéro', ['0611223344'], 'z.png']],
+    [['Plus', ['+33622334455'], 'p.png']],
+    [['Espacé', ['06 33 44 55 66'], 'e.png']],
+  ];
+
+  it.each([
+    ['rule 1: the same text', '0611223344', 'Zéro'],
+    ['rule 2: "+33" followed by the cached number', '+330611223344', 'Zéro'],
+    ['rule 3: "+33" and the cached number without its first character', '+33611223344', 'Zéro'],
+    ['rule 3 ignores the spaces of the cached number', '+33633445566', 'Espacé'],
+    ['rule 4: the cached "+33" form of a number', '0622334455', 'Plus'],
+    ['rule 4 ignores the spaces of the number', '06 22 33 44 55', 'Plus'],
+    ['rule 5: the number without its spaces', '06 11 22 33 44', 'Zéro'],
+    ['no contact holds it', '0700000000', undefined],
+  ])('matches a number taken as it is, %s', (_, number, name) => {
+    set('phoneNumbers', JSON.stringify(cached));
+    expect(matchCachedNumber(number)?.name).toBe(name);
+  });
+
+  it.each([
+    ['written with spaces', '06 11 22 33 44', 'Zéro'],
+    ['in the "+33" form', '+33 6 11 22 33 44', 'Zéro'],
+    ['in parentheses and dots, found by rule 4', '(+33) 6.22.33.44.55', 'Plus'],
+    ['with U+0004 at its end', '0611223344\u0004\u0004\u0004', 'Zéro'],
+    ['not in the cached spaced form', '+33633445566', ''],
+    ['that no contact holds', '0700000000', ''],
+  ])('names a number %s after normalising it', (_, number, name) => {
+    set('phoneNumbers', JSON.stringify(cached));
+    expect(searchNameTTA(number)).toBe(name);
+  });
+
+  it('gives the photo of the matching contact', () => {
+    set('phoneNumbers', JSON.stringify(cached));
+    expect(matchCachedNumber('0622334455')).toEqual({ name: 'Plus', photo: 'p.png' });
+  });
+
+  it('gives the last matching contact in the cache order, whatever the rule', () => {
+    set(
+      'phoneNumbers',
+      JSON.stringify([
+        '1',
+        [['Premier', ['+33611223344'], 'a']],
+        null,
+        [['Dernier', ['0611223344'], 'b']],
+        [['Autre', ['0799999999'], 'c']],
+      ]),
+    );
+    expect(searchNameTTA('0611223344')).toBe('Dernier');
+    expect(searchNameTTA('+33611223344')).toBe('Dernier');
+  });
+
+  it('answers from a table written by another run, and follows a rewritten table', () => {
+    set('phoneNumbers', JSON.stringify([[['Alice', ['0611223344'], 'a']]]));
+    expect(searchNameTTA('0611223344')).toBe('Alice');
+    listContacts([contact(0, 'Bruno', ['0611223344'])], 'android');
+    expect(searchNameTTA('0611223344')).toBe('Bruno');
+    set('phoneNumbers', JSON.stringify([[['Chloé', ['0611223344'], 'a']]]));
+    expect(searchNameTTA('0611223344')).toBe('Chloé');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '[[["Alice"'],
+    ['not a list', '{"0":[["Alice",["0611223344"],"a"]]}'],
+    ['records without a numbers list', '[[["Alice"]],[["Bob","0611223344"]],"0611223344",7,null]'],
+  ])('gives the empty name when the stored table is %s, and keeps it', (_, stored) => {
+    if (stored !== undefined) set('phoneNumbers', stored);
+    expect(searchNameTTA('0611223344')).toBe('');
+    expect(get('phoneNumbers')).toBe(stored);
+  });
+});
