@@ -42,9 +42,9 @@ describe('number grouping', () => {
 });
 
 describe('text relay action bodies', () => {
-  it.each([
-    ['no line', {}, [], []],
-    ['the mobile line only', { num_mobile: '0600000001' }, [['num_mobile', '0600000001']], []],
+  it.each<[string, Record<string, string>, Array<[string, string]>]>([
+    ['no line', {}, []],
+    ['the mobile line only', { num_mobile: '0600000001' }, [['num_mobile', '0600000001']]],
     [
       'both lines, home gateway first, an empty one sent as stored',
       { num_mobile: '0600000001', num_voip: '' },
@@ -52,10 +52,9 @@ describe('text relay action bodies', () => {
         ['num_voip', ''],
         ['num_mobile', '0600000001'],
       ],
-      [],
     ],
   ])('with %s', (_label, store, lines) => {
-    freshDevice(store as Record<string, string>);
+    freshDevice(store);
     for (const action of ['answer_call', 'reject_call', 'hangup_call'] as const) {
       expect(ttaActionFields(action, 'OUT')).toEqual([['action', action], ['number_type', 'OUT'], ...lines]);
     }
