@@ -141,17 +141,52 @@ export function setChatTitle(root: ParentNode, incoming: boolean, text: string):
   title.replaceChildren(icon, ` ${text}`);
 }
 
+let scrollPending: HTMLElement | null = null;
+
+/**
+ * Scrolls the chat's conversation area so that its end is visible, at the next frame: the
+ * layout is then done once for the frame instead of being forced at every message.
+ */
 function scrollToEnd(dialogue: HTMLElement): void {
-  const content = dialogue.closest('ion-content') as
-    | (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> })
-    | null;
-  if (content?.scrollToBottom) void content.scrollToBottom(0);
-  else dialogue.lastElementChild?.scrollIntoView?.({ block: 'end' });
+  const scroller = dialogue.closest<HTMLElement>('.chat-scroll') ?? dialogue;
+  if (scrollPending === scroller) return;
+  scrollPending = scroller;
+  const run = () => {
+    scrollPending = null;
+    scroller.scrollTop = scroller.scrollHeight;
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
 }
 
+/** Bubbles go in blocks of this many, so that the blocks out of view cost nothing to lay out. */
+export const BLOCK_SIZE = 20;
+
+function newBlock(): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'bloc-bulles';
+  return block;
+}
+
+/** Places a node at the end of the conversation, before the end notice. */
 function insert(dialogue: HTMLElement, state: Drawn, node: Node): void {
   if (state.endNotice?.parentNode === dialogue) dialogue.insertBefore(node, state.endNotice);
   else dialogue.append(node);
+}
+
+/** Appends bubbles: into the last block while it has room and nothing was drawn after it. */
+function appendBubbles(dialogue: HTMLElement, state: Drawn, bubbles: HTMLElement[]): void {
+  let i = 0;
+  while (i < bubbles.length) {
+    let last = state.endNotice?.parentNode === dialogue ? state.endNotice.previousElementSibling : dialogue.lastElementChild;
+    if (!last?.classList.contains('bloc-bulles') || last.childElementCount >= BLOCK_SIZE) {
+      last = newBlock();
+      insert(dialogue, state, last);
+    }
+    const room = BLOCK_SIZE - last.childElementCount;
+    last.append(...bubbles.slice(i, i + room));
+    i += room;
+  }
 }
 
 /**
@@ -169,29 +204,31 @@ export function refreshTTA(id: string): void {
   const list = arrayTTAenCours.records.get(id);
   if (!list) return;
   const state = stateOf(dialogue);
-  for (const line of state.transient) line.remove();
+  // After a grey line (rare) the whole conversation is drawn again, so that the blocks of
+  // bubbles come out exactly as a full drawing makes them.
+  const clean = state.transient.length === 0;
   state.transient = [];
-  if (state.exact && state.id === id && state.list === list && state.count <= list.length) {
-    const added = document.createDocumentFragment();
-    for (const [kind, text] of list.slice(state.count))
-      if (kind !== 'INFOS') added.append(bubble(kind, text));
-    insert(dialogue, state, added);
+  if (clean && state.exact && state.id === id && state.list === list && state.count <= list.length) {
+    const added: HTMLElement[] = [];
+    for (const [kind, text] of list.slice(state.count)) if (kind !== 'INFOS') added.push(bubble(kind, text));
+    appendBubbles(dialogue, state, added);
   } else {
     const root = screenOf(dialogue);
     const intro = root.querySelector('#dialogue_intro');
     root.querySelector('#dialogue_title')?.replaceChildren();
     intro?.replaceChildren();
-    const all = document.createDocumentFragment();
+    const all: HTMLElement[] = [];
     for (const [kind, second, third] of list) {
       if (kind === 'INFOS') {
         setChatTitle(root, second === 'entrant', third);
         intro?.replaceChildren(`Appel ${second} vers ${third}`);
       } else {
-        all.append(bubble(kind, second));
+        all.push(bubble(kind, second));
       }
     }
-    dialogue.replaceChildren(all);
+    dialogue.replaceChildren();
     if (state.endNotice) dialogue.append(state.endNotice);
+    appendBubbles(dialogue, state, all);
   }
   Object.assign(state, { id, list, count: list.length, exact: true });
   scrollToEnd(dialogue);
@@ -210,7 +247,7 @@ export function drawSentBubble(text: string): void {
   if (!dialogue) return;
   const state = stateOf(dialogue);
   const list = arrayTTAenCours.records.get(idAppelTTA);
-  insert(dialogue, state, bubble('OUT', text));
+  appendBubbles(dialogue, state, [bubble('OUT', text)]);
   // The bubble matches the store only when the chat shows the current conversation up to date.
   if (state.exact && state.id === idAppelTTA && state.list === list && state.count === list.length - 1)
     state.count = list.length;

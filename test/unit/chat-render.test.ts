@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   arrayTTAenCours,
+  BLOCK_SIZE,
   createConversationTTA,
   receiveTTA,
   refreshTTA,
@@ -57,6 +58,15 @@ describe('drawing a conversation', () => {
       'Correspondant : trois',
     ]);
     expect(fullDrawing('c1')).toEqual(incremental);
+  });
+
+  it('a long conversation drawn message by message matches a full drawing, blocks included', () => {
+    chatScreen();
+    createConversationTTA('long', 'OUT', '0611223344', '');
+    for (let i = 0; i < 2 * BLOCK_SIZE + 5; i++) receiveTTA(`m${i}`, String(i), 'long');
+    const incremental = shown();
+    expect(document.querySelectorAll('#dialogue .bloc-bulles')).toHaveLength(3);
+    expect(fullDrawing('long')).toEqual(incremental);
   });
 
   it('a grey refusal line is dropped by the next message; the end notice stays last', async () => {

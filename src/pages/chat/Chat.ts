@@ -22,10 +22,10 @@ export class Chat extends Screen {
           <ion-title><h1 id="dialogue_title" class="chat-title"></h1></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="chat-content">
+      <main class="chat-scroll">
         <p id="dialogue_intro" class="dialogue-intro"></p>
         <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation"></div>
-      </ion-content>
+      </main>
       <ion-footer>
         <form id="formChat" class="chat-form" @submit=${(e: Event) => this.presendTTA(e)}>
           <label class="visually-hidden" for="question">Votre message</label>

@@ -1,0 +1,191 @@
+/**
+ * Benchmark: time from a `tta_msg` push reaching the phone to its bubble being drawn, in a
+ * conversation of 1,000 messages, in Chromium slowed down 4x (CDP CPU throttling).
+ * Target: median under 16 ms (one frame).
+ *
+ * Run alone with `npx tsx bench/tta.bench.ts` (after `npx vite build`), or through the bench runner.
+ */
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { readSettings } from '../config/load.ts';
+import { buildSimulator } from '../relay-sim/server.ts';
+import type { SimData } from '../relay-sim/state.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const CONVERSATION = 1000;
+const SAMPLES = 60;
+const TARGET_MS = 16;
+
+export interface BenchResult {
+  name: string;
+  unit: string;
+  median: number;
+  p95: number;
+  max: number;
+  target: number;
+  pass: boolean;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/**
+ * Instrumentation of the page: when a tta_msg frame arrives, and when its bubble has been painted
+ * (the task after the next animation frame). Plain JavaScript text, so that no transpiler helper
+ * leaks into the page.
+ */
+const INSTRUMENT = `
+(() => {
+  window.__arrived = [];
+  window.__drawn = [];
+  window.__mutated = [];
+  const Native = window.WebSocket;
+  // Our listener is added in the constructor, before the app sets onmessage, so it runs first.
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('"tta_msg"')) window.__arrived.push(performance.now());
+      });
+    }
+  };
+  const afterPaint = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => window.__drawn.push(performance.now());
+    channel.port2.postMessage(null);
+  });
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (!r.target.closest || !r.target.closest('#dialogue')) continue;
+      for (const n of r.addedNodes) {
+        if (n.nodeType === 1 && n.classList.contains('bulle-correspondant')) {
+          window.__mutated.push(performance.now());
+          afterPaint();
+          return;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+export async function run(): Promise<BenchResult[]> {
+  const phoneDir = resolve(here, '../dist/phone');
+  if (!existsSync(phoneDir)) throw new Error('build the phone app first: npx vite build');
+  const data = JSON.parse(readFileSync(resolve(here, '../config/sim-data.json'), 'utf8')) as SimData;
+  const app = await buildSimulator({ settings: readSettings(), data, autoCorrespondent: false, phoneDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const call = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => {
+      localStorage.setItem('num_voip', '0970000001');
+      localStorage.setItem('key_halvo', 'hlvkey-demo-0001');
+    });
+    await page.addInitScript({ content: INSTRUMENT });
+    await page.goto(`${base}/phone/`);
+    await page.locator('ion-tab-button').first().waitFor();
+    await call('/sim/tta/incoming', { number: '0611223344', activity: '1' });
+    await page.getByRole('button', { name: 'Répondre' }).click();
+    await page.locator('#dialogue_intro').waitFor();
+
+    // A long conversation, filled at full speed.
+    for (let i = 0; i < CONVERSATION; i++) {
+      await call('/sim/tta/say', {
+        text: `Message ${i + 1} du correspondant, une phrase de longueur ordinaire.`,
+      });
+    }
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#dialogue .bulle').length >= n,
+      CONVERSATION,
+      {
+        timeout: 120000,
+      },
+    );
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const inDom: number[] = [];
+    const painted: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const before = await page.evaluate('window.__drawn.length');
+      await call('/sim/tta/say', { text: `Mesure ${i + 1} : bonjour, je vous entends bien.` });
+      await page.waitForFunction(`window.__drawn.length > ${before}`, undefined, { timeout: 10000 });
+      const [dom, paint] = (await page.evaluate(
+        '[window.__mutated.at(-1) - window.__arrived.at(-1), window.__drawn.at(-1) - window.__arrived.at(-1)]',
+      )) as [number, number];
+      inDom.push(dom);
+      painted.push(paint);
+      await page.waitForTimeout(50);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const count = await page.locator('#dialogue .bulle').count();
+    if (count !== CONVERSATION + SAMPLES)
+      throw new Error(`expected ${CONVERSATION + SAMPLES} bubbles, saw ${count}`);
+    const summary = (name: string, values: number[], target: number): BenchResult => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const median = quantile(sorted, 0.5);
+      return {
+        name,
+        unit: 'ms',
+        median: Number(median.toFixed(2)),
+        p95: Number(quantile(sorted, 0.95).toFixed(2)),
+        max: Number(sorted[sorted.length - 1].toFixed(2)),
+        target,
+        pass: median < target,
+      };
+    };
+    const where = `${CONVERSATION}-message conversation, CPU 4x slower`;
+    return [
+      summary(`tta_msg push to bubble drawn (painted), ${where}`, painted, TARGET_MS),
+      // The device layer's share: from the push frame to the bubble in the page, before the frame.
+      summary(`tta_msg push to bubble in the page, ${where}`, inDom, TARGET_MS / 2),
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+export default run;
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().then(
+    (results) => {
+      for (const r of results) {
+        console.log(
+          `${r.pass ? 'PASS' : 'FAIL'} ${r.name}: median ${r.median} ${r.unit}, p95 ${r.p95}, max ${r.max} (target < ${r.target})`,
+        );
+      }
+      process.exit(results.every((r) => r.pass) ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
