@@ -178,7 +178,10 @@ function insert(dialogue: HTMLElement, state: Drawn, node: Node): void {
 function appendBubbles(dialogue: HTMLElement, state: Drawn, bubbles: HTMLElement[]): void {
   let i = 0;
   while (i < bubbles.length) {
-    let last = state.endNotice?.parentNode === dialogue ? state.endNotice.previousElementSibling : dialogue.lastElementChild;
+    let last =
+      state.endNotice?.parentNode === dialogue
+        ? state.endNotice.previousElementSibling
+        : dialogue.lastElementChild;
     if (!last?.classList.contains('bloc-bulles') || last.childElementCount >= BLOCK_SIZE) {
       last = newBlock();
       insert(dialogue, state, last);

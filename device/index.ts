@@ -7,6 +7,7 @@ import type { Platform } from '../platform/ports.ts';
 import { startDeviceLayer } from './start.ts';
 // Feature modules that register their push handlers when loaded.
 import './tta.ts';
+import './visio.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
 

@@ -8,3 +8,5 @@ import '../pages/page_params/PageParams.ts';
 import '../pages/chat/Chat.ts';
 import '../pages/appel-entrant/AppelEntrant.ts';
 import '../pages/chat_satisfaction/ChatSatisfaction.ts';
+import '../pages/appel-entrant-visio/AppelEntrantVisio.ts';
+import '../pages/visio/PageVisio.ts';
