@@ -18,6 +18,12 @@ export const DEFAULT_PHOTO = 'assets/imgs/contact.png';
 
 const CACHE_KEY = 'phoneNumbers';
 
+/** Error handler of a contact picture: a photo that does not load gives way to the default one. */
+export function photoFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
+}
+
 /**
  * Identifiers beyond this are not cached: the table grows with nulls up to the identifier, and
  * an absurd one would make a table too large to serialise or store. Real phones stay far below.
@@ -45,13 +51,13 @@ export interface CachedMatch {
   photo: string;
 }
 
-const WHITE_SPACE = /\s/g;
-const PUNCTUATION = /[.\-()]/g;
+// White space, then dots, dashes and parentheses: removing them in one pass gives the same text.
+const REMOVED = /[\s.\-()]/g;
 const SPACES = / /g;
 
 /** Listing normalisation: white space, dots, dashes and parentheses out, the first "+33" becomes "0". */
 export function normaliseNumber(number: string): string {
-  return number.replace(WHITE_SPACE, '').replace(PUNCTUATION, '').replace('+33', '0');
+  return number.replace(REMOVED, '').replace('+33', '0');
 }
 
 /** Lookup normalisation: the listing's, then every U+0004 (padding left by decryption) removed. */
@@ -121,8 +127,8 @@ function putRecord(position: number, record: unknown): void {
 
 /**
  * Lists contacts as the contacts screen shows them and writes them into the cache: sorted by
- * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end,
- * or with the contacts added so far when a contact cannot be handled.
+ * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end
+ * (with the contacts added so far when a contact cannot be read).
  */
 export function listContacts(contacts: readonly PhoneContact[], os: OsKind): ContactGroup[] {
   const named: Array<{ contact: PhoneContact; name: string }> = [];
@@ -156,9 +162,12 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
       table.push(id);
       putRecord(position, [[name, entry.numbers, entry.photo]]);
     }
-  } finally {
-    writeTable();
+  } catch (error) {
+    // A contact the platform gave in a shape that cannot be read ends the listing there; the
+    // contacts listed so far stay, on the screen and in the stored table.
+    logFailure('contacts listing', error);
   }
+  writeTable();
   if (uncached > 0) logInfo(`contacts: ${uncached} contact(s) with an unusable identifier not cached`);
   return groups;
 }
@@ -166,8 +175,9 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
 function writeTable(): void {
   const text = JSON.stringify(table);
   set(CACHE_KEY, text);
-  // The table just written is the one in memory: index it without parsing the text back.
-  indexed = { text, index: buildIndex(table) };
+  // The table just written is the one in memory: the index is built from it, without parsing
+  // the text back, at the first lookup (a listing run makes no lookup of its own).
+  indexed = { text, index: null };
 }
 
 /**
@@ -204,7 +214,8 @@ interface Slot {
   match: CachedMatch;
 }
 
-let indexed: { text: string; index: NumberIndex } | null = null;
+/** The index of the stored text; `null` until needed when that text was written from `table`. */
+let indexed: { text: string; index: NumberIndex | null } | null = null;
 
 /** The records a reader uses: a list whose first element is a list with a numbers list. */
 function recordAt(element: unknown): { match: CachedMatch; numbers: unknown[] } | undefined {
@@ -236,7 +247,10 @@ function buildIndex(list: readonly unknown[]): NumberIndex {
 function currentIndex(): NumberIndex | undefined {
   const text = get(CACHE_KEY);
   if (text === undefined) return undefined;
-  if (indexed && indexed.text === text) return indexed.index;
+  if (indexed && indexed.text === text) {
+    indexed.index ??= buildIndex(table);
+    return indexed.index;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

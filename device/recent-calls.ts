@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit';
 import { callSomeone } from './calls.ts';
-import { DEFAULT_PHOTO, matchCachedNumber } from './contacts.ts';
+import { DEFAULT_PHOTO, matchCachedNumber, photoFallback } from './contacts.ts';
 import { get } from './store.ts';
 
 /**
@@ -100,8 +100,36 @@ export function storedRecords(): unknown[] | undefined {
 interface ListState {
   records: unknown[];
   labels: Map<string, string>;
+  /** The contacts cache text the drawn names came from. */
+  cache: string | undefined;
   shown: number;
   observer: IntersectionObserver | null;
+}
+
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return x.tel === y.tel && x.timestamp === y.timestamp && x.inout === y.inout;
+}
+
+/**
+ * How many records were prepended to the drawn log, when that is all that changed (writers only
+ * ever prepend); undefined when the list must be drawn again.
+ */
+function prependedCount(
+  previous: ListState,
+  records: unknown[],
+  labels: Map<string, string>,
+  cache: string | undefined,
+) {
+  const old = previous.records;
+  const added = records.length - old.length;
+  if (added < 0 || previous.cache !== cache) return undefined;
+  if ([...labels.keys()].join() !== [...previous.labels.keys()].join()) return undefined;
+  if (old.length > 0 && !(sameRecord(records[added], old[0]) && sameRecord(records.at(-1), old.at(-1))))
+    return undefined;
+  return added;
 }
 
 const states = new WeakMap<HTMLElement, ListState>();
@@ -110,7 +138,7 @@ function rowTemplate(row: RecentCallRow) {
   const icon = row.direction ? DIRECTION_ICONS[row.direction] : undefined;
   return html`<div class="appel" role="listitem">
     <button type="button" class="appel-bouton" @click=${() => row.number !== '' && callSomeone(row.number)}>
-      <img class="appel-photo" src=${row.photo} alt="" />
+      <img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
       <span class="appel-texte">
         <strong class="appel-nom">${row.name}</strong>
         <span class="appel-quand">${
@@ -128,17 +156,18 @@ function moreTemplate(state: ListState, list: HTMLElement) {
   >`;
 }
 
-/** Appends rows [from, to) as one chunk, drawn once and never re-rendered. */
-function appendChunk(list: HTMLElement, state: ListState, from: number, to: number): void {
+/** Adds rows [from, to) as one chunk, drawn once and never re-rendered, at the end or the start. */
+function appendChunk(list: HTMLElement, state: ListState, from: number, to: number, atStart = false): void {
   const rows = list.querySelector<HTMLElement>('.appels-lignes');
-  if (!rows) return;
+  if (!rows || to <= from) return;
   const chunk = document.createElement('div');
   chunk.className = 'appels-bloc';
   chunk.setAttribute('role', 'none');
   const templates = [];
   for (let i = from; i < to; i++) templates.push(rowTemplate(rowOf(state.records[i], state.labels)));
   render(templates, chunk);
-  rows.append(chunk);
+  if (atStart) rows.prepend(chunk);
+  else rows.append(chunk);
 }
 
 function drawFooter(list: HTMLElement, state: ListState): void {
@@ -172,7 +201,8 @@ export function drawMore(list: HTMLElement): void {
 
 /**
  * `appelsRecents`: renders the whole list from the store into `liste_appels`; does nothing
- * when that list does not exist. A re-render keeps drawn every row that was drawn before.
+ * when that list does not exist. A re-render keeps drawn every row that was drawn before; when
+ * calls were only prepended (same contacts cache, same day) it draws just those.
  */
 export function renderRecentCalls(now: number = Date.now()): void {
   const list = typeof document === 'undefined' ? null : document.getElementById('liste_appels');
@@ -185,7 +215,21 @@ export function renderRecentCalls(now: number = Date.now()): void {
     render(html`<p class="appels-vide">${NO_RECENT_CALLS}</p>`, list);
     return;
   }
-  const state: ListState = { records, labels: dayLabels(now), shown: 0, observer: null };
+  const labels = dayLabels(now);
+  const cache = get('phoneNumbers');
+  const added =
+    previous && list.querySelector('.appels-lignes')
+      ? prependedCount(previous, records, labels, cache)
+      : undefined;
+  if (previous && added !== undefined) {
+    // The usual case, a call just logged: draw the new rows only, above the others.
+    previous.records = records;
+    appendChunk(list, previous, 0, added, true);
+    previous.shown += added;
+    drawFooter(list, previous);
+    return;
+  }
+  const state: ListState = { records, labels, cache, shown: 0, observer: null };
   states.set(list, state);
   render(html`<div class="appels-lignes" role="list"></div><div class="appels-suite"></div>`, list);
   // lit keeps its own markers: empty the rows container from earlier chunks.

@@ -50,7 +50,7 @@ export class MyApp extends LitElement {
           <h2 id="auth_success_title">Identification réussie</h2>
           <ion-button expand="block">Continuer</ion-button>
         </div>
-        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-describedby="choix_telephone_message" hidden></div>
+        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
           <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
         </button>

@@ -9,12 +9,15 @@ function popup(): HTMLElement {
   return document.getElementById('choix_telephone') as HTMLElement;
 }
 
+// The popup's buttons, whichever element the shell draws them with.
+const BUTTONS = 'button, ion-button';
+
 function popupButtons(): string[] {
-  return [...popup().querySelectorAll('ion-button')].map((b) => b.textContent ?? '');
+  return [...popup().querySelectorAll(BUTTONS)].map((b) => b.textContent ?? '');
 }
 
 function press(label: string): void {
-  const button = [...popup().querySelectorAll('ion-button')].find((b) => b.textContent === label);
+  const button = [...popup().querySelectorAll(BUTTONS)].find((b) => b.textContent === label);
   if (!button) throw new Error(`no button ${label}`);
   (button as HTMLElement).click();
 }

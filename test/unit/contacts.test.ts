@@ -78,7 +78,11 @@ describe('contacts table', () => {
         throw new Error('unreadable');
       },
     });
-    expect(() => listContacts([contact(0, 'Alice', ['0611223344']), broken], 'android')).toThrow();
+    const groups = listContacts(
+      [contact(0, 'Alice', ['0611223344']), broken, contact(2, 'Chloé', ['01'])],
+      'android',
+    );
+    expect(groups.flatMap((g) => g.entries.map((e) => e.name))).toEqual(['Alice']);
     expect(storedTable()).toEqual([[['Alice', ['0611223344'], DEFAULT_PHOTO]]]);
   });
 

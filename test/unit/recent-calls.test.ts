@@ -10,6 +10,7 @@ import {
   NEXT_CHUNK,
   renderRecentCalls,
 } from '../../device/recent-calls.ts';
+import { addAppel, set } from '../../device/store.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const previousTz = process.env.TZ;
@@ -157,6 +158,19 @@ describe('appelsRecents', () => {
     freshDevice({ appels: log({ tel: 'nouveau' }, ...records) });
     renderRecentCalls();
     expect(rows().map((r) => r.name)).toEqual(['nouveau', ...records.map((r) => r.tel)]);
+  });
+
+  it('draws only the calls prepended since, and everything again when the contacts changed', () => {
+    freshDevice({ appels: log({ tel: '0611223344' }, { tel: '0622334455' }) });
+    renderRecentCalls();
+    const firstRow = list().querySelector('.appel');
+    addAppel('0633445566', 'IN');
+    renderRecentCalls();
+    expect(rows().map((r) => r.name)).toEqual(['0633445566', '0611223344', '0622334455']);
+    expect(list().querySelectorAll('.appel')[1]).toBe(firstRow);
+    set('phoneNumbers', JSON.stringify([[['Alice', ['0611223344'], 'a.png']]]));
+    renderRecentCalls();
+    expect(rows().map((r) => r.name)).toEqual(['0633445566', 'Alice', '0622334455']);
   });
 
   it.each([
