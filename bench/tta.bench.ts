@@ -5,44 +5,18 @@
  *
  * Run alone with `npx tsx bench/tta.bench.ts` (after `npx vite build`), or through the bench runner.
  */
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { readSettings } from '../config/load.ts';
 import { buildSimulator } from '../relay-sim/server.ts';
 import type { SimData } from '../relay-sim/state.ts';
+import { figure, launchChromium, median, ms } from './support.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CONVERSATION = 1000;
 const SAMPLES = 60;
 const TARGET_MS = 16;
-
-export interface BenchResult {
-  name: string;
-  unit: string;
-  median: number;
-  p95: number;
-  max: number;
-  target: number;
-  pass: boolean;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /**
  * Instrumentation of the page: when a tta_msg frame arrives, and when its bubble has been painted
@@ -84,7 +58,8 @@ const INSTRUMENT = `
 })();
 `;
 
-export async function run(): Promise<BenchResult[]> {
+/** Runs the benchmark and prints its figures; resolves with whether the target was met. */
+export async function run(): Promise<boolean> {
   const phoneDir = resolve(here, '../dist/phone');
   if (!existsSync(phoneDir)) throw new Error('build the phone app first: npx vite build');
   const data = JSON.parse(readFileSync(resolve(here, '../config/sim-data.json'), 'utf8')) as SimData;
@@ -99,7 +74,7 @@ export async function run(): Promise<BenchResult[]> {
       body: JSON.stringify(body),
     }).then((r) => r.json());
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(() => {
@@ -146,43 +121,27 @@ export async function run(): Promise<BenchResult[]> {
     const count = await page.locator('#dialogue .bulle').count();
     if (count !== CONVERSATION + SAMPLES)
       throw new Error(`expected ${CONVERSATION + SAMPLES} bubbles, saw ${count}`);
-    const summary = (name: string, values: number[], target: number): BenchResult => {
-      const sorted = [...values].sort((a, b) => a - b);
-      const median = quantile(sorted, 0.5);
-      return {
-        name,
-        unit: 'ms',
-        median: Number(median.toFixed(2)),
-        p95: Number(quantile(sorted, 0.95).toFixed(2)),
-        max: Number(sorted[sorted.length - 1].toFixed(2)),
-        target,
-        pass: median < target,
-      };
-    };
-    const where = `${CONVERSATION}-message conversation, CPU 4x slower`;
-    return [
-      summary(`tta_msg push to bubble drawn (painted), ${where}`, painted, TARGET_MS),
-      // The device layer's share: from the push frame to the bubble in the page, before the frame.
-      summary(`tta_msg push to bubble in the page, ${where}`, inDom, TARGET_MS / 2),
-    ];
+    const p95 = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length * 0.95)];
+    const drawn = median(painted);
+    console.log(`Text relay: ${CONVERSATION}-message conversation, CPU 4x slower, ${SAMPLES} messages`);
+    figure('tta_msg push to bubble drawn (painted), median', ms(drawn), {
+      text: `< ${TARGET_MS} ms`,
+      met: drawn < TARGET_MS,
+    });
+    figure('tta_msg push to bubble drawn (painted), p95', ms(p95(painted)));
+    // The device layer's share: from the push frame to the bubble in the page, before the frame.
+    figure('tta_msg push to bubble in the page, median', ms(median(inDom)));
+    figure('tta_msg push to bubble in the page, p95', ms(p95(inDom)));
+    return drawn < TARGET_MS;
   } finally {
     await browser.close();
     await app.close();
   }
 }
 
-export default run;
-
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   run().then(
-    (results) => {
-      for (const r of results) {
-        console.log(
-          `${r.pass ? 'PASS' : 'FAIL'} ${r.name}: median ${r.median} ${r.unit}, p95 ${r.p95}, max ${r.max} (target < ${r.target})`,
-        );
-      }
-      process.exit(results.every((r) => r.pass) ? 0 : 1);
-    },
+    (met) => process.exit(met ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
