@@ -28,6 +28,10 @@ const INSTRUMENT = `
   window.__arrived = [];
   window.__drawn = [];
   window.__mutated = [];
+  // The bench waits on this promise rather than polling the page every frame.
+  window.__arm = () => {
+    window.__next = new Promise((resolve) => { window.__armed = () => { window.__armed = null; resolve(); }; });
+  };
   const Native = window.WebSocket;
   // Our listener is added in the constructor, before the app sets onmessage, so it runs first.
   window.WebSocket = class extends Native {
@@ -40,7 +44,10 @@ const INSTRUMENT = `
   };
   const afterPaint = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => window.__drawn.push(performance.now());
+    channel.port1.onmessage = () => {
+      window.__drawn.push(performance.now());
+      if (window.__armed) window.__armed();
+    };
     channel.port2.postMessage(null);
   });
   new MutationObserver((records) => {
@@ -107,9 +114,11 @@ export async function run(): Promise<boolean> {
     const inDom: number[] = [];
     const painted: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
-      const before = await page.evaluate('window.__drawn.length');
+      await page.evaluate('window.__arm()');
       await call('/sim/tta/say', { text: `Mesure ${i + 1} : bonjour, je vous entends bien.` });
-      await page.waitForFunction(`window.__drawn.length > ${before}`, undefined, { timeout: 10000 });
+      await page.evaluate(
+        "Promise.race([window.__next, new Promise((_, fail) => setTimeout(() => fail(new Error('no bubble drawn')), 10000))])",
+      );
       const [dom, paint] = (await page.evaluate(
         '[window.__mutated.at(-1) - window.__arrived.at(-1), window.__drawn.at(-1) - window.__arrived.at(-1)]',
       )) as [number, number];
