@@ -250,3 +250,28 @@ test.describe('outgoing text call', () => {
     expect(await stored(page, 'appels')).toBeUndefined();
   });
 });
+
+test('with the system font doubled, the incoming call and the chat stay readable and usable', async ({
+  page,
+  sim,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await incomingCall(page, sim);
+  await page.screenshot({ path: 'test-results/appel-entrant-200.png' });
+  for (const name of ['Refuser', 'Répondre'])
+    await expect(page.getByRole('button', { name })).toBeInViewport();
+  const overflow = await page.evaluate(() => document.scrollingElement!.scrollWidth > window.innerWidth);
+  expect(overflow).toBe(false);
+  await answer(page);
+  await post(sim, '/sim/tta/say', {
+    text: 'Un message assez long pour passer sur plusieurs lignes du téléphone.',
+  });
+  await expect(page.locator('#dialogue .bulle-correspondant')).toHaveCount(1);
+  await expect(page.locator('#question')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/chat-200.png' });
+});
