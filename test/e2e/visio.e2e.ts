@@ -182,6 +182,21 @@ test.describe('outgoing video call and the video page', () => {
     await expect(page.locator('#reseau')).toBeVisible();
   });
 
+  test('the video page loads only web addresses', async ({ page, sim }) => {
+    await onTabs(page, sim);
+    await page.evaluate(() => {
+      (window as unknown as { ran: boolean }).ran = false;
+      return (
+        document.getElementById('root-nav') as unknown as {
+          setRoot: (t: string, p: unknown) => Promise<void>;
+        }
+      ).setRoot('page-visio', { params: { urltopopen: 'javascript:parent.ran=true' } });
+    });
+    await expect(page.locator('#frame_visio')).toHaveAttribute('src', 'about:blank');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { ran: boolean }).ran)).toBe(false);
+  });
+
   test('leaving the video page early stops its watch', async ({ page, sim }) => {
     await onTabs(page, sim);
     // Record the one-second periodic timers started from now on, and their cancellations.

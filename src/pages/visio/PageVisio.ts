@@ -7,6 +7,16 @@ import './visio.css';
 /** How often the frame's address is read for the end of the call. */
 export const END_WATCH_MS = 1000;
 
+/** A web page's address (http or https); anything else, such as a script address, loads nothing. */
+function webAddress(address: string | undefined): string {
+  try {
+    const url = new URL(address ?? '');
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}
+
 /**
  * The video call page inside the application: the relay server's page in a frame, nothing else.
  * When the frame reaches an address holding "endcall", the tab screen comes back.
@@ -28,7 +38,7 @@ export class PageVisio extends Screen {
     this.started = true;
     const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
     if (!frame) return;
-    frame.src = this.params.urltopopen ?? 'about:blank';
+    frame.src = webAddress(this.params.urltopopen);
     this.watch = setInterval(() => {
       if (this.frameAddress(frame).includes('endcall')) {
         this.stopWatch();
