@@ -83,7 +83,12 @@ export async function run(): Promise<boolean> {
 
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // A touch phone: taps leave no mouse pointer over the page to hit-test at every frame.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.addInitScript(() => {
       localStorage.setItem('num_voip', '0970000001');
       localStorage.setItem('key_halvo', 'hlvkey-demo-0001');
@@ -92,7 +97,7 @@ export async function run(): Promise<boolean> {
     await page.goto(`${base}/phone/`);
     await page.locator('ion-tab-button').first().waitFor();
     await call('/sim/tta/incoming', { number: '0611223344', activity: '1' });
-    await page.getByRole('button', { name: 'Répondre' }).click();
+    await page.getByRole('button', { name: 'Répondre' }).tap();
     await page.locator('#dialogue_intro').waitFor();
 
     // A long conversation, filled at full speed.
