@@ -7,6 +7,9 @@ import type { Platform } from '../platform/ports.ts';
 // In the phone build this module is replaced by a stand-in that holds nothing of the simulator.
 import { createSimulatedPlatform } from '../platform/simulated/index.ts';
 import { startDeviceLayer } from './start.ts';
+// Feature modules that register their push handlers when loaded.
+import './tta.ts';
+import './visio.ts';
 
 declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */

@@ -1,0 +1,23 @@
+import { answerVisio } from '../../../device/visio.ts';
+import { defineScreen } from '../../app/screen.ts';
+import { IncomingCallScreen } from '../appel-entrant/AppelEntrant.ts';
+
+/**
+ * The incoming video relay call (sign language or cued speech): "Répondre" hands the call to the
+ * system browser, "Refuser" tells the relay server; both return to the tab screen.
+ */
+export class AppelEntrantVisio extends IncomingCallScreen {
+  private call(): [string, string, string] {
+    return [this.params.idVisio ?? '', this.params.keyVisio ?? '', this.params.dmdVisio ?? ''];
+  }
+
+  protected sendRefusal(): void {
+    answerVisio('reject_call', this.shown, this.params.name ?? '', ...this.call());
+  }
+
+  protected answer(): void {
+    answerVisio('answer_call', this.shown, this.params.name ?? '', ...this.call());
+  }
+}
+
+defineScreen('AppelEntrantVisio', 'page-appel-entrant-visio', AppelEntrantVisio);

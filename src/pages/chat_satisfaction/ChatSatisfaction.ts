@@ -1,0 +1,30 @@
+import { html } from 'lit';
+import { satisfactionUrl } from '../../../device/tta.ts';
+import { setRoot } from '../../app/navigation.ts';
+import { defineScreen, Screen } from '../../app/screen.ts';
+import './chat-satisfaction.css';
+
+/** The relay server's satisfaction page of a conversation, embedded, with a way back to the tabs. */
+export class ChatSatisfaction extends Screen {
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-title role="heading" aria-level="1">Satisfaction</ion-title>
+          <ion-buttons slot="end">
+            <a href="#" class="fermer" @click=${(e: Event) => this.goToRootFermer(e)}>Fermer</a>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="satisfaction-content" .scrollY=${false}>
+        <iframe class="satisfaction-frame" title="Questionnaire de satisfaction"
+          src=${satisfactionUrl(this.params.relais_id ?? '')} referrerpolicy="no-referrer"></iframe>
+      </ion-content>`;
+  }
+
+  private goToRootFermer(event: Event): void {
+    event.preventDefault();
+    setRoot('StartPage');
+  }
+}
+
+defineScreen('ChatSatisfaction', 'page-chat-satisfaction', ChatSatisfaction);
