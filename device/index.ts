@@ -6,10 +6,11 @@ import { rebaseLoopback, type Settings, validateSettings } from '../config/setti
 import type { Platform } from '../platform/ports.ts';
 // In the phone build this module is replaced by a stand-in that holds nothing of the simulator.
 import { createSimulatedPlatform } from '../platform/simulated/index.ts';
+import { loadPushFeatures, setPushFeatures } from './push.ts';
 import { startDeviceLayer } from './start.ts';
-// Feature modules that register their push handlers when loaded.
-import './tta.ts';
-import './visio.ts';
+
+// The text and video call handlers register themselves when this module loads.
+setPushFeatures(() => import('./push-features.ts'));
 
 declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */
@@ -19,6 +20,7 @@ export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
 export { platform, settings } from './context.ts';
 export { loadRemoteConfig } from './remote-config.ts';
 export { addAppel, get, remove, set } from './store.ts';
+export { loadPushFeatures };
 
 /**
  * Chooses the platform from what the runtime is, then starts the device layer on it. The

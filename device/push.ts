@@ -44,6 +44,48 @@ export function normaliseData(raw: unknown): PushData {
   return out;
 }
 
+let featureLoader: (() => Promise<unknown>) | null = null;
+let featuresLoaded: Promise<void> | null = null;
+let featuresReady = false;
+const waiting: PushMessage[] = [];
+
+/**
+ * Names the module that registers the call and message handlers. It loads after the first
+ * screen (start-up does not wait for it); a message that arrives before waits in order.
+ */
+export function setPushFeatures(load: () => Promise<unknown>): void {
+  featureLoader = load;
+}
+
+/** Loads the push handlers now (idle time after start-up, or the first message). */
+export function loadPushFeatures(): Promise<void> {
+  featuresLoaded ??= (featureLoader ? featureLoader() : Promise.resolve()).then(
+    () => {
+      featuresReady = true;
+    },
+    (error: unknown) => {
+      // Without its handlers a message is only cleared; the next start tries again.
+      logFailure('push handlers', error);
+      featuresReady = true;
+    },
+  );
+  return featuresLoaded;
+}
+
+/** A message from the push service: dispatched at once, or in arrival order once the handlers are in. */
+export function receiveNotification(message: PushMessage): void {
+  if (featuresReady || !featureLoader) {
+    handleNotification(message);
+    return;
+  }
+  waiting.push(message);
+  if (waiting.length === 1) {
+    void loadPushFeatures().then(() => {
+      for (const queued of waiting.splice(0)) handleNotification(queued);
+    });
+  }
+}
+
 /** Dispatches one push message, then clears the notifications unless the handling stopped. */
 export function handleNotification(message: PushMessage): void {
   logState('push', 'Notification');
@@ -83,7 +125,7 @@ export function handleRegistration(token: string): void {
 export function setupPush(): void {
   const push = platform().push;
   push.onRegistration(handleRegistration);
-  push.onNotification(handleNotification);
+  push.onNotification(receiveNotification);
   push.onError((error) => {
     const kind = error instanceof Error ? error.message : String(error);
     console.log(`%c** Push Error : ${kind} **`, 'color: red');

@@ -1,4 +1,4 @@
-import { bootDevice, loadRemoteConfig } from '../device/index.ts';
+import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
 import './app/hardware-back.ts';
 import './app/MyApp.ts';
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const firstScreen = () => {
     if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
     performance.mark('velmo:first-screen');
+    void loadPushFeatures();
     connect();
     void loadRemoteConfig();
   };

@@ -154,3 +154,37 @@ describe('push dispatch', () => {
     expect(fake.eventsOf('clearNotifications')).toHaveLength(2);
   });
 });
+
+describe('messages that arrive before the call handlers are loaded', () => {
+  it('wait, then are handled in arrival order, each once', async () => {
+    const fake = freshDevice({ versioncode: '5' });
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const { registerPushEvent, receiveNotification, setPushFeatures } = await import('../../device/push.ts');
+    setPushFeatures(
+      () =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            registerPushEvent('essai', (data) => {
+              order.push(data.n);
+              return true;
+            });
+            resolve();
+          };
+        }),
+    );
+    receiveNotification(pushMessage({ event: 'essai', n: '1' }));
+    receiveNotification(pushMessage({ event: 'ping', activity: '2', pingvalue: 'p' }));
+    receiveNotification(pushMessage({ event: 'essai', n: '2' }));
+    await settle();
+    expect(order).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+    release();
+    await settle();
+    expect(order).toEqual(['1', '2']);
+    expect(fake.requestsTo(PING)).toHaveLength(1);
+    receiveNotification(pushMessage({ event: 'essai', n: '3' }));
+    expect(order).toEqual(['1', '2', '3']);
+    expect(fake.eventsOf('clearNotifications')).toHaveLength(4);
+  });
+});
