@@ -46,6 +46,3 @@ export async function bootDevice(): Promise<{ platform: Platform; connect: () =>
   await startDeviceLayer(p, s);
   return { platform: p, connect };
 }
-export { callSomeone } from './calls.ts';
-export { searchNameTTA } from './contacts.ts';
-export { renderRecentCalls } from './recent-calls.ts';
