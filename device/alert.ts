@@ -1,5 +1,5 @@
 import { platform } from './context.ts';
-import { alertDurationSeconds, get } from './store.ts';
+import { alertDurationSeconds, flashEnabled } from './store.ts';
 
 /** Period of the alert's beat. */
 export const BEAT_MS = 1750;
@@ -11,12 +11,6 @@ export const VIBRATION_PATTERN = [1000, 750];
 /** Whether beat n (counted from 1) vibrates: beats 1-10, 15-25 and 35-45. */
 export function beatVibrates(n: number): boolean {
   return (n >= 1 && n <= 10) || (n >= 15 && n <= 25) || (n >= 35 && n <= 45);
-}
-
-/** The flashlight may be used unless `flash` holds something other than "true" or the empty text. */
-function flashAllowed(): boolean {
-  const flash = get('flash');
-  return flash === undefined || flash === '' || flash === 'true';
 }
 
 /** One running alert. Each alert owns its timers, so an older one can never act on a newer one. */
@@ -84,7 +78,7 @@ export type AlertToken = object;
  */
 export function vibrateAndFlash(): AlertToken {
   current?.stop();
-  current = new Alert(flashAllowed(), alertDurationSeconds());
+  current = new Alert(flashEnabled(), alertDurationSeconds());
   return current;
 }
 

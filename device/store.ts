@@ -88,9 +88,10 @@ export function relayMode(): string {
   return type !== undefined && type.length === 3 ? type : 'LSF';
 }
 
-/** Whether the incoming-call alert flashes: on when absent or empty. */
+/** Whether the incoming-call alert flashes: on when "true", empty or absent; any other value is off. */
 export function flashEnabled(): boolean {
-  return values.get('flash') !== 'false';
+  const flash = values.get('flash');
+  return flash === undefined || flash === '' || flash === 'true';
 }
 
 /** The alert duration in seconds: 60 when absent, empty or not one of 30, 60, 90. */
