@@ -52,3 +52,34 @@ addPanel('Téléphone simulé', async (section) => {
   row('Version', version);
   section.append(grid);
 });
+
+// The relay mode is chosen on the subscriber site, which stores it on the phone; here the
+// workbench plays that part by writing the phone's store, then restarts the app so it reads it.
+addPanel('Mode de relais (Espace Abonné)', (section) => {
+  const frame = document.getElementById('phone');
+  const modes = {
+    '': 'non choisi (LSF)',
+    LSF: 'LSF — langue des signes',
+    LPC: 'LPC — langage parlé complété',
+    TTA: 'TTA — transcription',
+  };
+  const current = () => {
+    try {
+      return frame.contentWindow.localStorage.getItem('type') ?? '';
+    } catch {
+      return '';
+    }
+  };
+  const choice = el('select', { id: 'relay-mode' });
+  for (const [value, label] of Object.entries(modes)) choice.append(el('option', { value }, label));
+  frame.addEventListener('load', () => {
+    choice.value = current();
+  });
+  choice.addEventListener('change', () => {
+    const storage = frame.contentWindow.localStorage;
+    if (choice.value === '') storage.removeItem('type');
+    else storage.setItem('type', choice.value);
+    frame.contentWindow.location.reload();
+  });
+  section.append(el('label', { for: 'relay-mode' }, 'Mode des appels sortants'), choice);
+});
