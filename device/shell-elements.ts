@@ -84,7 +84,14 @@ export function setHangupShown(shown: boolean): void {
   if (button) button.hidden = !shown;
 }
 
-/** Announces a text through the shell's polite live region (for screen readers and braille displays). */
+/** How long an announcement stays in the live region once spoken. */
+export const ANNOUNCE_KEPT_MS = 5000;
+
+/**
+ * Announces a text through the shell's polite live region (for screen readers and braille
+ * displays). The text leaves the region a few seconds later, so that a user reading the page
+ * line by line does not come upon an old announcement.
+ */
 export function announce(text: string): void {
   const region = byId('annonce');
   if (!region) return;
@@ -92,5 +99,8 @@ export function announce(text: string): void {
   // A fresh text node after a tick makes screen readers announce repeated identical texts too.
   setTimeout(() => {
     region.textContent = text;
+    setTimeout(() => {
+      if (region.textContent === text) region.textContent = '';
+    }, ANNOUNCE_KEPT_MS);
   }, 50);
 }

@@ -39,9 +39,9 @@ export class MyApp extends LitElement {
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
           @click=${() => this.show_help_reseau()}>
           <h2 id="help_reseau_title">Réception réseau</h2>
-          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</p>
-          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</p>
-          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</p>
+          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
+          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
           <button type="button" class="shell-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
