@@ -110,7 +110,10 @@ test.describe('incoming call for a screen reader', () => {
   });
 });
 
-test('a double tap on a settings row opens its screen once', async ({ page, sim }) => {
+test('a double tap on a settings row opens its screen once; each screen entered takes the focus on its title', async ({
+  page,
+  sim,
+}) => {
   await openPhone(page, sim, LINE);
   await page.locator('ion-tab-button[tab="params"]').click();
   await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
@@ -118,6 +121,7 @@ test('a double tap on a settings row opens its screen once', async ({ page, sim 
   await expect(settingsScreen(page).getByRole('heading', { name: 'Aide', exact: true })).toBeVisible();
   await page.waitForTimeout(600);
   await expect(page.locator('#nav_params > .ion-page')).toHaveCount(2);
+  await expect(settingsScreen(page).getByRole('heading', { name: 'Aide', exact: true })).toBeFocused();
   await settingsScreen(page).locator('ion-back-button').click();
-  await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeFocused();
 });
