@@ -125,3 +125,17 @@ test('a double tap on a settings row opens its screen once; each screen entered 
   await settingsScreen(page).locator('ion-back-button').click();
   await expect(settingsScreen(page).getByRole('heading', { name: 'Paramètres' })).toBeFocused();
 });
+
+test('the tabs are reached and selected with the keyboard alone', async ({ page, sim }) => {
+  await openPhone(page, sim, LINE);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  const clavier = page.getByRole('tab', { name: 'Clavier' });
+  for (let i = 0; i < 12; i++) {
+    if (await clavier.evaluate((tab) => tab.matches(':focus-within'))) break;
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Clavier' })).toBeVisible();
+  await expect(clavier).toHaveAttribute('aria-selected', 'true');
+  expect(page.url()).not.toContain('#');
+});
