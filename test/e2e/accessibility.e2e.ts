@@ -107,6 +107,11 @@ test.describe('incoming call for a screen reader', () => {
     expect(answers).toHaveLength(1);
     // The announcement does not linger for someone reading the chat line by line.
     await expect(page.locator('#annonce')).toHaveText('', { timeout: 8000 });
+    // Writing when the correspondent hangs up: the closed field hands the focus to the next step.
+    await page.locator('#question').focus();
+    await post(sim, '/sim/tta/hangup', {});
+    await expect(page.locator('#question')).toBeDisabled();
+    await expect(page.getByRole('link', { name: 'Noter la conversation' })).toBeFocused();
   });
 });
 
