@@ -144,3 +144,16 @@ test('the tabs are reached and selected with the keyboard alone', async ({ page,
   await expect(clavier).toHaveAttribute('aria-selected', 'true');
   expect(page.url()).not.toContain('#');
 });
+
+test('calls becoming impossible on a weak network, and possible again, are announced', async ({
+  page,
+  sim,
+}) => {
+  await openPhone(page, sim, LINE);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  const region = page.locator('#annonce');
+  await sim.device({ network: '2g' });
+  await expect(region).toHaveText('Réception réseau : insuffisante, appels impossibles', { timeout: 3000 });
+  await sim.device({ network: 'wifi' });
+  await expect(region).toHaveText('Réception réseau : bonne (Wi-Fi)', { timeout: 3000 });
+});
