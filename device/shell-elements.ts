@@ -36,6 +36,8 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
       )}
     </div>`;
   render(template, popup);
+  if (popup.hidden)
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   popup.hidden = false;
   popup.setAttribute('aria-hidden', 'false');
   queueMicrotask(() => popup.querySelector<HTMLElement>('button')?.focus());
@@ -46,11 +48,19 @@ export function showErrorPopup(detail: string, buttonLabel: 'Annuler' | 'OK' | '
   showPopup(['Une erreur a eu lieu :', '', detail, ''], [{ label: buttonLabel }]);
 }
 
+/** The control that held the focus when the popup opened; it gets it back when the popup hides. */
+let returnFocus: HTMLElement | null = null;
+
+/** Hides the popup; the focus goes back where it was when the popup opened, if that is still shown. */
 export function hidePopup(): void {
   const popup = byId('choix_telephone');
   if (!popup) return;
+  const hadFocus = popup.contains(document.activeElement);
   popup.hidden = true;
   popup.setAttribute('aria-hidden', 'true');
+  const back = returnFocus;
+  returnFocus = null;
+  if (hadFocus && back?.isConnected) back.focus();
 }
 
 /** Hides the popup and empties it. */

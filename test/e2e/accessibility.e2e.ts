@@ -157,3 +157,29 @@ test('calls becoming impossible on a weak network, and possible again, are annou
   await sim.device({ network: 'wifi' });
   await expect(region).toHaveText('Réception réseau : bonne (Wi-Fi)', { timeout: 3000 });
 });
+
+test('a popup keeps the keyboard among its buttons; Escape closes it and gives the focus back', async ({
+  page,
+  sim,
+}) => {
+  await openPhone(page, sim, LINE);
+  await page.locator('ion-tab-button[tab="contacts"]').click();
+  const bernard = page.getByRole('button', { name: 'Bernard Petit' });
+  await expect(bernard).toBeVisible();
+  // Entries accept taps one second after they were listed.
+  await page.waitForTimeout(1100);
+  await bernard.focus();
+  await page.keyboard.press('Enter');
+  const popup = page.getByRole('alertdialog');
+  const buttons = popup.getByRole('button');
+  await expect(buttons).toHaveCount(4);
+  await expect(buttons.first()).toBeFocused();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  await expect(buttons.first()).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(buttons.last()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(popup).toBeHidden();
+  await expect(bernard).toBeFocused();
+  expect(await sim.requests('/app/relais-call.php')).toEqual([]);
+});
