@@ -1,6 +1,7 @@
 import type { ConnectionType } from '../platform/ports.ts';
 import { platform } from './context.ts';
 import { logFailure } from './log.ts';
+import { announce } from './shell-elements.ts';
 
 export type NetworkColour = 'green' | 'orange' | 'red';
 
@@ -44,12 +45,15 @@ export function isNetworkRed(): boolean {
 /** Shows the picture of a colour in `icon_reseau`; any other value changes nothing. */
 export function changeNetworkIcon(colour: string): void {
   if (colour !== 'green' && colour !== 'orange' && colour !== 'red') return;
+  const before = shownColour;
   shownColour = colour;
   const icon =
     typeof document === 'undefined'
       ? null
       : (document.getElementById('icon_reseau') as HTMLImageElement | null);
   if (!icon) return;
+  // Calls becoming impossible, or possible again, is told to those who cannot see the colour.
+  if (colour !== before && (colour === 'red' || before === 'red')) announce(COLOUR_LABELS[colour]);
   icon.src = PICTURES[colour];
   icon.alt = COLOUR_LABELS[colour];
   icon.dataset.colour = colour;

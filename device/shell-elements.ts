@@ -36,6 +36,8 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
       )}
     </div>`;
   render(template, popup);
+  if (popup.hidden)
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   popup.hidden = false;
   popup.setAttribute('aria-hidden', 'false');
   queueMicrotask(() => popup.querySelector<HTMLElement>('button')?.focus());
@@ -46,11 +48,19 @@ export function showErrorPopup(detail: string, buttonLabel: 'Annuler' | 'OK' | '
   showPopup(['Une erreur a eu lieu :', '', detail, ''], [{ label: buttonLabel }]);
 }
 
+/** The control that held the focus when the popup opened; it gets it back when the popup hides. */
+let returnFocus: HTMLElement | null = null;
+
+/** Hides the popup; the focus goes back where it was when the popup opened, if that is still shown. */
 export function hidePopup(): void {
   const popup = byId('choix_telephone');
   if (!popup) return;
+  const hadFocus = popup.contains(document.activeElement);
   popup.hidden = true;
   popup.setAttribute('aria-hidden', 'true');
+  const back = returnFocus;
+  returnFocus = null;
+  if (hadFocus && back?.isConnected) back.focus();
 }
 
 /** Hides the popup and empties it. */
@@ -84,7 +94,14 @@ export function setHangupShown(shown: boolean): void {
   if (button) button.hidden = !shown;
 }
 
-/** Announces a text through the shell's polite live region (for screen readers and braille displays). */
+/** How long an announcement stays in the live region once spoken. */
+export const ANNOUNCE_KEPT_MS = 5000;
+
+/**
+ * Announces a text through the shell's polite live region (for screen readers and braille
+ * displays). The text leaves the region a few seconds later, so that a user reading the page
+ * line by line does not come upon an old announcement.
+ */
 export function announce(text: string): void {
   const region = byId('annonce');
   if (!region) return;
@@ -92,5 +109,8 @@ export function announce(text: string): void {
   // A fresh text node after a tick makes screen readers announce repeated identical texts too.
   setTimeout(() => {
     region.textContent = text;
+    setTimeout(() => {
+      if (region.textContent === text) region.textContent = '';
+    }, ANNOUNCE_KEPT_MS);
   }, 50);
 }

@@ -95,6 +95,10 @@ function endConversation(firstLine: string): void {
       notice,
     );
   });
+  // The field or the hang-up button that held the focus is gone: the user's next step is here.
+  const active = document.activeElement;
+  if (!active || active === document.body || active.matches(':disabled') || active.id === 'raccrocherTTA')
+    document.querySelector<HTMLElement>('#dialogue .fin-conversation a')?.focus();
 }
 
 /** The user's hang-up: "hangup_call" in the current direction. */

@@ -2,6 +2,7 @@ import { html, LitElement } from 'lit';
 import { publishBridge, type ShellBridge } from '../../device/bridge.ts';
 import { runtimePermissionsGranted } from '../../device/identification.ts';
 import { COLOUR_LABELS } from '../../device/network.ts';
+import { hidePopup } from '../../device/shell-elements.ts';
 import { get } from '../../device/store.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction, shellActions } from './shell-actions.ts';
@@ -39,9 +40,9 @@ export class MyApp extends LitElement {
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
           @click=${() => this.show_help_reseau()}>
           <h2 id="help_reseau_title">Réception réseau</h2>
-          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</p>
-          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</p>
-          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</p>
+          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
+          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
           <button type="button" class="shell-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
@@ -62,6 +63,7 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
+    document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
     // The Android back button: close the popup on top, else go back in the visible stack.
     document.addEventListener('ionBackButton', (event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
@@ -71,6 +73,29 @@ export class MyApp extends LitElement {
     });
   }
 
+  /**
+   * While a popup is shown, Tab and Shift+Tab go round its buttons instead of reaching the screen
+   * under it; Escape closes the popups that the back button closes.
+   */
+  private keepFocusInDialog(event: KeyboardEvent): void {
+    const open = ['#choix_telephone', '#auth_success', '#help_reseau']
+      .map((selector) => this.querySelector<HTMLElement>(selector))
+      .find((dialog) => dialog && !dialog.hidden);
+    if (!open) return;
+    if (event.key === 'Escape' && open.id !== 'auth_success') {
+      event.preventDefault();
+      this.backButton();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const controls = Array.from(open.querySelectorAll<HTMLElement>('button, a[href]'));
+    if (controls.length === 0) return;
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const next = at === -1 ? 0 : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+    event.preventDefault();
+    controls[next].focus();
+  }
+
   private backButton(): void {
     if (this.ispopup) {
       this.show_help_reseau();
@@ -78,7 +103,7 @@ export class MyApp extends LitElement {
     }
     const popup = this.querySelector<HTMLElement>('#choix_telephone');
     if (popup && !popup.hidden) {
-      popup.hidden = true;
+      hidePopup();
       return;
     }
     const navs = Array.from(this.querySelectorAll<HTMLIonNavElement>('ion-nav')).filter(

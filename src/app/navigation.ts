@@ -33,12 +33,19 @@ export function pushScreen(from: Element, name: string, params: ScreenParams = {
   const nav = from.closest('ion-nav') as HTMLIonNavElement | null;
   if (!nav) return;
   if (!isScreen(name)) throw new Error(`unknown screen ${name}`);
+  // A double tap on a row would otherwise push its screen twice; one push per stack at a time.
+  if (pushing.has(nav)) return;
+  pushing.add(nav);
   void ensureScreen(name)
     .then((tag) => nav.push(tag, { params }))
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
-    );
+    )
+    .finally(() => pushing.delete(nav));
 }
+
+/** Stacks with a push under way. */
+const pushing = new WeakSet<HTMLIonNavElement>();
 
 /** The name of the active root screen (the last one set), or undefined before the first. */
 export function activeRootName(): string | undefined {

@@ -15,7 +15,7 @@ export function titleBar(title: string, back: boolean): TemplateResult {
           ? html`<ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>`
           : nothing
       }
-      <ion-title role="heading" aria-level="1">${title}</ion-title>
+      <ion-title size="small" role="heading" aria-level="1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

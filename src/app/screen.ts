@@ -14,7 +14,13 @@ export abstract class Screen extends LitElement {
 
   private readonly lifecycle: Array<[string, () => void]> = [
     ['ionViewWillEnter', () => this.willEnter()],
-    ['ionViewDidEnter', () => this.didEnter()],
+    [
+      'ionViewDidEnter',
+      () => {
+        this.didEnter();
+        this.focusOnEntry();
+      },
+    ],
     ['ionViewWillLeave', () => this.willLeave()],
     ['ionViewDidLeave', () => this.didLeave()],
     ['velmoTabEnter', () => this.tabEntered()],
@@ -51,6 +57,23 @@ export abstract class Screen extends LitElement {
   protected didLeave(): void {}
   /** Its tab was selected while it was that tab's current screen. */
   protected tabEntered(): void {}
+
+  /**
+   * Once entered, focus goes to the screen's title, so that a screen reader or a braille display
+   * starts reading the new screen instead of staying on the control that was tapped, now gone.
+   * Focus the screen itself placed (an incoming call's "Répondre") or a popup holds is kept.
+   */
+  private focusOnEntry(): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && (this.contains(active) || active.closest('[role$="dialog"]')))
+      return;
+    const heading =
+      this.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
+      this.querySelector<HTMLElement>('h2, [role="heading"]');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }
 }
 
 const names = new Map<string, string>();

@@ -267,11 +267,14 @@ test('with the system font doubled, the incoming call and the chat stay readable
   const overflow = await page.evaluate(() => document.scrollingElement!.scrollWidth > window.innerWidth);
   expect(overflow).toBe(false);
   await answer(page);
-  await post(sim, '/sim/tta/say', {
-    text: 'Un message assez long pour passer sur plusieurs lignes du téléphone.',
-  });
-  await expect(page.locator('#dialogue .bulle-correspondant')).toHaveCount(1);
+  for (let i = 0; i < 4; i++)
+    await post(sim, '/sim/tta/say', {
+      text: 'Un message assez long pour passer sur plusieurs lignes du téléphone.',
+    });
+  await expect(page.locator('#dialogue .bulle-correspondant')).toHaveCount(4);
   await expect(page.locator('#question')).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: 'Envoyer' })).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/chat-200.png' });
+  // The conversation outgrows its area: a keyboard or switch user must be able to scroll it.
+  await expectAccessible(page);
 });

@@ -19,7 +19,7 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await expect.poll(async () => (await sim.requests('/app/relais-ping.php')).length).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Appel entrant (texte)' }).click();
-  await expect(phone.getByText('Alice Martin')).toBeVisible();
+  await expect(phone.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
   await phone.getByRole('button', { name: 'Répondre' }).click();
   await page.getByLabel('Message du correspondant').fill('Bonjour, c’est Alice & co');
   await page.getByLabel('Message du correspondant').press('Enter');

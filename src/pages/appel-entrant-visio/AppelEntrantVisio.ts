@@ -15,8 +15,10 @@ export class AppelEntrantVisio extends IncomingCallScreen {
     answerVisio('reject_call', this.shown, this.params.name ?? '', ...this.call());
   }
 
-  protected answer(): void {
+  protected answer(): Promise<boolean> {
+    // Handed to the browser once: the screen is left at once.
     answerVisio('answer_call', this.shown, this.params.name ?? '', ...this.call());
+    return Promise.resolve(false);
   }
 }
 

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { type AlertToken, runningAlert, stopVibrateAndFlash } from '../../../device/alert.ts';
 import { groupPairs } from '../../../device/conversations.ts';
 import { showTheApp } from '../../../device/foreground.ts';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { announce, setIndicatorShown } from '../../../device/shell-elements.ts';
 import { addAppel } from '../../../device/store.ts';
 import { answerTTA } from '../../../device/tta.ts';
 import { setRoot } from '../../app/navigation.ts';
@@ -45,6 +45,8 @@ export abstract class IncomingCallScreen extends Screen {
   private alert: AlertToken | null = null;
   /** Set once the call is refused, so that a second tap or the timer sends nothing more. */
   private refused = false;
+  /** Set while an answer is on its way, so that a double tap answers once. */
+  private answering = false;
 
   override connectedCallback(): void {
     if (!this.created) {
@@ -67,6 +69,8 @@ export abstract class IncomingCallScreen extends Screen {
 
   protected override loaded(): void {
     this.focusAnswer();
+    // Focus on the button names only the button: the screen reader also hears who calls.
+    announce(`Appel entrant ... ${this.shown} souhaite communiquer avec vous`);
   }
 
   protected override willEnter(): void {
@@ -107,13 +111,22 @@ export abstract class IncomingCallScreen extends Screen {
   }
 
   repondre(): void {
-    if (this.refused) return;
+    if (this.refused || this.answering) return;
+    this.answering = true;
     this.stopAlertAndTimer();
-    this.answer();
+    void this.answer().then(
+      (again) => {
+        this.answering = !again;
+      },
+      () => {
+        this.answering = false;
+      },
+    );
   }
 
   protected abstract sendRefusal(): void;
-  protected abstract answer(): void;
+  /** Answers the call; gives whether it may be tried again (the relay server did not take it). */
+  protected abstract answer(): Promise<boolean>;
 }
 
 /** The incoming text relay call: "Répondre" opens the chat once the relay server accepts. */
@@ -122,8 +135,8 @@ export class AppelEntrant extends IncomingCallScreen {
     void answerTTA('reject_call', this.shown, this.params.name ?? '');
   }
 
-  protected answer(): void {
-    void answerTTA('answer_call', this.shown, this.params.name ?? '');
+  protected async answer(): Promise<boolean> {
+    return (await answerTTA('answer_call', this.shown, this.params.name ?? '')) !== 'accepted';
   }
 }
 

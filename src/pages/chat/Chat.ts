@@ -16,13 +16,15 @@ shellActions.correspondentHungUp = () => raccrocherTTAcorrespondant();
  * layer into `dialogue`.
  */
 export class Chat extends Screen {
+  private sending = false;
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-title><h1 id="dialogue_title" class="chat-title"></h1></ion-title>
+          <ion-title size="small"><h1 id="dialogue_title" class="chat-title"></h1></ion-title>
         </ion-toolbar>
       </ion-header>
-      <main class="chat-scroll">
+      <main class="chat-scroll" tabindex="0">
         <p id="dialogue_intro" class="dialogue-intro"></p>
         <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation"></div>
       </main>
@@ -71,10 +73,16 @@ export class Chat extends Screen {
   private presendTTA(event: Event): void {
     event.preventDefault();
     const field = this.querySelector<HTMLInputElement>('#question');
-    if (!field || field.value === '') return;
-    void sendTTA(field.value).then((outcome) => {
-      if (outcome === 'accepted') field.value = '';
-    });
+    if (!field || field.value === '' || this.sending) return;
+    // A double tap on "Envoyer" sends the message once.
+    this.sending = true;
+    void sendTTA(field.value)
+      .then((outcome) => {
+        if (outcome === 'accepted') field.value = '';
+      })
+      .finally(() => {
+        this.sending = false;
+      });
   }
 }
 

@@ -9,7 +9,7 @@ export class ChatSatisfaction extends Screen {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-title role="heading" aria-level="1">Satisfaction</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">Satisfaction</ion-title>
           <ion-buttons slot="end">
             <a href="#" class="fermer" @click=${(e: Event) => this.goToRootFermer(e)}>Fermer</a>
           </ion-buttons>

@@ -7,7 +7,7 @@ import './PageAppels.css';
 export class PageAppels extends Screen {
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar><ion-title role="heading" aria-level="1">Appels récents</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Appels récents</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <div id="liste_appels"></div>

@@ -26,7 +26,7 @@ export class PageClavier extends Screen {
   protected override render() {
     const empty = this.composed === '';
     return html`<ion-header>
-        <ion-toolbar><ion-title role="heading" aria-level="1">Clavier</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Clavier</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="clavier">

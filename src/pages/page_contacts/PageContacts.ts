@@ -7,7 +7,7 @@ import './PageContacts.css';
 export class PageContacts extends Screen {
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar><ion-title role="heading" aria-level="1">Contacts</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Contacts</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <div id="liste_contacts"></div>

@@ -27,7 +27,7 @@ export class PageDiagnostic extends Screen {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar><ion-title role="heading" aria-level="1">Diagnostic</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Diagnostic</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class="diagnostic">
         <ion-list lines="full">

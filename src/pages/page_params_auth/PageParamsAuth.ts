@@ -25,7 +25,7 @@ export class PageParamsAuth extends Screen {
         ? html`<ion-header>
           <ion-toolbar>
             <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
-            <ion-title role="heading" aria-level="2">Gestion des lignes</ion-title>
+            <ion-title size="small" role="heading" aria-level="2">Gestion des lignes</ion-title>
           </ion-toolbar>
         </ion-header>`
         : nothing

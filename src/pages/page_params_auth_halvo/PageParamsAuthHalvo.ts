@@ -16,7 +16,7 @@ export class PageParamsAuthHalvo extends Screen {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Retour"></ion-back-button></ion-buttons>
-          <ion-title role="heading" aria-level="1">Identification Halvo</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">Identification Halvo</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding auth-form">

@@ -16,32 +16,32 @@ export class SlidesPage extends Screen {
     return html`<ion-content class="slides-content" .scrollY=${false}>
       <main class="slides-pager" aria-roledescription="carrousel" aria-label="Présentation du service"
         @scroll=${() => this.onScroll()}>
-        <section class="slide" aria-roledescription="diapositive" aria-label="1 sur 5">
+        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="1 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-bienvenue.svg" alt="" />
           <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
           <p>Ce service permet aux abonnés en situation de handicap (sourds, malentendants, sourdaveugles,
             aphasiques) d'utiliser l'interprétation en Langue des Signes Française (LSF), le codage en Langage
             Parlé Complété (LPC) ou la Transcription automatique instantanée.</p>
         </section>
-        <section class="slide" aria-roledescription="diapositive" aria-label="2 sur 5">
+        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-transcription.svg" alt="" />
           <h1>Service d'interprétation en Transcription automatique instantanée</h1>
           <p>Pour vos appels entrants et sortants, vous êtes mis en relation avec un service de transcription
             automatique qui assure la conversation avec votre correspondant.</p>
         </section>
-        <section class="slide" aria-roledescription="diapositive" aria-label="3 sur 5">
+        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="3 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-lsf.svg" alt="" />
           <h1>Service d'interprétation en Langue des Signes Française</h1>
           <p>Pour vos appels entrants et sortants, un interprète en visio assure la conversation avec votre
             correspondant.</p>
         </section>
-        <section class="slide" aria-roledescription="diapositive" aria-label="4 sur 5">
+        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="4 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-lpc.svg" alt="" />
           <h1>Service de codage en Langage Parlé Complété</h1>
           <p>Pour vos appels entrants et sortants, un codeur en visio assure la conversation avec votre
             correspondant.</p>
         </section>
-        <section class="slide" aria-roledescription="diapositive" aria-label="5 sur 5">
+        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="5 sur 5">
           <p>Le service est inclus dans votre abonnement Velmo éligible, dans la limite de 3 heures par mois et par
             ligne. Il est ouvert du lundi au vendredi de 8h30 à 21h00 et le samedi de 8h30 à 13h00, hors jours
             fériés.</p>

@@ -33,7 +33,9 @@ export class StartPage extends Screen {
       )}
       <ion-tab-bar slot="bottom" selected-tab="appels">
         ${TABS.map(
-          (t) => html`<ion-tab-button tab=${t.tab} @click=${() => this.tabTapped(t.tab)}>
+          // The address makes the tab reachable with the keyboard (Ionic's tab is a link without
+          // one otherwise); Ionic selects the tab and never follows it.
+          (t) => html`<ion-tab-button tab=${t.tab} href="#" @click=${() => this.tabTapped(t.tab)}>
             <img class="tab-icon" src=${t.icon} alt="" />
             <ion-label>${t.title}</ion-label>
           </ion-tab-button>`,
