@@ -17,6 +17,17 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await expect(phone.locator('ion-tab-button')).toHaveCount(4);
   await expect(page.locator('#status')).toHaveText('Téléphone : connecté');
   await expect.poll(async () => (await sim.requests('/app/relais-ping.php')).length).toBeGreaterThan(0);
+  // The caller is named from the contacts cache, which the first listing of the contacts writes.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            (document.getElementById('phone') as HTMLIFrameElement).contentWindow as Window
+          ).localStorage.getItem('phoneNumbers') !== null,
+      ),
+    )
+    .toBe(true);
 
   await page.getByRole('button', { name: 'Appel entrant (texte)' }).click();
   await expect(phone.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
