@@ -52,8 +52,3 @@ export function withBridge(navigate: (b: ShellBridge) => void): void {
   if (bridge) navigate(bridge);
   else pending = navigate;
 }
-
-/** The published bridge, if any. */
-export function currentBridge(): ShellBridge | null {
-  return bridge;
-}

@@ -76,12 +76,10 @@ export abstract class Screen extends LitElement {
   }
 }
 
-const names = new Map<string, string>();
 const tags = new Map<string, string>();
 
 /** Defines a screen's element: its class name (the screen's name), its tag and its class. */
 export function defineScreen(name: string, tag: string, element: CustomElementConstructor): void {
-  names.set(tag, name);
   tags.set(name, tag);
   if (!customElements.get(tag)) customElements.define(tag, element);
 }
@@ -89,9 +87,4 @@ export function defineScreen(name: string, tag: string, element: CustomElementCo
 /** The tag of a screen whose module has loaded, or undefined. */
 export function tagOfDefined(name: string): string | undefined {
   return tags.get(name);
-}
-
-/** The screen name of an element, or undefined when it is not a defined screen. */
-export function screenNameOf(element: Element | null | undefined): string | undefined {
-  return element ? names.get(element.tagName.toLowerCase()) : undefined;
 }
