@@ -174,6 +174,24 @@ function insert(dialogue: HTMLElement, state: Drawn, node: Node): void {
   else dialogue.append(node);
 }
 
+/**
+ * Fills each block of bubbles up from the next ones, as a drawing in one go would have made
+ * them, once grey lines between blocks have been taken out. Only bubbles after the first gap move.
+ */
+function repackBlocks(dialogue: HTMLElement): void {
+  const blocks = Array.from(dialogue.children).filter((c) => c.classList.contains('bloc-bulles'));
+  for (let i = 0; i + 1 < blocks.length; i++) {
+    const block = blocks[i];
+    let next = i + 1;
+    while (block.childElementCount < BLOCK_SIZE && next < blocks.length) {
+      const first = blocks[next].firstElementChild;
+      if (first) block.append(first);
+      else next += 1;
+    }
+  }
+  for (const block of blocks) if (block.childElementCount === 0) block.remove();
+}
+
 /** Appends bubbles: into the last block while it has room and nothing was drawn after it. */
 function appendBubbles(dialogue: HTMLElement, state: Drawn, bubbles: HTMLElement[]): void {
   let i = 0;
@@ -207,11 +225,14 @@ export function refreshTTA(id: string): void {
   const list = arrayTTAenCours.records.get(id);
   if (!list) return;
   const state = stateOf(dialogue);
-  // After a grey line (rare) the whole conversation is drawn again, so that the blocks of
-  // bubbles come out exactly as a full drawing makes them.
-  const clean = state.transient.length === 0;
-  state.transient = [];
-  if (clean && state.exact && state.id === id && state.list === list && state.count <= list.length) {
+  // The next drawing drops the grey lines. They are taken out rather than the whole conversation
+  // drawn again, which a screen reader would read out once more from the top.
+  if (state.transient.length > 0) {
+    for (const line of state.transient) line.remove();
+    state.transient = [];
+    repackBlocks(dialogue);
+  }
+  if (state.exact && state.id === id && state.list === list && state.count <= list.length) {
     const added: HTMLElement[] = [];
     for (const [kind, text] of list.slice(state.count)) if (kind !== 'INFOS') added.push(bubble(kind, text));
     appendBubbles(dialogue, state, added);

@@ -75,6 +75,7 @@ describe('drawing a conversation', () => {
     chatScreen();
     createConversationTTA('c1', 'OUT', '0611223344', 'Alice');
     receiveTTA('bonjour', '1', 'c1');
+    const firstBubble = document.querySelector('#dialogue .bulle');
     fake.answer(TTA_ACTION_PATH, { status: 200, json: { result: 0 } });
     expect(await sendTTA('refusé')).toBe('refused');
     expect(document.querySelector('.ligne-refus')?.textContent).toBe(
@@ -83,6 +84,8 @@ describe('drawing a conversation', () => {
     expect(await sendTTA('accepté')).toBe('accepted');
     receiveTTA('suite', '2', 'c1');
     expect(document.querySelector('.ligne-refus')).toBeNull();
+    // The bubbles already shown stay the same nodes: a screen reader does not read them out again.
+    expect(document.querySelector('#dialogue .bulle')).toBe(firstBubble);
     const bubbles = () => [...document.querySelectorAll('#dialogue .bulle p')].map((p) => p.textContent);
     expect(bubbles()).toEqual(['Correspondant : bonjour', 'Vous : accepté', 'Correspondant : suite']);
     expect(arrayTTAenCours.records.get('c1')?.map((r) => r[0])).toEqual(['INFOS', 'IN', 'OUT', 'IN']);
