@@ -203,6 +203,31 @@ test.describe('incoming text call', () => {
   });
 });
 
+test('a send left unanswered by the network does not stop the user from sending again', async ({
+  page,
+  sim,
+}) => {
+  await incomingCall(page, sim);
+  await answer(page);
+  // The first send never gets an answer (the request is held, as on a network that dropped it).
+  let held = true;
+  await page.route('**/app/tta/action.php', async (route) => {
+    if (held) {
+      held = false;
+      return;
+    }
+    await route.continue();
+  });
+  await page.locator('#question').fill('Vous êtes là ?');
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await page.waitForTimeout(5500);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.locator('#dialogue .bulle-client p')).toHaveText(['Vous : Vous êtes là ?']);
+  const sends = (await actions(sim)).filter((fields) => fields[0]?.[1] === 'send_msg');
+  expect(sends).toHaveLength(1);
+});
+
 test.describe('outgoing text call', () => {
   test('dialled: the simulator announces it, the chat opens at once, the call is logged on acceptance', async ({
     page,

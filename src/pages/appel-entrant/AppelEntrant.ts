@@ -32,6 +32,9 @@ export function incomingCallTemplate(shown: string, refuser: () => void, repondr
   </ion-content>`;
 }
 
+/** How long an answer waits for the relay server before another tap may answer again. */
+const REANSWER_AFTER_MS = 5000;
+
 /**
  * Base of the incoming call screens: logs the call when created, refuses by itself after 30 s,
  * and when left stops its own call's alert and its timer.
@@ -114,11 +117,17 @@ export abstract class IncomingCallScreen extends Screen {
     if (this.refused || this.answering) return;
     this.answering = true;
     this.stopAlertAndTimer();
+    // An answer left without reply on a bad network must not keep "Répondre" dead for good.
+    const release = setTimeout(() => {
+      this.answering = false;
+    }, REANSWER_AFTER_MS);
     void this.answer().then(
       (again) => {
+        clearTimeout(release);
         this.answering = !again;
       },
       () => {
+        clearTimeout(release);
         this.answering = false;
       },
     );

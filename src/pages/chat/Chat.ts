@@ -10,6 +10,9 @@ import './chat.css';
 shellActions.hangUp = () => void raccrocherTTA();
 shellActions.correspondentHungUp = () => raccrocherTTAcorrespondant();
 
+/** How long a send waits for its answer before another tap may send again. */
+const RESEND_AFTER_MS = 5000;
+
 /**
  * The text relay conversation: the correspondent's messages and the user's, and the field in
  * which the user writes what the relay voices. The conversation itself is drawn by the device
@@ -74,13 +77,18 @@ export class Chat extends Screen {
     event.preventDefault();
     const field = this.querySelector<HTMLInputElement>('#question');
     if (!field || field.value === '' || this.sending) return;
-    // A double tap on "Envoyer" sends the message once.
+    // A double tap on "Envoyer" sends the message once; a request left unanswered on a bad
+    // network does not stop the user from sending again a few seconds later.
     this.sending = true;
+    const release = setTimeout(() => {
+      this.sending = false;
+    }, RESEND_AFTER_MS);
     void sendTTA(field.value)
       .then((outcome) => {
         if (outcome === 'accepted') field.value = '';
       })
       .finally(() => {
+        clearTimeout(release);
         this.sending = false;
       });
   }
