@@ -1,4 +1,5 @@
 import { LitElement } from 'lit';
+import { setIndicatorShown } from '../../device/shell-elements.ts';
 
 /** Named text parameters of a screen; a parameter not given reads as absent. */
 export type ScreenParams = Readonly<Record<string, string | undefined>>;
@@ -11,9 +12,17 @@ export type ScreenParams = Readonly<Record<string, string | undefined>>;
 export abstract class Screen extends LitElement {
   /** Parameters given when the screen was set as root or pushed. */
   params: ScreenParams = {};
+  /** Screens that need the whole display hide the network indicator while they are shown. */
+  protected readonly hidesIndicator: boolean = false;
 
   private readonly lifecycle: Array<[string, () => void]> = [
-    ['ionViewWillEnter', () => this.willEnter()],
+    [
+      'ionViewWillEnter',
+      () => {
+        if (this.hidesIndicator) setIndicatorShown(false);
+        this.willEnter();
+      },
+    ],
     [
       'ionViewDidEnter',
       () => {
@@ -21,7 +30,13 @@ export abstract class Screen extends LitElement {
         this.focusOnEntry();
       },
     ],
-    ['ionViewWillLeave', () => this.willLeave()],
+    [
+      'ionViewWillLeave',
+      () => {
+        if (this.hidesIndicator) setIndicatorShown(true);
+        this.willLeave();
+      },
+    ],
     ['ionViewDidLeave', () => this.didLeave()],
     ['velmoTabEnter', () => this.tabEntered()],
   ];

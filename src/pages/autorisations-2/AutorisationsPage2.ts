@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { askBatteryExemption } from '../../../device/walkthrough.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
@@ -7,6 +6,7 @@ import '../autorisations/autorisations.css';
 
 /** Walkthrough step 2 of 3: exemption from battery optimisation. */
 export class AutorisationsPage2 extends Screen {
+  protected override readonly hidesIndicator = true;
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
@@ -18,14 +18,6 @@ export class AutorisationsPage2 extends Screen {
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   askPermissions(): void {

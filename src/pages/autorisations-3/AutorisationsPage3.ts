@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { askRuntimePermissions, walkthroughAsks } from '../../../device/walkthrough.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
@@ -7,6 +6,7 @@ import '../autorisations/autorisations.css';
 
 /** Walkthrough step 3 of 3: contacts, microphone and camera. */
 export class AutorisationsPage3 extends Screen {
+  protected override readonly hidesIndicator = true;
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
@@ -29,14 +29,6 @@ export class AutorisationsPage3 extends Screen {
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   askPermissions(): void {

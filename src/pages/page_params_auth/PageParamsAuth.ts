@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { logFailure } from '../../../device/log.ts';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { get } from '../../../device/store.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
@@ -11,6 +10,7 @@ import './PageParamsAuth.css';
  * associated, to its status screen. Root after the slides, or pushed from the settings tab.
  */
 export class PageParamsAuth extends Screen {
+  protected override readonly hidesIndicator = true;
   private readonly numGeographique = get('num_geographique');
   private readonly numVoip = get('num_voip');
   private readonly numMobile = get('num_mobile');
@@ -64,14 +64,6 @@ export class PageParamsAuth extends Screen {
     // The root stack only ever gets the hub as its root (after the slides); inside a tab's stack
     // it is pushed above the settings hub. Ionic's own stack is not settled before the transition ends.
     this.hasBack = (this.closest('ion-nav') as HTMLElement | null)?.id !== 'root-nav';
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   goToAuthHalvo(): void {

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { checkAuth, initializeAuthForm } from '../../../device/association.ts';
 import { openSubscriberPage } from '../../../device/links.ts';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-forms.css';
 
@@ -9,6 +8,7 @@ type FormState = 'ready' | 'waiting' | 'done';
 
 /** The Halvo line association form: subscriber login and password. */
 export class PageParamsAuthHalvo extends Screen {
+  protected override readonly hidesIndicator = true;
   private state: FormState = 'ready';
 
   protected override render() {
@@ -40,14 +40,6 @@ export class PageParamsAuthHalvo extends Screen {
 
   protected override loaded(): void {
     initializeAuthForm();
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   private field(id: string): string {

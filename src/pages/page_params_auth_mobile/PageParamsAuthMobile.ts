@@ -1,11 +1,11 @@
 import { html } from 'lit';
 import { chekKeyTS, initializeAuthForm, sendMobileNumberTS } from '../../../device/association.ts';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-forms.css';
 
 /** The mobile line association form: the number, then the code received by SMS. */
 export class PageParamsAuthMobile extends Screen {
+  protected override readonly hidesIndicator = true;
   private numberLocked = false;
   private codeStep = false;
 
@@ -39,14 +39,6 @@ export class PageParamsAuthMobile extends Screen {
 
   protected override loaded(): void {
     initializeAuthForm();
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   private field(id: string): string {

@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 
@@ -10,6 +9,7 @@ const SLIDE_COUNT = 5;
  * one leading to the line association hub.
  */
 export class SlidesPage extends Screen {
+  protected override readonly hidesIndicator = true;
   private current = 0;
 
   protected override render() {
@@ -58,14 +58,6 @@ export class SlidesPage extends Screen {
         )}
       </nav>
     </ion-content>`;
-  }
-
-  protected override willEnter(): void {
-    setIndicatorShown(false);
-  }
-
-  protected override willLeave(): void {
-    setIndicatorShown(true);
   }
 
   private pager(): HTMLElement | null {
