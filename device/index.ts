@@ -6,7 +6,7 @@ import { rebaseLoopback, type Settings, validateSettings } from '../config/setti
 import type { Platform } from '../platform/ports.ts';
 // In the phone build this module is replaced by a stand-in that holds nothing of the simulator.
 import { createSimulatedPlatform } from '../platform/simulated/index.ts';
-import { loadPushFeatures, setPushFeatures } from './push.ts';
+import { loadPushFeatures, setPushFeatures } from './push/dispatch.ts';
 import { startDeviceLayer } from './start.ts';
 
 // The text and video call handlers register themselves when this module loads.
@@ -16,10 +16,10 @@ declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */
 declare const __VELMO_NATIVE_BUILD__: boolean;
 
-export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
-export { platform, settings } from './context.ts';
-export { loadRemoteConfig } from './remote-config.ts';
-export { addAppel, get, remove, set } from './store.ts';
+export { publishBridge, type ShellBridge, withBridge } from './core/bridge.ts';
+export { platform, settings } from './core/context.ts';
+export { addAppel, get, remove, set } from './core/store.ts';
+export { loadRemoteConfig } from './lines/remote-config.ts';
 export { loadPushFeatures };
 
 /**

@@ -1,10 +1,10 @@
 import type { Settings } from '../config/settings.ts';
 import type { Platform } from '../platform/ports.ts';
-import { platform, setContext } from './context.ts';
-import { logState } from './log.ts';
-import { startNetworkPoll } from './network.ts';
-import { setupPush } from './push.ts';
-import { loadStore } from './store.ts';
+import { startNetworkPoll } from './calls/network.ts';
+import { platform, setContext } from './core/context.ts';
+import { logState } from './core/log.ts';
+import { loadStore } from './core/store.ts';
+import { setupPush } from './push/dispatch.ts';
 
 /** Second handler of the device-ready event: status bar, then the network poll. */
 export function onDeviceReady(): void {

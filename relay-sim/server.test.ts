@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../config/load.ts';
-import { decryptData, deriveKeyHex } from '../device/crypto.ts';
+import { decryptData, deriveKeyHex } from '../device/push/crypto.ts';
 import { buildSimulator } from './server.ts';
 import type { SimData } from './state.ts';
 

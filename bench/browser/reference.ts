@@ -5,7 +5,7 @@
  * It is the baseline the benchmark measures the real modules against, and checks them by.
  */
 import { html, render } from 'lit';
-import { get, set } from '../../device/store.ts';
+import { get, set } from '../../device/core/store.ts';
 import type { PhoneContact } from '../../platform/ports.ts';
 
 const DEFAULT_PHOTO = 'assets/imgs/contact.png';

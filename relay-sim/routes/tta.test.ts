@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/load.ts';
-import { decryptData } from '../../device/crypto.ts';
+import { decryptData } from '../../device/push/crypto.ts';
 import { payloadKeyHex } from '../crypto.ts';
 import { buildSimulator } from '../server.ts';
 import type { PushOrder, SimData } from '../state.ts';

@@ -1,9 +1,8 @@
 import { html, LitElement } from 'lit';
-import { publishBridge, type ShellBridge } from '../../device/bridge.ts';
-import { runtimePermissionsGranted } from '../../device/identification.ts';
-import { COLOUR_LABELS } from '../../device/network.ts';
-import { hidePopup } from '../../device/shell-elements.ts';
-import { get } from '../../device/store.ts';
+import { COLOUR_LABELS } from '../../device/calls/index.ts';
+import { get, publishBridge, type ShellBridge } from '../../device/core/index.ts';
+import { runtimePermissionsGranted } from '../../device/settings/index.ts';
+import { hidePopup } from '../../device/shell/index.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction, shellActions } from './shell-actions.ts';
 

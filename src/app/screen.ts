@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { setIndicatorShown } from '../../device/shell-elements.ts';
+import { setIndicatorShown } from '../../device/shell/index.ts';
 
 /** Named text parameters of a screen; a parameter not given reads as absent. */
 export type ScreenParams = Readonly<Record<string, string | undefined>>;

@@ -1,4 +1,4 @@
-import { setHangupShown } from '../../device/shell-elements.ts';
+import { setHangupShown } from '../../device/shell/index.ts';
 
 /**
  * What the shell's hang-up button and the correspondent's hang-up do. The text relay feature

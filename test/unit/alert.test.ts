@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { set } from '../../device/core/store.ts';
 import {
   beatVibrates,
   resetAlert,
   runningAlert,
   stopVibrateAndFlash,
   vibrateAndFlash,
-} from '../../device/alert.ts';
-import { set } from '../../device/store.ts';
+} from '../../device/settings/alert.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { freshDevice } from './fixtures.ts';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { get } from '../../device/core/store.ts';
 import {
   checkAuth,
   chekKeyTS,
   initializeAuthForm,
   sendMobileNumberTS,
   storeHalvoLine,
-} from '../../device/association.ts';
-import { handleRegistration } from '../../device/push.ts';
-import { setHalvoAuthAddress } from '../../device/remote-config.ts';
-import { get } from '../../device/store.ts';
+} from '../../device/lines/association.ts';
+import { setHalvoAuthAddress } from '../../device/lines/remote-config.ts';
+import { handleRegistration } from '../../device/push/dispatch.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const AUTH = 'https://gateway.example/auth';

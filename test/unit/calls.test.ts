@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CALL_PATH, callSomeone } from '../../device/calls.ts';
-import { changeNetworkIcon } from '../../device/network.ts';
-import { get } from '../../device/store.ts';
+import { CALL_PATH, callSomeone } from '../../device/calls/calls.ts';
+import { changeNetworkIcon } from '../../device/calls/network.ts';
+import { get } from '../../device/core/store.ts';
 import { freshDevice, settle, testSettings } from './fixtures.ts';
 
 function popup(): HTMLElement {

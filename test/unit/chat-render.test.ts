@@ -8,9 +8,9 @@ import {
   refreshTTA,
   resetConversations,
   takePendingRefresh,
-} from '../../device/conversations.ts';
-import { raccrocherTTAcorrespondant, sendTTA } from '../../device/tta.ts';
-import { TTA_ACTION_PATH } from '../../device/tta-actions.ts';
+} from '../../device/tta/conversations.ts';
+import { raccrocherTTAcorrespondant, sendTTA } from '../../device/tta/tta.ts';
+import { TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
 import { freshDevice, recordingBridge } from './fixtures.ts';
 
 /** A chat screen's elements, as the chat draws them. */

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALL_PATH } from '../../device/calls.ts';
-import { resetContacts } from '../../device/contacts.ts';
-import { ENTRIES_PER_STEP, FIRST_ENTRIES, showContacts, TAP_DELAY_MS } from '../../device/contacts-list.ts';
+import { CALL_PATH } from '../../device/calls/calls.ts';
+import { resetContacts } from '../../device/calls/contacts.ts';
+import {
+  ENTRIES_PER_STEP,
+  FIRST_ENTRIES,
+  showContacts,
+  TAP_DELAY_MS,
+} from '../../device/calls/contacts-list.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 function setUp(contacts: Array<{ id: string; displayName: string; phoneNumbers: string[] }>, store = {}) {

@@ -7,8 +7,8 @@ import {
   normaliseNumber,
   resetContacts,
   searchNameTTA,
-} from '../../device/contacts.ts';
-import { get, set } from '../../device/store.ts';
+} from '../../device/calls/contacts.ts';
+import { get, set } from '../../device/core/store.ts';
 import type { PhoneContact } from '../../platform/ports.ts';
 import { freshDevice } from './fixtures.ts';
 

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptData, deriveKeyHex, payloadKey, replaceAll } from '../../device/crypto.ts';
+import { decryptData, deriveKeyHex, payloadKey, replaceAll } from '../../device/push/crypto.ts';
 import { freshDevice, testSettings } from './fixtures.ts';
 
 const KEY = deriveKeyHex('s4lt0dev7relais9x', 'line-key');

@@ -1,10 +1,10 @@
 import { readSettings } from '../../config/load.ts';
 import type { Settings } from '../../config/settings.ts';
-import { publishBridge, type ShellBridge } from '../../device/bridge.ts';
-import { setContext } from '../../device/context.ts';
-import { resetNetwork } from '../../device/network.ts';
-import { resetPush } from '../../device/push.ts';
-import { resetStore } from '../../device/store.ts';
+import { resetNetwork } from '../../device/calls/network.ts';
+import { publishBridge, type ShellBridge } from '../../device/core/bridge.ts';
+import { setContext } from '../../device/core/context.ts';
+import { resetStore } from '../../device/core/store.ts';
+import { resetPush } from '../../device/push/dispatch.ts';
 import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PushMessage } from '../../platform/ports.ts';
 

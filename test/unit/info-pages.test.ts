@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { setContext } from '../../device/context.ts';
+import { setContext } from '../../device/core/context.ts';
 import {
   FRAMEWORKS,
   LICENCE_TEXTS,
@@ -11,7 +11,7 @@ import {
   reportedVersionNumber,
   supportPageAddress,
   underBase,
-} from '../../device/info-pages.ts';
+} from '../../device/info/info-pages.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { freshDevice, testSettings } from './fixtures.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clearNumHalvo, clearNumMobile } from '../../device/removal.ts';
-import { get } from '../../device/store.ts';
-import { allowanceText, barWidth, lineUsage, usageText } from '../../device/usage.ts';
+import { get } from '../../device/core/store.ts';
+import { clearNumHalvo, clearNumMobile } from '../../device/lines/removal.ts';
+import { allowanceText, barWidth, lineUsage, usageText } from '../../device/lines/usage.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const USAGE = {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { get } from '../../device/core/store.ts';
+import { PLATFORM_QUERY_LIMIT_MS } from '../../device/core/timeouts.ts';
 import {
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
   coverCount,
   PERMISSION_KEYS,
   resetPermissionChecks,
-} from '../../device/permissions.ts';
-import { get } from '../../device/store.ts';
-import { PLATFORM_QUERY_LIMIT_MS } from '../../device/timeouts.ts';
+} from '../../device/settings/permissions.ts';
 import {
   askBatteryExemption,
   askRuntimePermissions,
   RUNTIME_REFUSED_ALERT,
-} from '../../device/walkthrough.ts';
+} from '../../device/settings/walkthrough.ts';
 import { freshDevice, recordingBridge, settle } from './fixtures.ts';
 
 const stateOf = () => PERMISSION_KEYS.map((k) => get(k));

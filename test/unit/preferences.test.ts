@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openFlashPreferences, storeDuree, storeToggle, toggleShown } from '../../device/preferences.ts';
-import { alertDurationSeconds, flashEnabled, get } from '../../device/store.ts';
+import { alertDurationSeconds, flashEnabled, get } from '../../device/core/store.ts';
+import {
+  openFlashPreferences,
+  storeDuree,
+  storeToggle,
+  toggleShown,
+} from '../../device/settings/preferences.ts';
 import { freshDevice } from './fixtures.ts';
 
 describe('notification screen opening', () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handleNotification, handleRegistration, setupPush } from '../../device/push.ts';
+import { handleNotification, handleRegistration, setupPush } from '../../device/push/dispatch.ts';
 import { freshDevice, pushMessage, recordingBridge, settle } from './fixtures.ts';
 
 const PING = '/app/relais-ping.php';
@@ -160,7 +160,9 @@ describe('messages that arrive before the call handlers are loaded', () => {
     const fake = freshDevice({ versioncode: '5' });
     const order: string[] = [];
     let release: () => void = () => {};
-    const { registerPushEvent, receiveNotification, setPushFeatures } = await import('../../device/push.ts');
+    const { registerPushEvent, receiveNotification, setPushFeatures } = await import(
+      '../../device/push/dispatch.ts'
+    );
     setPushFeatures(
       () =>
         new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CALL_PATH } from '../../device/calls.ts';
-import { resetContacts } from '../../device/contacts.ts';
+import { CALL_PATH } from '../../device/calls/calls.ts';
+import { resetContacts } from '../../device/calls/contacts.ts';
 import {
   dateTimeText,
   dayLabels,
@@ -9,8 +9,8 @@ import {
   FIRST_CHUNK,
   NEXT_CHUNK,
   renderRecentCalls,
-} from '../../device/recent-calls.ts';
-import { addAppel, set } from '../../device/store.ts';
+} from '../../device/calls/recent-calls.ts';
+import { addAppel, set } from '../../device/core/store.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const previousTz = process.env.TZ;

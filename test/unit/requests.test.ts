@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, encodeValue } from '../../device/forms.ts';
-import { okAnswer, parseAnswer, resultOf, sendRelay } from '../../device/requests.ts';
+import { encodeForm, encodeValue } from '../../device/core/forms.ts';
+import { okAnswer, parseAnswer, resultOf, sendRelay } from '../../device/core/requests.ts';
 import { freshDevice, testSettings } from './fixtures.ts';
 
 describe('form encoding', () => {

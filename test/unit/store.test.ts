@@ -10,7 +10,7 @@ import {
   relayMode,
   remove,
   set,
-} from '../../device/store.ts';
+} from '../../device/core/store.ts';
 import { freshDevice } from './fixtures.ts';
 
 describe('key-value store', () => {

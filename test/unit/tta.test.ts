@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAlert } from '../../device/alert.ts';
+import { handleNotification } from '../../device/push/dispatch.ts';
+import { resetAlert } from '../../device/settings/alert.ts';
 import {
   arrayTTAenCours,
   createConversationTTA,
@@ -7,10 +8,9 @@ import {
   groupPairs,
   idAppelTTA,
   resetConversations,
-} from '../../device/conversations.ts';
-import { handleNotification } from '../../device/push.ts';
-import { answerTTA, sendTTA } from '../../device/tta.ts';
-import { TTA_ACTION_PATH, ttaActionFields } from '../../device/tta-actions.ts';
+} from '../../device/tta/conversations.ts';
+import { answerTTA, sendTTA } from '../../device/tta/tta.ts';
+import { TTA_ACTION_PATH, ttaActionFields } from '../../device/tta/tta-actions.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
 import { freshDevice, pushMessage, recordingBridge, settle, testSettings } from './fixtures.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAlert } from '../../device/alert.ts';
-import { createConversationTTA, directionTTA, idAppelTTA } from '../../device/conversations.ts';
-import { handleNotification } from '../../device/push.ts';
-import { answerVisio, visioConnectUrl } from '../../device/visio.ts';
+import { handleNotification } from '../../device/push/dispatch.ts';
+import { resetAlert } from '../../device/settings/alert.ts';
+import { createConversationTTA, directionTTA, idAppelTTA } from '../../device/tta/conversations.ts';
+import { answerVisio, visioConnectUrl } from '../../device/visio/visio.ts';
 import { freshDevice, pushMessage, recordingBridge, testSettings } from './fixtures.ts';
 
 const PING = '/app/relais-ping.php';

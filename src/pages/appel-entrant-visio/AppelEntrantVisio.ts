@@ -1,4 +1,4 @@
-import { answerVisio } from '../../../device/visio.ts';
+import { answerVisio } from '../../../device/visio/index.ts';
 import { defineScreen } from '../../app/screen.ts';
 import { IncomingCallScreen } from '../appel-entrant/AppelEntrant.ts';
 

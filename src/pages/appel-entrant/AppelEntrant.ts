@@ -1,10 +1,9 @@
 import { html } from 'lit';
-import { type AlertToken, runningAlert, stopVibrateAndFlash } from '../../../device/alert.ts';
-import { groupPairs } from '../../../device/conversations.ts';
-import { showTheApp } from '../../../device/foreground.ts';
-import { announce, setIndicatorShown } from '../../../device/shell-elements.ts';
-import { addAppel } from '../../../device/store.ts';
-import { answerTTA } from '../../../device/tta.ts';
+import { addAppel } from '../../../device/core/index.ts';
+import { showTheApp } from '../../../device/push/index.ts';
+import { type AlertToken, runningAlert, stopVibrateAndFlash } from '../../../device/settings/index.ts';
+import { announce, setIndicatorShown } from '../../../device/shell/index.ts';
+import { answerTTA, groupPairs } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './appel-entrant.css';

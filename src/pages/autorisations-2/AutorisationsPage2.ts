@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { askBatteryExemption } from '../../../device/walkthrough.ts';
+import { askBatteryExemption } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../autorisations/autorisations.css';

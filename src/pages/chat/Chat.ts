@@ -1,7 +1,14 @@
 import { html } from 'lit';
-import { groupPairs, refreshTTA, setChatTitle, takePendingRefresh } from '../../../device/conversations.ts';
-import { setHangupShown, setIndicatorShown } from '../../../device/shell-elements.ts';
-import { raccrocherTTA, raccrocherTTAcorrespondant, sendTTA } from '../../../device/tta.ts';
+import { setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
+import {
+  groupPairs,
+  raccrocherTTA,
+  raccrocherTTAcorrespondant,
+  refreshTTA,
+  sendTTA,
+  setChatTitle,
+  takePendingRefresh,
+} from '../../../device/tta/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { shellActions } from '../../app/shell-actions.ts';
 import './chat.css';

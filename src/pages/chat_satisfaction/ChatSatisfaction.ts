@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { satisfactionUrl } from '../../../device/tta.ts';
+import { satisfactionUrl } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './chat-satisfaction.css';

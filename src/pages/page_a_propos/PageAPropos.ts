@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { reportedVersionNumber } from '../../../device/info-pages.ts';
+import { reportedVersionNumber } from '../../../device/info/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { linkRow, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';

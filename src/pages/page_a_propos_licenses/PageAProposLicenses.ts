@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { FRAMEWORKS, LICENCE_TEXTS, openLicenceText } from '../../../device/info-pages.ts';
+import { FRAMEWORKS, LICENCE_TEXTS, openLicenceText } from '../../../device/info/index.ts';
 import { linkRow, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 

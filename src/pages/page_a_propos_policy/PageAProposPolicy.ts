@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { privacyPageAddress } from '../../../device/info-pages.ts';
+import { privacyPageAddress } from '../../../device/info/index.ts';
 import { titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 

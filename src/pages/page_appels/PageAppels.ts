@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { renderRecentCalls } from '../../../device/recent-calls.ts';
+import { renderRecentCalls } from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAppels.css';
 

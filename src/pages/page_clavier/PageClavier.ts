@@ -1,6 +1,5 @@
 import { html } from 'lit';
-import { callSomeone } from '../../../device/calls.ts';
-import { addCompose, KEYS, MAX_COMPOSE, removeCompose } from '../../../device/dial-pad.ts';
+import { addCompose, callSomeone, KEYS, MAX_COMPOSE, removeCompose } from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageClavier.css';
 

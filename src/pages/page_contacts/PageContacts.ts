@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { showContacts } from '../../../device/contacts-list.ts';
+import { showContacts } from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageContacts.css';
 

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
-import { withBridge } from '../../../device/bridge.ts';
-import { allGranted, appVersionNumber, checkPermissionsOnDiag } from '../../../device/permissions.ts';
-import { get } from '../../../device/store.ts';
+import { get, withBridge } from '../../../device/core/index.ts';
+import { allGranted, appVersionNumber, checkPermissionsOnDiag } from '../../../device/settings/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageDiagnostic.css';
 

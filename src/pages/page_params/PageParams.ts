@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { logFailure } from '../../../device/log.ts';
+import { logFailure } from '../../../device/core/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { linkRow, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';

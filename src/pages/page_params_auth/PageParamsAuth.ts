@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
-import { logFailure } from '../../../device/log.ts';
-import { get } from '../../../device/store.ts';
+import { get, logFailure } from '../../../device/core/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageParamsAuth.css';

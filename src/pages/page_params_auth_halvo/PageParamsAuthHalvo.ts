@@ -1,6 +1,5 @@
 import { html } from 'lit';
-import { checkAuth, initializeAuthForm } from '../../../device/association.ts';
-import { openSubscriberPage } from '../../../device/links.ts';
+import { checkAuth, initializeAuthForm, openSubscriberPage } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-forms.css';
 

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
-import { clearNumHalvo } from '../../../device/removal.ts';
-import { get } from '../../../device/store.ts';
-import { allowanceText } from '../../../device/usage.ts';
+import { get } from '../../../device/core/index.ts';
+import { allowanceText, clearNumHalvo } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-status.css';

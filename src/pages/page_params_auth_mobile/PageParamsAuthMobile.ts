@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { chekKeyTS, initializeAuthForm, sendMobileNumberTS } from '../../../device/association.ts';
+import { chekKeyTS, initializeAuthForm, sendMobileNumberTS } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-forms.css';
 

@@ -5,7 +5,7 @@ import {
   openFlashPreferences,
   storeDuree,
   storeToggle,
-} from '../../../device/preferences.ts';
+} from '../../../device/settings/index.ts';
 import { infoNote, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { storeToggle, toggleShown } from '../../../device/preferences.ts';
+import { storeToggle, toggleShown } from '../../../device/settings/index.ts';
 import { titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { get } from '../../../device/store.ts';
-import { barWidth, type LineUsage, lineUsage, NO_USAGE } from '../../../device/usage.ts';
+import { get } from '../../../device/core/index.ts';
+import { barWidth, type LineUsage, lineUsage, NO_USAGE } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageSuiviConso.css';
 

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { checkPermissionsOnStart } from '../../../device/permissions.ts';
+import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import '../page_clavier/PageClavier.ts';
 import '../page_contacts/PageContacts.ts';

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell-elements.ts';
+import { setIndicatorShown } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './visio.css';

@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../../config/load.ts';
-import { resetNetwork } from '../../../device/network.ts';
-import { resetPush } from '../../../device/push.ts';
+import { resetNetwork } from '../../../device/calls/network.ts';
+import { get, set } from '../../../device/core/store.ts';
+import { resetPush } from '../../../device/push/dispatch.ts';
 import { startDeviceLayer } from '../../../device/start.ts';
-import { get, set } from '../../../device/store.ts';
 import { platformOn } from '../../../platform/native/platform.ts';
 import { flush, RecordingPlugins } from './recording-plugins.ts';
 

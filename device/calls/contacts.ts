@@ -1,0 +1,299 @@
+import type { OsKind, PhoneContact } from '../../platform/ports.ts';
+import { platform } from '../core/context.ts';
+import { logFailure, logInfo } from '../core/log.ts';
+import { get, set } from '../core/store.ts';
+
+/**
+ * The contacts cache `phoneNumbers` and the name lookup.
+ *
+ * The stored table is a contract with earlier runs: a JSON list where the contact record
+ * `[[name, numbers, photo]]` sits at the position of its identifier, every added identifier is
+ * also appended at the end, and null fills the rest. Listing builds it in memory and writes it
+ * once per listing (not once per contact); lookups go through an index of the cached numbers
+ * that is rebuilt only when the stored text changes, so one lookup costs a few map reads.
+ */
+
+/** The picture of a contact that has no photo. */
+export const DEFAULT_PHOTO = 'assets/imgs/contact.png';
+
+const CACHE_KEY = 'phoneNumbers';
+
+/** Error handler of a contact picture: a photo that does not load gives way to the default one. */
+export function photoFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
+}
+
+/**
+ * Identifiers beyond this are not cached: the table grows with nulls up to the identifier, and
+ * an absurd one would make a table too large to serialise or store. Real phones stay far below.
+ */
+export const MAX_CACHED_ID = 1_000_000;
+
+/** A contact as the contacts screen lists it. */
+export interface ListedContact {
+  id: string;
+  name: string;
+  numbers: string[];
+  photo: string;
+}
+
+/** One initial's group, in the order the groups were created. */
+export interface ContactGroup {
+  /** "A" to "Z", or "0" for names that do not begin with one of them. */
+  initial: string;
+  entries: ListedContact[];
+}
+
+/** What the cache knows of a number: the last matching contact's name and photo. */
+export interface CachedMatch {
+  name: string;
+  photo: string;
+}
+
+// White space, then dots, dashes and parentheses: removing them in one pass gives the same text.
+const REMOVED = /[\s.\-()]/g;
+const SPACES = / /g;
+
+/** Listing normalisation: white space, dots, dashes and parentheses out, the first "+33" becomes "0". */
+export function normaliseNumber(number: string): string {
+  return number.replace(REMOVED, '').replace('+33', '0');
+}
+
+/** Lookup normalisation: the listing's, then every U+0004 (padding left by decryption) removed. */
+export function normaliseLookup(number: string): string {
+  return normaliseNumber(number).replaceAll('\u0004', '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listing
+
+/** The in-memory table of this run: never emptied, so a second listing appends its identifiers again. */
+let table: unknown[] = [];
+
+/** Exported for tests: a new run (empty in-memory table, no index). */
+export function resetContacts(): void {
+  table = [];
+  indexed = null;
+}
+
+function nameOf(contact: PhoneContact, os: OsKind): string | undefined {
+  const raw = os === 'ios' ? contact.formattedName : contact.displayName;
+  return typeof raw === 'string' && raw !== '' && raw !== 'null' ? raw : undefined;
+}
+
+/** Code-unit order, no locale collation: capitals before lower case, accented letters after "z". */
+function byCharCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function initialOf(name: string): string {
+  const first = name.charAt(0).toUpperCase();
+  return first.length === 1 && first >= 'A' && first <= 'Z' ? first : '0';
+}
+
+function numbersOf(contact: PhoneContact): string[] {
+  const raw = Array.isArray(contact.phoneNumbers) ? contact.phoneNumbers : [];
+  const first = raw[0];
+  if (typeof first !== 'string' || first === '') return [];
+  const out: string[] = [];
+  for (const n of raw) {
+    if (typeof n !== 'string') continue;
+    const normalised = normaliseNumber(n);
+    // An empty number would give a chooser button with no label and nothing to call.
+    if (normalised !== '' && !out.includes(normalised)) out.push(normalised);
+  }
+  return out;
+}
+
+function photoOf(contact: PhoneContact): string {
+  const first = Array.isArray(contact.photos) ? contact.photos[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : DEFAULT_PHOTO;
+}
+
+/** The table position of an identifier: a whole number in range, else undefined. */
+function positionOf(id: string): number | undefined {
+  if (!/^\d{1,7}$/.test(id)) return undefined;
+  const n = Number(id);
+  return n <= MAX_CACHED_ID ? n : undefined;
+}
+
+function putRecord(position: number, record: unknown): void {
+  // Growing with explicit nulls keeps the list dense: a hole would serialise the same but
+  // makes every later read of the array slower.
+  while (table.length < position) table.push(null);
+  table[position] = record;
+}
+
+/**
+ * Lists contacts as the contacts screen shows them and writes them into the cache: sorted by
+ * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end
+ * (with the contacts added so far when a contact cannot be read).
+ */
+export function listContacts(contacts: readonly PhoneContact[], os: OsKind): ContactGroup[] {
+  const named: Array<{ contact: PhoneContact; name: string }> = [];
+  for (const contact of contacts) {
+    if (typeof contact !== 'object' || contact === null) continue;
+    const name = nameOf(contact, os);
+    if (name !== undefined) named.push({ contact, name });
+  }
+  named.sort((a, b) => byCharCode(a.name, b.name));
+
+  const groups: ContactGroup[] = [];
+  const byInitial = new Map<string, ContactGroup>();
+  let uncached = 0;
+  try {
+    for (const { contact, name } of named) {
+      const id = String(contact.id);
+      const entry: ListedContact = { id, name, numbers: numbersOf(contact), photo: photoOf(contact) };
+      const initial = initialOf(name);
+      let group = byInitial.get(initial);
+      if (!group) {
+        group = { initial, entries: [] };
+        byInitial.set(initial, group);
+        groups.push(group);
+      }
+      group.entries.push(entry);
+      const position = positionOf(id);
+      if (position === undefined) {
+        uncached++;
+        continue;
+      }
+      table.push(id);
+      putRecord(position, [[name, entry.numbers, entry.photo]]);
+    }
+  } catch (error) {
+    // A contact the platform gave in a shape that cannot be read ends the listing there; the
+    // contacts listed so far stay, on the screen and in the stored table.
+    logFailure('contacts listing', error);
+  }
+  writeTable();
+  if (uncached > 0) logInfo(`contacts: ${uncached} contact(s) with an unusable identifier not cached`);
+  return groups;
+}
+
+function writeTable(): void {
+  const text = JSON.stringify(table);
+  set(CACHE_KEY, text);
+  // The table just written is the one in memory: the index is built from it, without parsing
+  // the text back, at the first lookup (a listing run makes no lookup of its own).
+  indexed = { text, index: null };
+}
+
+/**
+ * Queries the phone's contacts and lists them (see `listContacts`). A query failure or a
+ * refused permission lists nothing and leaves the stored cache as it was.
+ */
+export async function loadContacts(): Promise<ContactGroup[]> {
+  let contacts: PhoneContact[];
+  try {
+    contacts = await platform().contacts.findAll();
+  } catch (error) {
+    logFailure('contacts query', error);
+    return [];
+  }
+  if (!Array.isArray(contacts)) return [];
+  logInfo(`contacts: ${contacts.length} returned by the phone`);
+  return listContacts(contacts, platform().device.os);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lookup
+
+/**
+ * For each key, the last (highest position) contact reached by it:
+ * `exact` by the cached number X itself, `tail` by X without its first character and spaces.
+ */
+interface NumberIndex {
+  exact: Map<string, Slot>;
+  tail: Map<string, Slot>;
+}
+
+interface Slot {
+  position: number;
+  match: CachedMatch;
+}
+
+/** The index of the stored text; `null` until needed when that text was written from `table`. */
+let indexed: { text: string; index: NumberIndex | null } | null = null;
+
+/** The records a reader uses: a list whose first element is a list with a numbers list. */
+function recordAt(element: unknown): { match: CachedMatch; numbers: unknown[] } | undefined {
+  if (!Array.isArray(element)) return undefined;
+  const inner: unknown = element[0];
+  if (!Array.isArray(inner) || !Array.isArray(inner[1])) return undefined;
+  const name = typeof inner[0] === 'string' ? inner[0] : String(inner[0] ?? '');
+  const photo = typeof inner[2] === 'string' && inner[2] !== '' ? inner[2] : DEFAULT_PHOTO;
+  return { match: { name, photo }, numbers: inner[1] };
+}
+
+function buildIndex(list: readonly unknown[]): NumberIndex {
+  const index: NumberIndex = { exact: new Map(), tail: new Map() };
+  for (let position = 0; position < list.length; position++) {
+    const record = recordAt(list[position]);
+    if (!record) continue;
+    const slot: Slot = { position, match: record.match };
+    // Visiting in position order, a later contact simply replaces an earlier one.
+    for (const x of record.numbers) {
+      if (typeof x !== 'string') continue;
+      index.exact.set(x, slot);
+      index.tail.set(x.slice(1).replace(SPACES, ''), slot);
+    }
+  }
+  return index;
+}
+
+/** The index of the stored table, rebuilt only when the stored text changed; undefined when there is none. */
+function currentIndex(): NumberIndex | undefined {
+  const text = get(CACHE_KEY);
+  if (text === undefined) return undefined;
+  if (indexed && indexed.text === text) {
+    indexed.index ??= buildIndex(table);
+    return indexed.index;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  // An unreadable table is left stored as it is and answers nothing; the next listing rewrites it.
+  const index = buildIndex(Array.isArray(parsed) ? parsed : []);
+  indexed = { text, index };
+  return index;
+}
+
+/**
+ * The last contact in the cache's order with a number X matching N by any of the five rules:
+ * X = N; "+33"+X = N; "+33"+X[1:] without spaces = N; X = "+33"+N[1:] without spaces;
+ * X = N without spaces.
+ */
+function lookup(index: NumberIndex, n: string): CachedMatch | undefined {
+  let best: Slot | undefined;
+  const consider = (slot: Slot | undefined) => {
+    if (slot && (!best || slot.position > best.position)) best = slot;
+  };
+  consider(index.exact.get(n));
+  if (n.startsWith('+33')) {
+    consider(index.exact.get(n.slice(3)));
+    consider(index.tail.get(n.slice(3)));
+  }
+  consider(index.exact.get(`+33${n.slice(1).replace(SPACES, '')}`));
+  consider(index.exact.get(n.replace(SPACES, '')));
+  return best?.match;
+}
+
+/**
+ * The name and photo the cache gives for a number taken as it is (the recent-calls list does
+ * not normalise); undefined when no cached contact matches or no cache is stored.
+ */
+export function matchCachedNumber(number: string): CachedMatch | undefined {
+  const index = currentIndex();
+  return index ? lookup(index, number) : undefined;
+}
+
+/** The contact name of a number, from the stored cache; empty when no contact matches. */
+export function searchNameTTA(number: string): string {
+  if (typeof number !== 'string') return '';
+  return matchCachedNumber(normaliseLookup(number))?.name ?? '';
+}

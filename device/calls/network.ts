@@ -1,0 +1,80 @@
+import type { ConnectionType } from '../../platform/ports.ts';
+import { platform } from '../core/context.ts';
+import { logFailure } from '../core/log.ts';
+import { announce } from '../shell/shell-elements.ts';
+
+export type NetworkColour = 'green' | 'orange' | 'red';
+
+/** Text for each colour, for the indicator's accessible name: colour is never the only cue. */
+export const COLOUR_LABELS: Record<NetworkColour, string> = {
+  green: 'Réception réseau : bonne (Wi-Fi)',
+  orange: 'Réception réseau : moyenne (4G ou 3G)',
+  red: 'Réception réseau : insuffisante, appels impossibles',
+};
+
+const PICTURES: Record<NetworkColour, string> = {
+  green: 'assets/imgs/reseau-vert.svg',
+  orange: 'assets/imgs/reseau-orange.svg',
+  red: 'assets/imgs/reseau-rouge.svg',
+};
+
+/** The indicator colour of a connection type. */
+export function colourFor(type: ConnectionType): NetworkColour {
+  if (type === 'wifi') return 'green';
+  if (type === 'cellular-2g' || type === 'none') return 'red';
+  return 'orange';
+}
+
+let lastNetworkState: ConnectionType | 0 = 0;
+let shownColour: NetworkColour = 'green';
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Exported for tests: back to the start-of-run state. */
+export function resetNetwork(): void {
+  lastNetworkState = 0;
+  shownColour = 'green';
+  if (pollTimer) clearInterval(pollTimer);
+  pollTimer = null;
+}
+
+/** Whether the indicator currently shows red (no usable network for a call). */
+export function isNetworkRed(): boolean {
+  return shownColour === 'red';
+}
+
+/** Shows the picture of a colour in `icon_reseau`; any other value changes nothing. */
+export function changeNetworkIcon(colour: string): void {
+  if (colour !== 'green' && colour !== 'orange' && colour !== 'red') return;
+  const before = shownColour;
+  shownColour = colour;
+  const icon =
+    typeof document === 'undefined'
+      ? null
+      : (document.getElementById('icon_reseau') as HTMLImageElement | null);
+  if (!icon) return;
+  // Calls becoming impossible, or possible again, is told to those who cannot see the colour.
+  if (colour !== before && (colour === 'red' || before === 'red')) announce(COLOUR_LABELS[colour]);
+  icon.src = PICTURES[colour];
+  icon.alt = COLOUR_LABELS[colour];
+  icon.dataset.colour = colour;
+}
+
+/** One poll: redraw only when the connection type differs from the previous poll. */
+export async function checkConnection(): Promise<void> {
+  let type: ConnectionType;
+  try {
+    type = await platform().network.connectionType();
+  } catch (error) {
+    logFailure('network query', error);
+    return;
+  }
+  if (type === lastNetworkState) return;
+  lastNetworkState = type;
+  changeNetworkIcon(colourFor(type));
+}
+
+/** Starts the 2000 ms poll, for the whole run. */
+export function startNetworkPoll(): void {
+  if (pollTimer) return;
+  pollTimer = setInterval(() => void checkConnection(), 2000);
+}

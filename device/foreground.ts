@@ -1,8 +1,0 @@
-import { platform } from './context.ts';
-import { logState } from './log.ts';
-
-/** Brings the application to the front. */
-export function showTheApp(): void {
-  logState('foreground', 'Application mise en premier plan');
-  platform().device.bringToFront();
-}

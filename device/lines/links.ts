@@ -1,0 +1,6 @@
+import { platform, settings } from '../core/context.ts';
+
+/** Opens a page of the operator's subscriber site in the system browser. */
+export function openSubscriberPage(path: string): void {
+  platform().browser.open(settings().subscriberSiteBase + path);
+}

@@ -1,6 +1,0 @@
-import { platform, settings } from './context.ts';
-
-/** Opens a page of the operator's subscriber site in the system browser. */
-export function openSubscriberPage(path: string): void {
-  platform().browser.open(settings().subscriberSiteBase + path);
-}

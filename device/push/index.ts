@@ -1,0 +1,1 @@
+export { showTheApp } from './foreground.ts';

@@ -1,0 +1,17 @@
+export { type AlertToken, runningAlert, stopVibrateAndFlash } from './alert.ts';
+export {
+  allGranted,
+  appVersionNumber,
+  checkPermissionsOnDiag,
+  checkPermissionsOnStart,
+} from './permissions.ts';
+export {
+  DUREE_CHOICES,
+  type DureeValue,
+  openFlashPreferences,
+  storeDuree,
+  storeToggle,
+  toggleShown,
+} from './preferences.ts';
+export { runtimePermissionsGranted } from './runtime-permissions.ts';
+export { askBatteryExemption, askOverlay, askRuntimePermissions, walkthroughAsks } from './walkthrough.ts';

@@ -1,0 +1,1 @@
+export { announce, hidePopup, setHangupShown, setIndicatorShown } from './shell-elements.ts';

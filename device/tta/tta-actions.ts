@@ -1,0 +1,32 @@
+import type { Fields } from '../core/forms.ts';
+import { okAnswer, resultOf, sendRelay } from '../core/requests.ts';
+import { get } from '../core/store.ts';
+
+/** The text relay action endpoint. */
+export const TTA_ACTION_PATH = '/app/tta/action.php';
+
+export type TtaAction = 'answer_call' | 'reject_call' | 'send_msg' | 'hangup_call';
+
+/** What became of an action: accepted, refused (status 200, `result` not above 0), or no answer at all. */
+export type TtaOutcome = 'accepted' | 'refused' | 'none';
+
+/**
+ * The body of an action, in the relay server's order. Line numbers go only when stored (even
+ * empty); `number_type` comes second, except for "send_msg" where it comes last after `msg`.
+ */
+export function ttaActionFields(action: TtaAction, numberType: string, msg = ''): Fields {
+  const lines: Array<[string, string]> = [];
+  for (const key of ['num_voip', 'num_mobile'] as const) {
+    const value = get(key);
+    if (value !== undefined) lines.push([key, value]);
+  }
+  if (action === 'send_msg') return [['action', action], ['msg', msg], ...lines, ['number_type', numberType]];
+  return [['action', action], ['number_type', numberType], ...lines];
+}
+
+/** Sends one action and tells its outcome once the answer is in. */
+export async function sendTtaAction(action: TtaAction, numberType: string, msg = ''): Promise<TtaOutcome> {
+  const answer = okAnswer(await sendRelay('POST', TTA_ACTION_PATH, ttaActionFields(action, numberType, msg)));
+  if (!answer) return 'none';
+  return resultOf(answer) > 0 ? 'accepted' : 'refused';
+}

@@ -1,0 +1,1 @@
+export { answerVisio } from './visio.ts';

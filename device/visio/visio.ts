@@ -1,0 +1,77 @@
+import { searchNameTTA } from '../calls/contacts.ts';
+import { withBridge } from '../core/bridge.ts';
+import { platform, settings } from '../core/context.ts';
+import { encodeForm } from '../core/forms.ts';
+import { logInfo } from '../core/log.ts';
+import { type PushData, registerCallMode } from '../push/dispatch.ts';
+import { showTheApp } from '../push/foreground.ts';
+import { sendAcknowledgement, sendVideoRefusal } from '../push/ping.ts';
+import { vibrateAndFlash } from '../settings/alert.ts';
+
+/** The relay server's video connect page. */
+export const CONNECT_PATH = '/app/v/connect_relais.php';
+
+/**
+ * The video connect address: the relay server's own base address and path, then `call_id`,
+ * `call_key` and `type_dmd` in that order. The values are percent-encoded, so nothing a push
+ * message carries can change the scheme, host or path opened.
+ */
+export function visioConnectUrl(callId: string, callKey: string, typeDmd: string): string {
+  const query = encodeForm([
+    ['call_id', callId],
+    ['call_key', callKey],
+    ['type_dmd', typeDmd],
+  ]);
+  return `${settings().relayBase}${CONNECT_PATH}?${query}`;
+}
+
+/** Hands an address to the system browser, outside the application. */
+export function openInBrowser(url: string): void {
+  platform().browser.open(url);
+}
+
+/**
+ * Carries out the user's choice on an incoming video call: "answer_call" opens the connect
+ * address in the browser and returns to the tab screen; anything else refuses the call on the
+ * ping endpoint (the screen then returns to the tab screen itself). Number and name are unused.
+ */
+export function answerVisio(
+  action: string,
+  _number: string,
+  _name: string,
+  callId: string,
+  callKey: string,
+  typeDmd: string,
+): void {
+  if (action === 'answer_call') {
+    openInBrowser(visioConnectUrl(callId, callKey, typeDmd));
+    withBridge((b) => b.goToRoot());
+  } else {
+    sendVideoRefusal(callId, callKey, typeDmd);
+  }
+}
+
+function videoCall(data: PushData): boolean {
+  const id = data.id ?? '';
+  const key = data.call_key ?? '';
+  const dmd = data.type_dmd ?? '';
+  if (data.number_type === 'IN') {
+    showTheApp();
+    vibrateAndFlash();
+    // Video numbers travel in clear.
+    const number = data.calling_number ?? '';
+    const name = searchNameTTA(number);
+    withBridge((b) => b.goToAppelEntrantVisio(number, name, id, key, dmd));
+  } else if (data.number_type === 'OUT') {
+    showTheApp();
+    logInfo(`outgoing video call ${id}: opening the connect page`);
+    openInBrowser(visioConnectUrl(id, key, dmd));
+  } else {
+    return true;
+  }
+  if (data.ackvalue !== undefined) sendAcknowledgement(data.ackvalue);
+  return true;
+}
+
+registerCallMode('LSF', videoCall);
+registerCallMode('LPC', videoCall);
