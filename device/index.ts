@@ -16,9 +16,10 @@ declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */
 declare const __VELMO_NATIVE_BUILD__: boolean;
 
+export { addAppel } from './calls/call-log.ts';
 export { publishBridge, type ShellBridge, withBridge } from './core/bridge.ts';
 export { platform, settings } from './core/context.ts';
-export { addAppel, get, remove, set } from './core/store.ts';
+export { get, read, remove, set } from './core/store.ts';
 export { loadRemoteConfig } from './lines/remote-config.ts';
 export { loadPushFeatures };
 

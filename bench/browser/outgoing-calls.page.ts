@@ -3,11 +3,12 @@
  * store is the page's localStorage (as in the simulated platform), and the reference beside them.
  */
 import type { Settings } from '../../config/settings.ts';
+import { addAppel } from '../../device/calls/call-log.ts';
 import { listContacts, loadContacts, resetContacts, searchNameTTA } from '../../device/calls/contacts.ts';
 import { drawContacts } from '../../device/calls/contacts-list.ts';
 import { drawMore, renderRecentCalls, rowOf } from '../../device/calls/recent-calls.ts';
 import { setContext } from '../../device/core/context.ts';
-import { addAppel, get, resetStore, set } from '../../device/core/store.ts';
+import { get, resetStore, set } from '../../device/core/store.ts';
 import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PhoneContact, Platform } from '../../platform/ports.ts';
 import { localStorageBacking } from '../../platform/simulated/storage.ts';

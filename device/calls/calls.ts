@@ -1,8 +1,9 @@
 import { platform, settings } from '../core/context.ts';
 import { logFailure, logInfo } from '../core/log.ts';
 import { okAnswer, resultOf, sendRelay } from '../core/requests.ts';
-import { addAppel, get, qualifyingNumber, relayMode } from '../core/store.ts';
+import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
+import { addAppel } from './call-log.ts';
 import { isNetworkRed } from './network.ts';
 import { renderRecentCalls } from './recent-calls.ts';
 
@@ -10,7 +11,7 @@ export const CALL_PATH = '/app/relais-call.php';
 
 /** The calling line: the mobile number when it qualifies, else the home-gateway one, else empty. */
 export function callingNumber(): string {
-  return qualifyingNumber('num_mobile') ?? qualifyingNumber('num_voip') ?? '';
+  return read('num_mobile') ?? read('num_voip') ?? '';
 }
 
 /** The call request's fields, in the order the relay server reads them. */
@@ -20,7 +21,7 @@ export function callFields(called: string): Array<[string, string]> {
     ['versioncode', get('versioncode') ?? 'null'],
     ['calling_number', callingNumber()],
     ['called_number', called],
-    ['presta_type', relayMode()],
+    ['presta_type', read('type')],
     ['number_type', 'OUT'],
     ['key', get('key_mobile') ?? 'null'],
   ];

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit';
+import { callLog } from '../core/keys.ts';
 import { get } from '../core/store.ts';
 import { callSomeone } from './calls.ts';
 import { DEFAULT_PHOTO, matchCachedNumber, photoFallback } from './contacts.ts';
@@ -84,14 +85,7 @@ export function rowOf(record: unknown, labels: Map<string, string>): RecentCallR
 /** The stored log's records, or undefined when no log is stored (an unreadable one reads as empty). */
 export function storedRecords(): unknown[] | undefined {
   const text = get('appels');
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    const list = (value as { appels?: unknown } | null)?.appels;
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+  return text === undefined ? undefined : callLog(text).records;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,27 +2,37 @@
  * The navigation bridge through which the device layer drives the screens. The shell publishes
  * its implementation when it initialises; the device layer never imports the shell.
  */
+/** A text call's screen: its direction, the caller's or called number as shown, and the contact name. */
+export interface TextCallScreen {
+  direction: 'IN' | 'OUT';
+  number: string;
+  name: string;
+}
+
+/** An incoming video call's screen: the caller as shown, and what answering or refusing needs. */
+export interface VideoCallScreen {
+  number: string;
+  name: string;
+  id: string;
+  callKey: string;
+  request: string;
+}
+
 export interface ShellBridge {
-  /** Root `Chat` with parameters directionTTA, numberTTA, nameTTA. */
-  goToTTA(directionTTA: string, numberTTA: string, nameTTA: string): void;
+  /** Root `Chat` for a conversation that just opened. */
+  goToTTA(call: TextCallScreen): void;
   /** Root `Chat` without parameters, unless `Chat` is already the active root screen. */
   goToTTAenCours(): void;
-  /** Root `PageVisio` with parameter urltopopen. */
-  goToVisio(urltopopen: string): void;
-  /** Root `AppelEntrant` with parameters numero and name. */
-  goToAppelEntrantTTA(numero: string, name: string): void;
-  /** Root `AppelEntrantVisio` with parameters numero, name, idVisio, keyVisio, dmdVisio. */
-  goToAppelEntrantVisio(
-    numero: string,
-    name: string,
-    idVisio: string,
-    keyVisio: string,
-    dmdVisio: string,
-  ): void;
+  /** Root `PageVisio` on a web address. */
+  goToVisio(page: { url: string }): void;
+  /** Root `AppelEntrant` for an incoming text call. */
+  goToAppelEntrantTTA(call: { number: string; name: string }): void;
+  /** Root `AppelEntrantVisio` for an incoming video call. */
+  goToAppelEntrantVisio(call: VideoCallScreen): void;
   /** The correspondent ended the conversation (no new root). */
   raccrocherTTAcorrespondant(): void;
-  /** Root `ChatSatisfaction` with parameter relais_id. */
-  goToSatisfactionTTA(relaisId: string): void;
+  /** Root `ChatSatisfaction` for a conversation's relay id. */
+  goToSatisfactionTTA(conversation: { relaisId: string }): void;
   /** Root `StartPage`. */
   goToRoot(): void;
   /** Root `PageDiagnostic`. */

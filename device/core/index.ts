@@ -1,3 +1,9 @@
-export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
+export {
+  publishBridge,
+  type ShellBridge,
+  type TextCallScreen,
+  type VideoCallScreen,
+  withBridge,
+} from './bridge.ts';
 export { logFailure } from './log.ts';
-export { addAppel, get } from './store.ts';
+export { get } from './store.ts';

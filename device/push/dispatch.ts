@@ -2,19 +2,21 @@ import type { PushMessage } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { set } from '../core/store.ts';
+import { type PushEvent, type PushEventName, parsePush } from './events.ts';
 import { sendPingAnswer, sendRegistrationReport } from './ping.ts';
 
-/** Data fields of a push message, every value a text. */
-export type PushData = Readonly<Record<string, string>>;
+/** The events a feature can handle, by name. */
+export type HandledEvent = Exclude<PushEventName, 'other'>;
+export type EventOf<E extends PushEventName> = Extract<PushEvent, { event: E }>;
 
 /**
  * Handles one event. Returns false when the handling stopped part-way (a field that did not
  * decrypt): the notifications are then left in the tray.
  */
-export type PushHandler = (data: PushData, message: string | undefined) => boolean | undefined;
+export type PushHandler<E extends PushEventName = PushEventName> = (event: EventOf<E>) => boolean | undefined;
 
-const eventHandlers = new Map<string, PushHandler>();
-const callModes = new Map<string, PushHandler>();
+const eventHandlers = new Map<PushEventName, PushHandler<never>>();
+const callModes = new Map<string, PushHandler<'call'>>();
 
 let regToken = '';
 
@@ -24,24 +26,13 @@ export function registrationToken(): string {
 }
 
 /** Registers the handling of one `event` value. */
-export function registerPushEvent(event: string, handler: PushHandler): void {
-  eventHandlers.set(event, handler);
+export function registerPushEvent<E extends HandledEvent>(event: E, handler: PushHandler<E>): void {
+  eventHandlers.set(event, handler as unknown as PushHandler<never>);
 }
 
 /** Registers the handling of `call` events of one relay mode (`presta_type`). */
-export function registerCallMode(prestaType: string, handler: PushHandler): void {
+export function registerCallMode(prestaType: string, handler: PushHandler<'call'>): void {
   callModes.set(prestaType, handler);
-}
-
-/** Keeps only text values (numbers and booleans as their text); a malformed message gives no data. */
-export function normaliseData(raw: unknown): PushData {
-  const out: Record<string, string> = {};
-  if (typeof raw !== 'object' || raw === null) return out;
-  for (const [name, value] of Object.entries(raw)) {
-    if (typeof value === 'string') out[name] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
-  }
-  return out;
 }
 
 let featureLoader: (() => Promise<unknown>) | null = null;
@@ -89,18 +80,16 @@ export function receiveNotification(message: PushMessage): void {
 /** Dispatches one push message, then clears the notifications unless the handling stopped. */
 export function handleNotification(message: PushMessage): void {
   logState('push', 'Notification');
-  const data = normaliseData((message as { additionalData?: unknown } | null)?.additionalData);
-  const text = typeof message?.message === 'string' ? message.message : undefined;
   let completed = true;
-  const event = data.event;
-  if (event !== undefined) {
-    const handler = eventHandlers.get(event);
-    try {
-      if (handler) completed = handler(data, text) !== false;
-    } catch (error) {
-      // A failure while handling one event ends that event only; the app keeps running.
-      logFailure(`push event ${event}`, error);
-    }
+  let name: string | undefined;
+  try {
+    const event = parsePush(message);
+    name = event.event === 'other' ? event.name : event.event;
+    const handler = eventHandlers.get(event.event) as PushHandler | undefined;
+    if (handler) completed = handler(event) !== false;
+  } catch (error) {
+    // A failure while handling one event ends that event only; the app keeps running.
+    logFailure(`push event ${name ?? '?'}`, error);
   }
   if (completed) platform().push.clearAllNotifications();
 }
@@ -133,23 +122,23 @@ export function setupPush(): void {
   push.init({ ios: { alert: true, badge: true, sound: true }, android: {} });
 }
 
-registerPushEvent('call', (data, message) => {
-  const handler = data.presta_type !== undefined ? callModes.get(data.presta_type) : undefined;
-  return handler ? handler(data, message) : true;
+registerPushEvent('call', (call) => {
+  const handler = call.mode !== undefined ? callModes.get(call.mode) : undefined;
+  return handler ? handler(call) : true;
 });
 
 registerPushEvent('missed_call', () => true);
 
-registerPushEvent('ping', (data) => {
-  if (data.activity === '1') {
-    if (data.max_time !== undefined) set('suivi_conso_voip_total', data.max_time);
-    if (data.remaining_time !== undefined) set('suivi_conso_voip_remain', data.remaining_time);
-  } else if (data.activity === '2') {
-    if (data.max_time !== undefined) set('suivi_conso_mobile_total', data.max_time);
-    if (data.remaining_time !== undefined) set('suivi_conso_mobile_remain', data.remaining_time);
+registerPushEvent('ping', (ping) => {
+  if (ping.activity === '1') {
+    if (ping.maxTime !== undefined) set('suivi_conso_voip_total', ping.maxTime);
+    if (ping.remainingTime !== undefined) set('suivi_conso_voip_remain', ping.remainingTime);
+  } else if (ping.activity === '2') {
+    if (ping.maxTime !== undefined) set('suivi_conso_mobile_total', ping.maxTime);
+    if (ping.remainingTime !== undefined) set('suivi_conso_mobile_remain', ping.remainingTime);
   }
   // A ping without pingvalue is still answered, with an empty value, so the server sees the phone alive.
-  sendPingAnswer(data.pingvalue ?? '');
+  sendPingAnswer(ping.pingvalue ?? '');
   return true;
 });
 

@@ -1,5 +1,5 @@
 import { platform } from '../core/context.ts';
-import { alertDurationSeconds, flashEnabled } from '../core/store.ts';
+import { read } from '../core/store.ts';
 
 /** Period of the alert's beat. */
 export const BEAT_MS = 1750;
@@ -78,7 +78,7 @@ export type AlertToken = object;
  */
 export function vibrateAndFlash(): AlertToken {
   current?.stop();
-  current = new Alert(flashEnabled(), alertDurationSeconds());
+  current = new Alert(read('flash'), read('duree'));
   return current;
 }
 

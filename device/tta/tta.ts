@@ -1,12 +1,13 @@
 import { html, render } from 'lit';
+import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';
 import { settings } from '../core/context.ts';
 import { encodeValue } from '../core/forms.ts';
 import { logInfo } from '../core/log.ts';
-import { addAppel } from '../core/store.ts';
 import { decryptData, payloadKey } from '../push/crypto.ts';
-import { type PushData, registerCallMode, registerPushEvent } from '../push/dispatch.ts';
+import { registerCallMode, registerPushEvent } from '../push/dispatch.ts';
+import type { CallEvent } from '../push/events.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement } from '../push/ping.ts';
 import { vibrateAndFlash } from '../settings/alert.ts';
@@ -40,9 +41,12 @@ export function satisfactionUrl(relaisId: string): string {
 }
 
 /** Decrypts one field of a message with the payload key of its line; null when it does not decrypt. */
-function decryptField(data: PushData, value: string | undefined): string | null {
+function decryptField(
+  payload: { iv: string | undefined; activity: string | undefined },
+  value: string | undefined,
+): string | null {
   if (value === undefined) return null;
-  return decryptData(value, data.iv ?? '', payloadKey(data.activity));
+  return decryptData(value, payload.iv ?? '', payloadKey(payload.activity));
 }
 
 /**
@@ -56,7 +60,7 @@ export function answerTTA(
 ): Promise<TtaOutcome> {
   return sendTtaAction(action, 'IN').then((outcome) => {
     if (outcome === 'accepted' && action === 'answer_call')
-      withBridge((b) => b.goToTTA('IN', numberTTA, nameTTA));
+      withBridge((b) => b.goToTTA({ direction: 'IN', number: numberTTA, name: nameTTA }));
     return outcome;
   });
 }
@@ -91,7 +95,7 @@ function endConversation(firstLine: string): void {
     notice.setAttribute('role', 'group');
     notice.setAttribute('aria-label', 'Fin de la conversation');
     render(
-      html`<p>${firstLine}<br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToSatisfactionTTA(id)))}>Noter la conversation</a><br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToRoot()))}>Fermer</a></p>`,
+      html`<p>${firstLine}<br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToSatisfactionTTA({ relaisId: id })))}>Noter la conversation</a><br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToRoot()))}>Fermer</a></p>`,
       notice,
     );
   });
@@ -114,70 +118,70 @@ export function raccrocherTTAcorrespondant(): void {
   endConversation(CORRESPONDENT_ENDED);
 }
 
-function incomingTextCall(data: PushData): boolean {
+function incomingTextCall(call: CallEvent): boolean {
   showTheApp();
   // The number is decrypted before the alert starts: a call that cannot be shown must not ring
   // with no screen to stop it.
-  const number = decryptField(data, data.calling_number);
+  const number = decryptField(call, call.callingNumber);
   if (number === null) {
     logInfo('incoming text call: the caller number did not decrypt');
     return false;
   }
   vibrateAndFlash();
   const name = searchNameTTA(number);
-  createConversationTTA(data.id ?? '', 'IN', number, name);
-  withBridge((b) => b.goToAppelEntrantTTA(number, name));
-  if (data.ackvalue !== undefined) sendAcknowledgement(data.ackvalue);
+  createConversationTTA(call.id, 'IN', number, name);
+  withBridge((b) => b.goToAppelEntrantTTA({ number, name }));
+  if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
 }
 
-function outgoingTextCall(data: PushData): boolean {
+function outgoingTextCall(call: CallEvent): boolean {
   showTheApp();
-  const number = decryptField(data, data.called_number);
+  const number = decryptField(call, call.calledNumber);
   // The call is taken at once on the user's behalf; only its acceptance logs it.
   void sendTtaAction('answer_call', 'OUT').then((outcome) => {
     if (outcome === 'accepted' && number !== null) addAppel(number, 'OUT');
   });
-  if (data.ackvalue !== undefined) sendAcknowledgement(data.ackvalue);
+  if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   if (number === null) {
     logInfo('outgoing text call: the called number did not decrypt');
     return false;
   }
   const name = searchNameTTA(number);
-  createConversationTTA(data.id ?? '', 'OUT', number, name);
-  withBridge((b) => b.goToTTA('OUT', number, name));
+  createConversationTTA(call.id, 'OUT', number, name);
+  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name }));
   return true;
 }
 
-registerCallMode('TTA', (data) => {
-  if (data.number_type === 'IN') return incomingTextCall(data);
-  if (data.number_type === 'OUT') return outgoingTextCall(data);
+registerCallMode('TTA', (call) => {
+  if (call.direction === 'IN') return incomingTextCall(call);
+  if (call.direction === 'OUT') return outgoingTextCall(call);
   return true;
 });
 
-registerPushEvent('tta_msg', (data, message) => {
+registerPushEvent('tta_msg', (msg) => {
   showTheApp();
-  const id = data.relais_id ?? '';
+  const id = msg.relaisId;
   if (!hasConversationTTA(id)) {
-    const direction = data.number_type;
-    if (direction === 'IN' || direction === 'OUT') {
-      const number = decryptField(data, direction === 'IN' ? data.calling_number : data.called_number);
+    const direction = msg.direction;
+    if (direction !== undefined) {
+      const number = decryptField(msg, direction === 'IN' ? msg.callingNumber : msg.calledNumber);
       if (number === null) return false;
       createConversationTTA(id, direction, number, searchNameTTA(number));
     }
   }
   if (!hasConversationTTA(id)) return true;
-  const text = decryptField(data, message);
+  const text = decryptField(msg, msg.text);
   if (text === null) {
     logInfo(`tta_msg for ${id}: the message did not decrypt`);
     return false;
   }
-  receiveTTA(text, data.timestamp_now ?? '', id);
+  receiveTTA(text, msg.timestampNow ?? '', id);
   return true;
 });
 
-registerPushEvent('call_ended', (data) => {
+registerPushEvent('call_ended', (ended) => {
   withBridge((b) => b.raccrocherTTAcorrespondant());
-  if (data.ackvalue !== undefined) sendAcknowledgement(data.ackvalue);
+  if (ended.ackvalue !== undefined) sendAcknowledgement(ended.ackvalue);
   return true;
 });

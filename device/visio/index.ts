@@ -1,1 +1,1 @@
-export { answerVisio } from './visio.ts';
+export { answerVisio, type VideoCall } from './visio.ts';

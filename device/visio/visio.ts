@@ -3,7 +3,8 @@ import { withBridge } from '../core/bridge.ts';
 import { platform, settings } from '../core/context.ts';
 import { encodeForm } from '../core/forms.ts';
 import { logInfo } from '../core/log.ts';
-import { type PushData, registerCallMode } from '../push/dispatch.ts';
+import { registerCallMode } from '../push/dispatch.ts';
+import type { CallEvent } from '../push/events.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement, sendVideoRefusal } from '../push/ping.ts';
 import { vibrateAndFlash } from '../settings/alert.ts';
@@ -35,41 +36,39 @@ export function openInBrowser(url: string): void {
  * address in the browser and returns to the tab screen; anything else refuses the call on the
  * ping endpoint (the screen then returns to the tab screen itself). Number and name are unused.
  */
-export function answerVisio(
-  action: string,
-  _number: string,
-  _name: string,
-  callId: string,
-  callKey: string,
-  typeDmd: string,
-): void {
+export function answerVisio(action: 'answer_call' | 'reject_call', call: VideoCall): void {
   if (action === 'answer_call') {
-    openInBrowser(visioConnectUrl(callId, callKey, typeDmd));
+    openInBrowser(visioConnectUrl(call.id, call.callKey, call.request));
     withBridge((b) => b.goToRoot());
   } else {
-    sendVideoRefusal(callId, callKey, typeDmd);
+    sendVideoRefusal(call.id, call.callKey, call.request);
   }
 }
 
-function videoCall(data: PushData): boolean {
-  const id = data.id ?? '';
-  const key = data.call_key ?? '';
-  const dmd = data.type_dmd ?? '';
-  if (data.number_type === 'IN') {
+/** What answering or refusing a video call needs: the relay's id, call key and request type. */
+export interface VideoCall {
+  id: string;
+  callKey: string;
+  request: string;
+}
+
+function videoCall(call: CallEvent): boolean {
+  const { id, callKey: key, typeDmd: dmd } = call;
+  if (call.direction === 'IN') {
     showTheApp();
     vibrateAndFlash();
     // Video numbers travel in clear.
-    const number = data.calling_number ?? '';
+    const number = call.callingNumber ?? '';
     const name = searchNameTTA(number);
-    withBridge((b) => b.goToAppelEntrantVisio(number, name, id, key, dmd));
-  } else if (data.number_type === 'OUT') {
+    withBridge((b) => b.goToAppelEntrantVisio({ number, name, id, callKey: key, request: dmd }));
+  } else if (call.direction === 'OUT') {
     showTheApp();
     logInfo(`outgoing video call ${id}: opening the connect page`);
     openInBrowser(visioConnectUrl(id, key, dmd));
   } else {
     return true;
   }
-  if (data.ackvalue !== undefined) sendAcknowledgement(data.ackvalue);
+  if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
 }
 

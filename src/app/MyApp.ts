@@ -23,7 +23,7 @@ export class MyApp extends LitElement {
 
   /** The first screen: the slides when no line number is stored at all, else the tab screen. */
   static firstScreen(): 'SlidesPage' | 'StartPage' {
-    const none = ['num_geographique', 'num_voip', 'num_mobile'].every((k) => get(k) === undefined);
+    const none = (['num_geographique', 'num_voip', 'num_mobile'] as const).every((k) => get(k) === undefined);
     return none ? 'SlidesPage' : 'StartPage';
   }
 
@@ -142,16 +142,23 @@ export class MyApp extends LitElement {
 
   private bridge(): ShellBridge {
     return {
-      goToTTA: (directionTTA, numberTTA, nameTTA) => setRoot('Chat', { directionTTA, numberTTA, nameTTA }),
+      goToTTA: (call) =>
+        setRoot('Chat', { directionTTA: call.direction, numberTTA: call.number, nameTTA: call.name }),
       goToTTAenCours: () => {
         if (activeRootName() !== 'Chat') setRoot('Chat');
       },
-      goToVisio: (urltopopen) => setRoot('PageVisio', { urltopopen }),
-      goToAppelEntrantTTA: (numero, name) => setRoot('AppelEntrant', { numero, name }),
-      goToAppelEntrantVisio: (numero, name, idVisio, keyVisio, dmdVisio) =>
-        setRoot('AppelEntrantVisio', { numero, name, idVisio, keyVisio, dmdVisio }),
+      goToVisio: (page) => setRoot('PageVisio', { urltopopen: page.url }),
+      goToAppelEntrantTTA: (call) => setRoot('AppelEntrant', { numero: call.number, name: call.name }),
+      goToAppelEntrantVisio: (call) =>
+        setRoot('AppelEntrantVisio', {
+          numero: call.number,
+          name: call.name,
+          idVisio: call.id,
+          keyVisio: call.callKey,
+          dmdVisio: call.request,
+        }),
       raccrocherTTAcorrespondant: () => shellActions.correspondentHungUp(),
-      goToSatisfactionTTA: (relaisId) => setRoot('ChatSatisfaction', { relais_id: relaisId }),
+      goToSatisfactionTTA: (c) => setRoot('ChatSatisfaction', { relais_id: c.relaisId }),
       goToRoot: () => setRoot('StartPage'),
       goToDiag: () => setRoot('PageDiagnostic'),
       goToAutorisations: () => setRoot('AutorisationsPage'),

@@ -1,5 +1,4 @@
-import type { ScreenParams } from './screen.ts';
-import { ensureScreen, isScreen } from './screens.ts';
+import { ensureScreen, type ParamsArg, type ScreenName } from './screens.ts';
 
 /**
  * Root navigation for the screens: set a new root, push inside the nearest stack, and the name
@@ -9,35 +8,33 @@ function rootNav(): HTMLIonNavElement | null {
   return document.getElementById('root-nav') as HTMLIonNavElement | null;
 }
 
-let activeRoot: string | undefined;
+let activeRoot: ScreenName | undefined;
 // Root changes run one after the other, so that a screen whose module loads slowly cannot
 // land on top of a root set after it.
 let rootQueue: Promise<unknown> = Promise.resolve();
 
 /** Replaces the whole root stack by one screen built with its parameters. */
-export function setRoot(name: string, params: ScreenParams = {}): void {
+export function setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): void {
   const nav = rootNav();
   if (!nav) return;
-  if (!isScreen(name)) throw new Error(`unknown screen ${name}`);
   activeRoot = name;
   rootQueue = rootQueue
     .then(() => ensureScreen(name))
-    .then((tag) => nav.setRoot(tag, { params }, { animated: false }))
+    .then((tag) => nav.setRoot(tag, { params: params ?? {} }, { animated: false }))
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
     );
 }
 
 /** Pushes a screen onto the stack that holds `from` (a tab's stack inside the tab screen). */
-export function pushScreen(from: Element, name: string, params: ScreenParams = {}): void {
+export function pushScreen<N extends ScreenName>(from: Element, name: N, ...[params]: ParamsArg<N>): void {
   const nav = from.closest('ion-nav') as HTMLIonNavElement | null;
   if (!nav) return;
-  if (!isScreen(name)) throw new Error(`unknown screen ${name}`);
   // A double tap on a row would otherwise push its screen twice; one push per stack at a time.
   if (pushing.has(nav)) return;
   pushing.add(nav);
   void ensureScreen(name)
-    .then((tag) => nav.push(tag, { params }))
+    .then((tag) => nav.push(tag, { params: params ?? {} }))
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
     )
@@ -48,6 +45,6 @@ export function pushScreen(from: Element, name: string, params: ScreenParams = {
 const pushing = new WeakSet<HTMLIonNavElement>();
 
 /** The name of the active root screen (the last one set), or undefined before the first. */
-export function activeRootName(): string | undefined {
+export function activeRootName(): ScreenName | undefined {
   return activeRoot;
 }

@@ -1,17 +1,16 @@
 import { LitElement } from 'lit';
 import { setIndicatorShown } from '../../device/shell/index.ts';
 
-/** Named text parameters of a screen; a parameter not given reads as absent. */
-export type ScreenParams = Readonly<Record<string, string | undefined>>;
+import type { ScreenName } from './screens.ts';
 
 /**
  * Base of every screen: light DOM (so Ionic's styles and element ids work) and Ionic's page
  * lifecycle mapped to methods: loaded (first render), willEnter, didEnter, willLeave, didLeave.
  * A tab switch fires none of Ionic's events, so the tab screen sends `velmoTabEnter` instead.
  */
-export abstract class Screen extends LitElement {
-  /** Parameters given when the screen was set as root or pushed. */
-  params: ScreenParams = {};
+export abstract class Screen<P extends object | undefined = undefined> extends LitElement {
+  /** Parameters given when the screen was set as root or pushed; a screen set without them has none. */
+  params: Partial<NonNullable<P>> = {};
   /** Screens that need the whole display hide the network indicator while they are shown. */
   protected readonly hidesIndicator: boolean = false;
 
@@ -91,15 +90,15 @@ export abstract class Screen extends LitElement {
   }
 }
 
-const tags = new Map<string, string>();
+const tags = new Map<ScreenName, string>();
 
 /** Defines a screen's element: its class name (the screen's name), its tag and its class. */
-export function defineScreen(name: string, tag: string, element: CustomElementConstructor): void {
+export function defineScreen(name: ScreenName, tag: string, element: CustomElementConstructor): void {
   tags.set(name, tag);
   if (!customElements.get(tag)) customElements.define(tag, element);
 }
 
 /** The tag of a screen whose module has loaded, or undefined. */
-export function tagOfDefined(name: string): string | undefined {
+export function tagOfDefined(name: ScreenName): string | undefined {
   return tags.get(name);
 }

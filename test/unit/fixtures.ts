@@ -26,12 +26,12 @@ export function freshDevice(store: Record<string, string> = {}): FakePlatform {
   return fake;
 }
 
-/** A bridge that records every navigation as [member, ...arguments]. */
-export function recordingBridge(): { bridge: ShellBridge; calls: Array<[string, ...string[]]> } {
-  const calls: Array<[string, ...string[]]> = [];
+/** A bridge that records every navigation as [member, its parameter object if any]. */
+export function recordingBridge(): { bridge: ShellBridge; calls: Array<[string, ...unknown[]]> } {
+  const calls: Array<[string, ...unknown[]]> = [];
   const record =
     (name: string) =>
-    (...args: string[]) =>
+    (...args: unknown[]) =>
       void calls.push([name, ...args]);
   const bridge: ShellBridge = {
     goToTTA: record('goToTTA'),

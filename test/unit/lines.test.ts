@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { StoreKey } from '../../device/core/keys.ts';
 import { get } from '../../device/core/store.ts';
 import { clearNumHalvo, clearNumMobile } from '../../device/lines/removal.ts';
 import { allowanceText, barWidth, lineUsage, usageText } from '../../device/lines/usage.ts';
@@ -38,8 +39,9 @@ describe('line removal', () => {
         _l === 'Halvo' ? { num_mobile: '0600000009' } : { num_voip: '0970000009' };
       const fake = freshDevice({ ...line, ...other, ...USAGE });
       clear();
-      for (const key of Object.keys(line)) expect(get(key)).toBeUndefined();
-      for (const [key, value] of Object.entries({ ...other, ...USAGE })) expect(get(key)).toBe(value);
+      for (const key of Object.keys(line) as StoreKey[]) expect(get(key)).toBeUndefined();
+      for (const [key, value] of Object.entries({ ...other, ...USAGE }))
+        expect(get(key as StoreKey)).toBe(value);
       await settle();
       expect(fake.requestsTo('/app/relais-rm-account.php').map((r) => r.fields)).toEqual([fields]);
       expect(fake.stored.has(Object.keys(line)[0])).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertDurationSeconds, flashEnabled, get } from '../../device/core/store.ts';
+import { get, read } from '../../device/core/store.ts';
 import {
   openFlashPreferences,
   storeDuree,
@@ -39,13 +39,13 @@ describe('preference changes', () => {
   it('are read by the incoming-call alert as the user set them', () => {
     freshDevice();
     openFlashPreferences();
-    expect([flashEnabled(), alertDurationSeconds()]).toEqual([true, 60]);
+    expect([read('flash'), read('duree')]).toEqual([true, 60]);
     storeToggle('flash', false);
     storeDuree('90');
-    expect([flashEnabled(), alertDurationSeconds()]).toEqual([false, 90]);
+    expect([read('flash'), read('duree')]).toEqual([false, 90]);
     storeToggle('flash', true);
     storeDuree('30');
-    expect([flashEnabled(), alertDurationSeconds()]).toEqual([true, 30]);
+    expect([read('flash'), read('duree')]).toEqual([true, 30]);
   });
 
   it('ignore a duration the selector does not offer', () => {

@@ -167,17 +167,17 @@ describe('messages that arrive before the call handlers are loaded', () => {
       () =>
         new Promise<void>((resolve) => {
           release = () => {
-            registerPushEvent('essai', (data) => {
-              order.push(data.n);
+            registerPushEvent('call_ended', (ended) => {
+              order.push(ended.relaisId ?? '');
               return true;
             });
             resolve();
           };
         }),
     );
-    receiveNotification(pushMessage({ event: 'essai', n: '1' }));
+    receiveNotification(pushMessage({ event: 'call_ended', relais_id: '1' }));
     receiveNotification(pushMessage({ event: 'ping', activity: '2', pingvalue: 'p' }));
-    receiveNotification(pushMessage({ event: 'essai', n: '2' }));
+    receiveNotification(pushMessage({ event: 'call_ended', relais_id: '2' }));
     await settle();
     expect(order).toEqual([]);
     expect(fake.requests).toHaveLength(0);
@@ -185,7 +185,7 @@ describe('messages that arrive before the call handlers are loaded', () => {
     await settle();
     expect(order).toEqual(['1', '2']);
     expect(fake.requestsTo(PING)).toHaveLength(1);
-    receiveNotification(pushMessage({ event: 'essai', n: '3' }));
+    receiveNotification(pushMessage({ event: 'call_ended', relais_id: '3' }));
     expect(order).toEqual(['1', '2', '3']);
     expect(fake.eventsOf('clearNotifications')).toHaveLength(4);
   });

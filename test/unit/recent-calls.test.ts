@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addAppel } from '../../device/calls/call-log.ts';
 import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import {
@@ -10,7 +11,7 @@ import {
   NEXT_CHUNK,
   renderRecentCalls,
 } from '../../device/calls/recent-calls.ts';
-import { addAppel, set } from '../../device/core/store.ts';
+import { set } from '../../device/core/store.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const previousTz = process.env.TZ;

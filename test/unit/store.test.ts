@@ -1,16 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  addAppel,
-  alertDurationSeconds,
-  flashEnabled,
-  get,
-  loadStore,
-  qualifyingNumber,
-  readAppels,
-  relayMode,
-  remove,
-  set,
-} from '../../device/core/store.ts';
+import { addAppel, readAppels } from '../../device/calls/call-log.ts';
+import { get, loadStore, read, remove, set } from '../../device/core/store.ts';
 import { freshDevice } from './fixtures.ts';
 
 describe('key-value store', () => {
@@ -36,9 +26,9 @@ describe('key-value store', () => {
     freshDevice();
     expect(readAppels()).toEqual([]);
     expect(get('phoneNumbers')).toBeUndefined();
-    expect(relayMode()).toBe('LSF');
-    expect(flashEnabled()).toBe(true);
-    expect(alertDurationSeconds()).toBe(60);
+    expect(read('type')).toBe('LSF');
+    expect(read('flash')).toBe(true);
+    expect(read('duree')).toBe(60);
   });
 
   it.each([
@@ -50,7 +40,7 @@ describe('key-value store', () => {
     ['', 'LSF'],
   ])('relay mode for a stored type %j is %s', (type, mode) => {
     freshDevice(type === undefined ? {} : { type });
-    expect(relayMode()).toBe(mode);
+    expect(read('type')).toBe(mode);
   });
 
   it.each([
@@ -60,14 +50,14 @@ describe('key-value store', () => {
     [{ flash: 'true', duree: '90' }, true, 90],
   ])('alert settings %j', (store, flash, seconds) => {
     freshDevice(store);
-    expect(flashEnabled()).toBe(flash);
-    expect(alertDurationSeconds()).toBe(seconds);
+    expect(read('flash')).toBe(flash);
+    expect(read('duree')).toBe(seconds);
   });
 
   it('uses a line number as calling line only when it has exactly 10 characters', () => {
     freshDevice({ num_voip: '097000000', num_mobile: '0600000001' });
-    expect(qualifyingNumber('num_voip')).toBeUndefined();
-    expect(qualifyingNumber('num_mobile')).toBe('0600000001');
+    expect(read('num_voip')).toBeUndefined();
+    expect(read('num_mobile')).toBe('0600000001');
   });
 });
 
@@ -104,5 +94,18 @@ describe('call log', () => {
     addAppel('0611223344', 'OUT');
     expect(readAppels()).toHaveLength(1);
     expect(fake.stored.get('appels_illisible')).toBe('{broken');
+  });
+
+  it('keeps every readable record when one cannot be read, and sets aside only that one', () => {
+    const good = { tel: '0611223344', timestamp: '2026-03-28T10:00:00.000Z', inout: 'IN' };
+    const fake = freshDevice({ appels: JSON.stringify({ appels: [good, { tel: 42 }, null, good] }) });
+    expect(readAppels()).toEqual([good, good]);
+    addAppel('0147000000', 'OUT');
+    expect(readAppels().map((r) => r.tel)).toEqual(['0147000000', '0611223344', '0611223344']);
+    expect(JSON.parse(fake.stored.get('appels_illisible') ?? '')).toEqual([{ tel: 42 }, null]);
+    // A second set-aside joins the first instead of replacing it.
+    set('appels', JSON.stringify({ appels: [good, 'odd'] }));
+    addAppel('0147000001', 'OUT');
+    expect(JSON.parse(fake.stored.get('appels_illisible') ?? '')).toEqual([{ tel: 42 }, null, 'odd']);
   });
 });

@@ -79,7 +79,7 @@ describe('text relay action bodies', () => {
     const { calls } = recordingBridge();
     fake.answer(TTA_ACTION_PATH, answer);
     expect(await answerTTA('answer_call', 'Alice', 'Alice')).toBe(outcome);
-    expect(calls).toEqual(opened ? [['goToTTA', 'IN', 'Alice', 'Alice']] : []);
+    expect(calls).toEqual(opened ? [['goToTTA', { direction: 'IN', number: 'Alice', name: 'Alice' }]] : []);
     const body = fake.requestsTo(TTA_ACTION_PATH)[0].request.body;
     expect(body).toBe('action=answer_call&number_type=IN&num_voip=0970000001');
   });
@@ -122,7 +122,7 @@ describe('push dispatch of text relay events', () => {
       ),
     );
     expect(fake.events.map((e) => e.kind)).toEqual(['front', 'beep', 'clearNotifications']);
-    expect(calls).toEqual([['goToAppelEntrantTTA', '0611223344', '']]);
+    expect(calls).toEqual([['goToAppelEntrantTTA', { number: '0611223344', name: '' }]]);
     expect([idAppelTTA, directionTTA]).toEqual(['c1', 'IN']);
     expect(arrayTTAenCours.records.get('c1')).toEqual([['INFOS', 'entrant', '0611223344']]);
     expect(fake.requestsTo(PING).map((r) => r.fields)).toEqual([
@@ -179,7 +179,7 @@ describe('push dispatch of text relay events', () => {
           ['called_number'],
         ),
       );
-      expect(calls).toEqual([['goToTTA', 'OUT', '0147000000', '']]);
+      expect(calls).toEqual([['goToTTA', { direction: 'OUT', number: '0147000000', name: '' }]]);
       expect(fake.requestsTo(TTA_ACTION_PATH)[0].fields).toEqual([
         ['action', 'answer_call'],
         ['number_type', 'OUT'],

@@ -62,7 +62,9 @@ describe('video call dispatch and answer', () => {
         ...ack,
       }),
     );
-    expect(calls).toEqual([['goToAppelEntrantVisio', '0611223344', '', 'v1', 'k1', 'd1']]);
+    expect(calls).toEqual([
+      ['goToAppelEntrantVisio', { number: '0611223344', name: '', id: 'v1', callKey: 'k1', request: 'd1' }],
+    ]);
     expect(fake.events.map((e) => e.kind)).toEqual(['front', 'beep', 'clearNotifications']);
     expect(fake.requestsTo(PING)).toHaveLength(acks);
     // The current text conversation is left as it was.
@@ -105,7 +107,7 @@ describe('video call dispatch and answer', () => {
   ])('answerVisio %s: %i browser opening, %i refusal', (action, opened, refused) => {
     const fake = freshDevice();
     const { calls } = recordingBridge();
-    answerVisio(action, '06 11 22 33 44', 'Alice', 'i&d', 'k', 'd');
+    answerVisio(action as 'answer_call' | 'reject_call', { id: 'i&d', callKey: 'k', request: 'd' });
     expect(fake.eventsOf('browser')).toHaveLength(opened);
     expect(calls).toEqual(opened ? [['goToRoot']] : []);
     expect(fake.requestsTo(PING).map((r) => r.fields)).toEqual(

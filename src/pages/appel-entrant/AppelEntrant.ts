@@ -1,11 +1,12 @@
 import { html } from 'lit';
-import { addAppel } from '../../../device/core/index.ts';
+import { addAppel } from '../../../device/calls/index.ts';
 import { showTheApp } from '../../../device/push/index.ts';
 import { type AlertToken, runningAlert, stopVibrateAndFlash } from '../../../device/settings/index.ts';
 import { announce, setIndicatorShown } from '../../../device/shell/index.ts';
 import { answerTTA, groupPairs } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import type { ScreenParamTypes } from '../../app/screens.ts';
 import './appel-entrant.css';
 
 /** Without an answer, an incoming call is refused after this long. */
@@ -38,7 +39,9 @@ const REANSWER_AFTER_MS = 5000;
  * Base of the incoming call screens: logs the call when created, refuses by itself after 30 s,
  * and when left stops its own call's alert and its timer.
  */
-export abstract class IncomingCallScreen extends Screen {
+export abstract class IncomingCallScreen<
+  P extends ScreenParamTypes['AppelEntrant'] = ScreenParamTypes['AppelEntrant'],
+> extends Screen<P> {
   protected shown = '';
   protected grouped = '';
   private created = false;

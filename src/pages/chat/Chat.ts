@@ -10,6 +10,7 @@ import {
   takePendingRefresh,
 } from '../../../device/tta/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import type { ScreenParamTypes } from '../../app/screens.ts';
 import { shellActions } from '../../app/shell-actions.ts';
 import './chat.css';
 
@@ -25,7 +26,7 @@ const RESEND_AFTER_MS = 5000;
  * which the user writes what the relay voices. The conversation itself is drawn by the device
  * layer into `dialogue`.
  */
-export class Chat extends Screen {
+export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private sending = false;
 
   protected override render() {

@@ -2,10 +2,11 @@ import { html } from 'lit';
 import { satisfactionUrl } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import type { ScreenParamTypes } from '../../app/screens.ts';
 import './chat-satisfaction.css';
 
 /** The relay server's satisfaction page of a conversation, embedded, with a way back to the tabs. */
-export class ChatSatisfaction extends Screen {
+export class ChatSatisfaction extends Screen<ScreenParamTypes['ChatSatisfaction']> {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>

@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { logFailure } from '../../../device/core/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { linkRow, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
@@ -26,13 +25,10 @@ export class PageParams extends Screen {
       </ion-content>`;
   }
 
-  private open(name: string): void {
-    // The line management screens are declared by their own feature; until then the row does nothing.
-    try {
-      pushScreen(this, name);
-    } catch (error) {
-      logFailure(`opening ${name}`, error);
-    }
+  private open(
+    name: 'PageParamsAuth' | 'PageParamsReglages' | 'PageMirvue' | 'PageAide' | 'PageAPropos',
+  ): void {
+    pushScreen(this, name);
   }
 }
 

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { setIndicatorShown } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import type { ScreenParamTypes } from '../../app/screens.ts';
 import './visio.css';
 
 /** How often the frame's address is read for the end of the call. */
@@ -21,7 +22,7 @@ function webAddress(address: string | undefined): string {
  * The video call page inside the application: the relay server's page in a frame, nothing else.
  * When the frame reaches an address holding "endcall", the tab screen comes back.
  */
-export class PageVisio extends Screen {
+export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
   private watch: ReturnType<typeof setInterval> | undefined;
   private started = false;
 
