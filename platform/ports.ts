@@ -1,7 +1,7 @@
 /**
  * Platform ports: one interface per kind of thing the phone app asks of the phone or of the
  * outside world. The device layer only ever talks to these; `platform/simulated` serves them
- * from the relay simulator, `platform/native` from Capacitor, `platform/fake` in unit tests.
+ * from the relay simulator, `platform/native` from Capacitor; unit tests run the simulated phone over an in-memory world.
  */
 
 /** Operating system family, as far as the app's behaviour differs. */

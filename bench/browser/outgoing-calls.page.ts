@@ -9,8 +9,8 @@ import { drawContacts } from '../../device/calls/contacts-list.ts';
 import { drawMore, renderRecentCalls, rowOf } from '../../device/calls/recent-calls.ts';
 import { setContext } from '../../device/core/context.ts';
 import { get, resetStore, set } from '../../device/core/store.ts';
-import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PhoneContact, Platform } from '../../platform/ports.ts';
+import { MemoryPhone } from '../../platform/simulated/memory.ts';
 import { localStorageBacking } from '../../platform/simulated/storage.ts';
 import {
   referenceListing,
@@ -20,7 +20,7 @@ import {
   referenceSearchNameTTA,
 } from './reference.ts';
 
-class BenchPlatform extends FakePlatform {
+class BenchPlatform extends MemoryPhone {
   override get storage(): Platform['storage'] {
     return localStorageBacking();
   }

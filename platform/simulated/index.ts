@@ -1,35 +1,7 @@
-import type {
-  ConnectionType,
-  DevicePort,
-  HttpPort,
-  PermissionName,
-  PermissionState,
-  PhoneContact,
-  Platform,
-  PushMessage,
-} from '../ports.ts';
-import {
-  type DeviceEvent,
-  grantRequested,
-  type PhoneToSim,
-  type SimDeviceState,
-  type SimNetwork,
-  type SimToPhone,
-} from './protocol.ts';
+import type { HttpPort, Platform, PushMessage } from '../ports.ts';
+import { createPhone, pushOf } from './phone.ts';
+import type { DeviceEvent, PhoneToSim, SimDeviceState, SimToPhone } from './protocol.ts';
 import { localStorageBacking } from './storage.ts';
-
-const NETWORK: Record<SimNetwork, ConnectionType> = {
-  wifi: 'wifi',
-  ethernet: 'ethernet',
-  '2g': 'cellular-2g',
-  '3g': 'cellular-3g',
-  '4g': 'cellular-4g',
-  cellular: 'cellular',
-  none: 'none',
-  unknown: 'unknown',
-};
-
-const never = <T>() => new Promise<T>(() => {});
 
 /**
  * The browser phone: every platform service is served by the relay simulator over one
@@ -42,8 +14,6 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   const outbox: PhoneToSim[] = [];
   const readyHandlers: Array<() => void> = [];
   let ready = false;
-  // Queries made before the simulator has told the phone its state wait for it, as a real
-  // phone's services would answer once up, rather than answering from nothing.
   let markStateKnown: () => void = () => {};
   const stateKnown = new Promise<void>((resolve) => {
     markStateKnown = resolve;
@@ -57,7 +27,6 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(msg));
     else outbox.push(msg);
   };
-  const report = (event: DeviceEvent) => send({ type: 'event', ...event });
 
   const onMessage = (raw: string) => {
     let msg: SimToPhone;
@@ -76,10 +45,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     } else if (msg.type === 'registration') {
       for (const h of registrationHandlers) h(msg.token);
     } else if (msg.type === 'push') {
-      const message: PushMessage = {
-        message: msg.message,
-        additionalData: msg.additionalData as Record<string, string>,
-      };
+      const message = pushOf(msg.message, msg.additionalData);
       for (const h of notificationHandlers) h(message);
     } else if (msg.type === 'push-error') {
       for (const h of errorHandlers) h(new Error(msg.error));
@@ -106,45 +72,6 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   };
   let connecting = false;
 
-  const permissionOf = async (name: PermissionName): Promise<PermissionState> => {
-    await stateKnown;
-    const answer = state?.permissions[name] ?? 'error';
-    if (answer === 'never') return never();
-    return answer;
-  };
-
-  const grant = (names: PermissionName[]) => {
-    if (state) state = { ...state, permissions: grantRequested(state.permissions, names) };
-    report({ kind: 'permissionRequest', names });
-  };
-
-  const device: DevicePort = {
-    get os() {
-      return state?.os ?? 'android';
-    },
-    isDevice: true,
-    onReady(handler) {
-      if (ready) queueMicrotask(handler);
-      else readyHandlers.push(handler);
-    },
-    setStatusBarStyle(style) {
-      report({ kind: 'statusBar', style });
-    },
-    bringToFront() {
-      report({ kind: 'front' });
-    },
-    versionCode() {
-      const code = state?.versionCode;
-      return typeof code === 'number' ? Promise.resolve(code) : Promise.reject(new Error('no version code'));
-    },
-    versionNumber() {
-      const text = state?.versionNumber;
-      return typeof text === 'string'
-        ? Promise.resolve(text)
-        : Promise.reject(new Error('no version number'));
-    },
-  };
-
   const http: HttpPort = {
     async send(request) {
       const response = await fetch(request.url, {
@@ -158,16 +85,25 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     },
   };
 
-  return {
-    /** Opens the connection to the simulator (once); the app calls it when its first screen is drawn. */
-    connect() {
-      if (connecting) return;
-      connecting = true;
-      connect();
+  const phone = createPhone({
+    state: () => state,
+    stateKnown,
+    setState(next) {
+      state = next;
     },
-    device,
-    http,
-    storage: localStorageBacking(),
+    contacts: (s) =>
+      s.contacts.map((c) => ({
+        id: c.id,
+        displayName: c.displayName,
+        formattedName: c.displayName,
+        phoneNumbers: [...c.phoneNumbers],
+        photos: c.photo ? [c.photo] : [],
+      })),
+    report: (event: DeviceEvent) => send({ type: 'event', ...event }),
+    onReady(handler) {
+      if (ready) queueMicrotask(handler);
+      else readyHandlers.push(handler);
+    },
     push: {
       init(options) {
         pushWanted = options;
@@ -176,73 +112,20 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
       onRegistration: (h) => void registrationHandlers.push(h),
       onNotification: (h) => void notificationHandlers.push(h),
       onError: (h) => void errorHandlers.push(h),
-      clearAllNotifications: () => report({ kind: 'clearNotifications' }),
     },
-    network: {
-      connectionType: () => Promise.resolve(state ? (NETWORK[state.network] ?? 'unknown') : 'unknown'),
-    },
-    permissions: {
-      check: permissionOf,
-      async request(names) {
-        await stateKnown;
-        const before = state?.permissions;
-        grant(names);
-        const out: Record<string, PermissionState> = {};
-        for (const n of names) {
-          const a = state?.permissions[n] ?? before?.[n] ?? 'error';
-          out[n] = a === 'never' ? 'granted' : a;
-        }
-        return out;
-      },
-      async requestOverlay() {
-        await stateKnown;
-        grant(['overlay']);
-      },
-      async requestBatteryExemption() {
-        await stateKnown;
-        grant(['battery']);
-      },
-      async isBatteryExempt() {
-        await stateKnown;
-        const a = state?.permissions.battery ?? 'error';
-        if (a === 'never') return never();
-        if (a === 'error') throw new Error('battery query failed');
-        return a === 'granted' ? 'true' : 'false';
-      },
-    },
-    contacts: {
-      async findAll() {
-        await stateKnown;
-        const answer = state?.permissions.contacts ?? 'error';
-        if (answer === 'never') return never();
-        if (answer !== 'granted') return Promise.reject(new Error('contacts not readable'));
-        const contacts: PhoneContact[] = (state?.contacts ?? []).map((c) => ({
-          id: c.id,
-          displayName: c.displayName,
-          formattedName: c.displayName,
-          phoneNumbers: [...c.phoneNumbers],
-          photos: c.photo ? [c.photo] : [],
-        }));
-        return Promise.resolve(contacts);
-      },
-    },
-    handset: {
-      dial(number) {
-        report({ kind: 'dial', number });
-        return Promise.resolve();
-      },
-      vibrate: (pattern) => report({ kind: 'vibrate', pattern }),
-      torch: (on) => report({ kind: 'torch', on }),
-      beep: (times) => report({ kind: 'beep', times }),
-      alert(message) {
-        report({ kind: 'alert', message });
-        return Promise.resolve();
-      },
-    },
-    browser: {
-      open: (url) => report({ kind: 'browser', url }),
-    },
+    http,
+    storage: localStorageBacking(),
     identity: createSimulatedIdentity(http),
+  });
+
+  return {
+    ...phone,
+    /** Opens the connection to the simulator (once); the app calls it when its first screen is drawn. */
+    connect() {
+      if (connecting) return;
+      connecting = true;
+      connect();
+    },
   };
 }
 

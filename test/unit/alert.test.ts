@@ -7,7 +7,7 @@ import {
   stopVibrateAndFlash,
   vibrateAndFlash,
 } from '../../device/settings/alert.ts';
-import type { FakePlatform } from '../../platform/fake/index.ts';
+import type { MemoryPhone as FakePlatform } from '../../platform/simulated/memory.ts';
 import { freshDevice } from './fixtures.ts';
 
 /** Stamps each handset event with the fake clock's time when it happened. */

@@ -5,8 +5,8 @@ import { publishBridge, type ShellBridge } from '../../device/core/bridge.ts';
 import { setContext } from '../../device/core/context.ts';
 import { resetStore } from '../../device/core/store.ts';
 import { resetPush } from '../../device/push/dispatch.ts';
-import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PushMessage } from '../../platform/ports.ts';
+import { MemoryPhone } from '../../platform/simulated/memory.ts';
 
 /** The development settings, as the app is built with them. */
 export const testSettings: Settings = readSettings();
@@ -15,8 +15,8 @@ export const testSettings: Settings = readSettings();
  * A fresh device layer on a fake platform, with the store seeded. Returns the fake so that the
  * test can play the phone and the relay server.
  */
-export function freshDevice(store: Record<string, string> = {}): FakePlatform {
-  const fake = new FakePlatform();
+export function freshDevice(store: Record<string, string> = {}): MemoryPhone {
+  const fake = new MemoryPhone();
   for (const [k, v] of Object.entries(store)) fake.stored.set(k, v);
   setContext(fake, testSettings);
   resetStore(store);
