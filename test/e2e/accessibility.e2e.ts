@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, test } from './harness.ts';
-
-const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
-
-async function post(sim: Sim, path: string, body: unknown) {
-  const response = await fetch(sim.base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-const doubleFont = (page: Page) =>
-  page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '200%';
-    });
-  });
-
-/** The screen shown in the settings tab. */
-const settingsScreen = (page: Page) => page.locator('#nav_params > .ion-page:not(.ion-page-hidden)').last();
+import {
+  doubleFont,
+  expect,
+  expectAccessible,
+  fieldsOf,
+  HALVO_LINE as LINE,
+  openPhone,
+  settingsScreen,
+  test,
+} from './harness.ts';
 
 /** Whether the visible title is cut off, or its text runs under the network indicator. */
 async function titleFaults(page: Page): Promise<string[]> {
@@ -93,7 +81,7 @@ test.describe('incoming call for a screen reader', () => {
     await openPhone(page, sim, LINE);
     await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
     await sim.waitForRequests('/app/relais-ping.php', 1);
-    await post(sim, '/sim/tta/incoming', { number: '0611223344', activity: '1' });
+    await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
     await expect(page.locator('#annonce')).toHaveText(
       'Appel entrant ... Alice Martin souhaite communiquer avec vous',
     );
@@ -109,7 +97,7 @@ test.describe('incoming call for a screen reader', () => {
     await expect(page.locator('#annonce')).toHaveText('', { timeout: 8000 });
     // Writing when the correspondent hangs up: the closed field hands the focus to the next step.
     await page.locator('#question').focus();
-    await post(sim, '/sim/tta/hangup', {});
+    await sim.post('/sim/tta/hangup', {});
     await expect(page.locator('#question')).toBeDisabled();
     await expect(page.getByRole('link', { name: 'Noter la conversation' })).toBeFocused();
   });

@@ -1,25 +1,21 @@
 import type { Page } from '@playwright/test';
-import type {
-  SimDeviceState,
-  SimPermissionAnswer,
-  SimPermissionName,
-} from '../../platform/simulated/protocol.ts';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
-
-/** Some permission answers of the simulated phone (the others keep their state). */
-const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
-  p as SimDeviceState['permissions'];
+import {
+  expect,
+  expectAccessible,
+  fieldsOf,
+  openPhone,
+  perms,
+  rootTo,
+  type Sim,
+  stored,
+  test,
+} from './harness.ts';
 
 /** From the slides to the association hub, as a new user would. */
 async function toHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Diapositive 5' }).click();
   await page.getByRole('button', { name: "S'identifier" }).click();
   await expect(page.getByRole('heading', { name: 'Identifiez-vous' })).toBeVisible();
-}
-
-/** Makes a screen the root, as the shell does (the settings entry to the hub is another screen's). */
-async function rootTo(page: Page, tag: string): Promise<void> {
-  await page.evaluate((t) => (document.getElementById('root-nav') as HTMLIonNavElement).setRoot(t), tag);
 }
 
 async function halvoLogin(page: Page, login: string, pass: string): Promise<void> {

@@ -5,7 +5,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/load.ts';
-import type { SimDeviceState } from '../../platform/simulated/protocol.ts';
+import type {
+  SimDeviceState,
+  SimPermissionAnswer,
+  SimPermissionName,
+} from '../../platform/simulated/protocol.ts';
 import { buildSimulator } from '../../relay-sim/server.ts';
 import type { PushOrder, RecordedRequest, SimData } from '../../relay-sim/state.ts';
 
@@ -49,6 +53,24 @@ export class Sim {
   settings(value: { autoCorrespondent?: boolean }) {
     return this.call('/sim/settings', value);
   }
+  /** Any control call, for the feature routes that have no method here. */
+  post<T = unknown>(path: string, body: unknown) {
+    return this.call<T>(path, body);
+  }
+  /** The correspondent calls the phone in text relay from `number`. */
+  ttaIncoming(number: string, activity = '1') {
+    return this.call<{ id: string; delivered: boolean }>('/sim/tta/incoming', { number, activity });
+  }
+  /** An interpreter's (LSF) or a coder's (LPC) video call reaches the phone from `number`. */
+  visioIncoming(number: string, mode: 'LSF' | 'LPC' | string = 'LSF') {
+    return this.call<{ id: string; call_key: string; type_dmd: string; delivered: boolean }>(
+      '/sim/visio/incoming',
+      {
+        number,
+        mode,
+      },
+    );
+  }
   /** Waits until `count` requests reached a path, and returns them. */
   async waitForRequests(path: string, count = 1, timeout = 6000): Promise<RecordedRequest[]> {
     const until = Date.now() + timeout;
@@ -80,6 +102,50 @@ export async function openPhone(page: Page, sim: Sim, store: Record<string, stri
   await page.goto(`${sim.base}/phone/`);
   await page.locator('velmo-app').waitFor({ state: 'attached' });
 }
+
+/** Stored lines of a returning user: the simulator's demo home-gateway line, its mobile line. */
+export const HALVO_LINE = {
+  num_voip: '0970000001',
+  key_halvo: 'hlvkey-demo-0001',
+  versioncode: '10203',
+} as const;
+export const MOBILE_LINE = {
+  num_mobile: '0600000001',
+  key_mobile: 'mobkey-demo-0001',
+  versioncode: '10203',
+} as const;
+
+/** Some permission answers of the simulated phone (the others keep their state). */
+export const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
+  p as SimDeviceState['permissions'];
+
+/** Opens the phone of a returning user on the tab screen, once its push registration reached the relay. */
+export async function openOnTabs(
+  page: Page,
+  sim: Sim,
+  store: Record<string, string> = HALVO_LINE,
+): Promise<void> {
+  await openPhone(page, sim, store);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  await sim.waitForRequests('/app/relais-ping.php', 1);
+}
+
+/** Makes a screen the root, as the shell does (for screens that another flow would lead to). */
+export async function rootTo(page: Page, tag: string): Promise<void> {
+  await page.evaluate((t) => (document.getElementById('root-nav') as HTMLIonNavElement).setRoot(t), tag);
+}
+
+/** The screen currently shown in the settings tab (the last page of its stack). */
+export const settingsScreen = (page: Page) =>
+  page.locator('#nav_params > .ion-page:not(.ion-page-hidden)').last();
+
+/** The system font at twice its size, from the first frame, as a phone's large-text setting gives. */
+export const doubleFont = (page: Page) =>
+  page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
 
 /** The phone's stored value of a key (undefined when absent). */
 export async function stored(page: Page, key: string): Promise<string | undefined> {

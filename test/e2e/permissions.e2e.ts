@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
-import type {
-  SimDeviceState,
-  SimPermissionAnswer,
-  SimPermissionName,
-} from '../../platform/simulated/protocol.ts';
-import { expect, expectAccessible, openPhone, stored, test } from './harness.ts';
-
-/** Some permission answers of the simulated phone (the others keep their state). */
-const perms = (p: Partial<Record<SimPermissionName, SimPermissionAnswer>>) =>
-  p as SimDeviceState['permissions'];
+import { expect, expectAccessible, openPhone, perms, rootTo, stored, test } from './harness.ts';
 
 const LINE = { num_mobile: '0600000001' };
 const ROWS = ['diag_camera', 'diag_contacts', 'diag_audio', 'diag_batterie', 'diag_overlay'];
 
 async function statusPictures(page: Page): Promise<Array<string | null>> {
   return Promise.all(ROWS.map((id) => page.locator(`#${id} .diag-status`).getAttribute('data-picture')));
-}
-
-async function rootTo(page: Page, tag: string): Promise<void> {
-  await page.evaluate((t) => (document.getElementById('root-nav') as HTMLIonNavElement).setRoot(t), tag);
 }
 
 const tabs = (page: Page) => page.getByRole('heading', { name: 'Appels récents' });

@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openPhone, stored, test } from './harness.ts';
+import { expect, expectAccessible, openPhone, settingsScreen, stored, test } from './harness.ts';
 
 const LINE = { num_voip: '0970000001' };
-
-/** The screen currently shown in the settings tab (the last page of its stack). */
-function settingsScreen(page: Page) {
-  return page.locator('#nav_params > .ion-page:not(.ion-page-hidden)').last();
-}
 
 async function openSettings(page: Page) {
   await page.locator('ion-tab-button[tab="params"]').click();

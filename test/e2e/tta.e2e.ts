@@ -1,25 +1,22 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+import {
+  expect,
+  expectAccessible,
+  fieldsOf,
+  HALVO_LINE as LINE,
+  openOnTabs,
+  openPhone,
+  type Sim,
+  stored,
+  test,
+} from './harness.ts';
 
 const ACTION = '/app/tta/action.php';
-/** A phone with the home-gateway line of the simulator's demo subscriber. */
-const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
-
-async function post(sim: Sim, path: string, body: unknown) {
-  const response = await fetch(sim.base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
 
 /** Opens the phone on the tab screen, then the correspondent calls from `number`. */
 async function incomingCall(page: Page, sim: Sim, number = '0611223344') {
-  await openPhone(page, sim, LINE);
-  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
-  await sim.waitForRequests('/app/relais-ping.php', 1);
-  const { id } = (await post(sim, '/sim/tta/incoming', { number, activity: '1' })) as { id: string };
+  await openOnTabs(page, sim);
+  const { id } = await sim.ttaIncoming(number);
   await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
   return id;
 }
@@ -68,7 +65,7 @@ test.describe('incoming text call', () => {
     const before = (await sim.events()).filter((e) => e.kind === 'vibrate' || e.kind === 'torch').length;
 
     for (const text of ['Bonjour', '<b>pas du gras</b>', 'Ça va ?']) {
-      await post(sim, '/sim/tta/say', { text });
+      await sim.post('/sim/tta/say', { text });
     }
     const bubbles = page.locator('#dialogue .bulle-correspondant p');
     await expect(bubbles).toHaveText([
@@ -102,7 +99,7 @@ test.describe('incoming text call', () => {
     );
     await expect(page.locator('#question')).toHaveValue('encore');
     // The next message redraws the conversation without the grey line.
-    await post(sim, '/sim/tta/say', { text: 'Vous êtes là ?' });
+    await sim.post('/sim/tta/say', { text: 'Vous êtes là ?' });
     await expect(bubbles).toHaveCount(4);
     await expect(page.locator('#dialogue .ligne-refus')).toHaveCount(0);
     const after = (await sim.events()).filter((e) => e.kind === 'vibrate' || e.kind === 'torch').length;
@@ -148,7 +145,7 @@ test.describe('incoming text call', () => {
     await expect(page.locator('#raccrocherTTA')).toBeVisible();
     await expect(page.locator('#question')).toBeEnabled();
 
-    await post(sim, '/sim/tta/hangup', {});
+    await sim.post('/sim/tta/hangup', {});
     await expect(page.getByText('Votre correspondant a mis fin à la conversation')).toBeVisible();
     await expect(page.locator('#question')).toBeDisabled();
     await expect(page.locator('#raccrocherTTA')).toBeHidden();
@@ -293,7 +290,7 @@ test('with the system font doubled, the incoming call and the chat stay readable
   expect(overflow).toBe(false);
   await answer(page);
   for (let i = 0; i < 4; i++)
-    await post(sim, '/sim/tta/say', {
+    await sim.post('/sim/tta/say', {
       text: 'Un message assez long pour passer sur plusieurs lignes du téléphone.',
     });
   await expect(page.locator('#dialogue .bulle-correspondant')).toHaveCount(4);

@@ -1,31 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+import { expect, expectAccessible, fieldsOf, openOnTabs, type Sim, stored, test } from './harness.ts';
 
 const PING = '/app/relais-ping.php';
-const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
-
-async function post(sim: Sim, path: string, body: unknown) {
-  const response = await fetch(sim.base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
 
 async function onTabs(page: Page, sim: Sim) {
-  await openPhone(page, sim, LINE);
-  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
-  await sim.waitForRequests(PING, 1);
+  await openOnTabs(page, sim);
   // Nothing in the app opens the video page yet; the tests set it as root themselves once the
   // screens' code has loaded in the background.
   await page.waitForFunction(() => customElements.get('page-visio') !== undefined);
 }
 
-type VideoCall = { id: string; call_key: string; type_dmd: string };
-
 async function incomingVideo(page: Page, sim: Sim, number = '0611223344', mode = 'LSF') {
-  const call = (await post(sim, '/sim/visio/incoming', { number, mode })) as VideoCall;
+  const call = await sim.visioIncoming(number, mode);
   await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
   return call;
 }
@@ -101,10 +87,7 @@ test.describe('incoming video call', () => {
     await incomingVideo(page, sim, '0611223344');
     await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
     await page.clock.runFor(10000);
-    const newer = (await post(sim, '/sim/visio/incoming', {
-      number: '0145678901',
-      mode: 'LSF',
-    })) as VideoCall;
+    const newer = await sim.visioIncoming('0145678901', 'LSF');
     await expect(page.getByText('Cabinet médical')).toBeVisible();
     await expect(page.locator('.appel-entrant-appelant')).toHaveCount(1);
     await page.clock.runFor(25000);
@@ -122,7 +105,7 @@ test.describe('outgoing video call and the video page', () => {
     sim,
   }) => {
     await onTabs(page, sim);
-    await post(sim, '/sim/tta/incoming', { number: '0611223344', activity: '1' });
+    await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
     await page.getByRole('button', { name: 'Répondre' }).click();
     await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
     await sim.push({
