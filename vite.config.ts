@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './config/csp.ts';
 import { readSettings } from './config/load.ts';
 
 /** Copies `assets/` into the build under the same path, so stored picture paths stay valid. */
@@ -24,32 +26,51 @@ function assetsFolder(): Plugin {
   };
 }
 
+/** Puts the app's Content-Security-Policy, made from the deployment settings, at the top of the page. */
+function securityPolicy(native: boolean, styleNonce: string): Plugin {
+  return {
+    name: 'velmo-csp',
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(readSettings({ phone: native }), { native, styleNonce });
+      return html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
 // `--mode native` is the phone build (Capacitor's webDir): production settings only, and the
 // simulated platform left out by the constant below.
-export default defineConfig(({ mode }) => ({
-  base: './',
-  publicDir: false,
-  define: {
-    __VELMO_SETTINGS__: JSON.stringify(readSettings({ phone: mode === 'native' })),
-    __VELMO_NATIVE_BUILD__: JSON.stringify(mode === 'native'),
-  },
-  resolve: {
-    alias:
-      mode === 'native'
-        ? [
-            {
-              find: /^.*\/platform\/simulated\/index\.ts$/,
-              replacement: resolve('platform/native/no-simulator.ts'),
-            },
-          ]
-        : [],
-  },
-  build: {
-    outDir: mode === 'native' ? 'dist/native' : 'dist/phone',
-    emptyOutDir: true,
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 900,
-  },
-  plugins: [assetsFolder()],
-}));
+export default defineConfig(({ mode }) => {
+  // Ionic's components add style elements of their own; they carry this build's nonce.
+  const styleNonce = randomBytes(18).toString('base64');
+  return {
+    base: './',
+    publicDir: false,
+    define: {
+      __VELMO_SETTINGS__: JSON.stringify(readSettings({ phone: mode === 'native' })),
+      __VELMO_NATIVE_BUILD__: JSON.stringify(mode === 'native'),
+      __VELMO_STYLE_NONCE__: JSON.stringify(styleNonce),
+    },
+    resolve: {
+      alias:
+        mode === 'native'
+          ? [
+              {
+                find: /^.*\/platform\/simulated\/index\.ts$/,
+                replacement: resolve('platform/native/no-simulator.ts'),
+              },
+            ]
+          : [],
+    },
+    build: {
+      outDir: mode === 'native' ? 'dist/native' : 'dist/phone',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 900,
+    },
+    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce)],
+  };
+});

@@ -1,4 +1,4 @@
-import { initialize } from '@ionic/core/components';
+import { initialize, setNonce } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
@@ -8,11 +8,14 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 
+/** The nonce of this build's Content-Security-Policy for the style elements Ionic adds. */
+declare const __VELMO_STYLE_NONCE__: string;
 /**
  * Starts Ionic without a framework with the components the first screen needs; the others
  * come with `defineIonicRest` (src/app/ionic-rest.ts), loaded after the first screen is drawn.
  */
 export function setupIonic(): void {
+  setNonce(__VELMO_STYLE_NONCE__);
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
   for (const define of [defineApp, defineContent, defineNav]) define();
 }

@@ -188,6 +188,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await sim.reset();
     await use(sim);
   },
+  // Every journey runs under the app's Content-Security-Policy: anything it blocks fails the test.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as unknown as { __cspViolation(t: string): void }).__cspViolation(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+        );
+      });
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
 });
 
 export { expect };

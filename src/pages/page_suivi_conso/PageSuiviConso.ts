@@ -1,10 +1,16 @@
 import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { get } from '../../../device/core/index.ts';
 import { barWidth, type LineUsage, lineUsage, NO_USAGE } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageSuiviConso.css';
 
 /** Usage of each line's monthly relay allowance, from the figures the relay server pushed. */
+/** The bar's width through the element's style object: a style attribute would be refused by the page's policy. */
+function setWidth(element: Element | undefined, percent: number): void {
+  if (element instanceof HTMLElement) element.style.width = `${percent}%`;
+}
+
 export class PageSuiviConso extends Screen {
   private readonly numVoip = get('num_voip');
   private readonly numMobile = get('num_mobile');
@@ -49,7 +55,7 @@ export class PageSuiviConso extends Screen {
       <h2 id=${headingId}>Suivi conso pour la ligne ${number ?? ''}</h2>
       <div class="suivi-bar" role="progressbar" aria-labelledby=${headingId} aria-valuemin="0" aria-valuemax="100"
         aria-valuenow=${width} aria-valuetext=${`${width} % utilisés`}>
-        <div class="suivi-bar-fill" style=${`width: ${width}%`}></div>
+        <div class="suivi-bar-fill" ${ref((el) => setWidth(el, width))}></div>
       </div>
       <p>Il vous reste ${usage.remainingText} sur un total de ${usage.totalText}</p>
     </section>`;
