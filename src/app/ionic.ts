@@ -7,12 +7,16 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
 
 /** The nonce of this build's Content-Security-Policy for the style elements Ionic adds. */
 declare const __VELMO_STYLE_NONCE__: string;
 /**
  * Starts Ionic without a framework with the components the first screen needs; the others
- * come with `defineIonicRest` (src/app/ionic-rest.ts), loaded after the first screen is drawn.
+ * load with the screens that draw them (src/app/ionic-components.ts).
  */
 export function setupIonic(): void {
   setNonce(__VELMO_STYLE_NONCE__);

@@ -5,6 +5,7 @@
  * screen is drawn.
  */
 import '../pages/slides/SlidesPage.ts';
+import { defineAllIonic, defineIonic, type IonTag } from './ionic-components.ts';
 import { tagOfDefined } from './screen.ts';
 
 /** The parameters of each screen; `undefined` for a screen that takes none. */
@@ -85,19 +86,58 @@ const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
   PageAProposPolicy: () => import('../pages/page_a_propos_policy/PageAProposPolicy.ts'),
 };
 
-/** Screens that need nothing more than the core Ionic components (the first screen). */
-const LIGHT: ReadonlySet<ScreenName> = new Set(['SlidesPage']);
+const BAR: IonTag[] = ['ion-header', 'ion-toolbar', 'ion-title'];
+const BACK_BAR: IonTag[] = [...BAR, 'ion-buttons', 'ion-back-button'];
+const ROWS: IonTag[] = ['ion-list', 'ion-item', 'ion-label'];
+/** What the shared title bar and rows of `rows.ts` may draw. */
+const ROW_HELPERS: IonTag[] = [...BACK_BAR, ...ROWS];
 
-let rest: Promise<void> | null = null;
-function ionicRest(): Promise<void> {
-  rest ??= import('./ionic-rest.ts').then((m) => m.defineIonicRest());
-  return rest;
+/**
+ * The Ionic components each screen draws, beyond the core ones: loaded with the screen, so the
+ * first screen waits only for its own. The tab screen draws its four tabs' first screens too.
+ */
+const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
+  SlidesPage: [],
+  StartPage: ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', ...ROW_HELPERS],
+  PageAppels: BAR,
+  PageClavier: BAR,
+  PageContacts: BAR,
+  PageParams: ROW_HELPERS,
+  Chat: [...BAR, 'ion-footer'],
+  AppelEntrant: [],
+  AppelEntrantVisio: [],
+  ChatSatisfaction: [...BAR, 'ion-buttons'],
+  PageVisio: [],
+  PageDiagnostic: [...BAR, ...ROWS],
+  AutorisationsPage: [],
+  AutorisationsPage2: [],
+  AutorisationsPage3: [],
+  PageParamsAuth: BACK_BAR,
+  PageParamsAuthHalvo: BACK_BAR,
+  PageParamsAuthHalvoOK: BACK_BAR,
+  PageParamsAuthMobile: BACK_BAR,
+  PageParamsAuthMobileOK: BACK_BAR,
+  PageSuiviConso: BACK_BAR,
+  PageParamsReglages: ROW_HELPERS,
+  PageParamsTypes: ROW_HELPERS,
+  PageParamsMicro: [...ROW_HELPERS, 'ion-toggle'],
+  PageParamsFlash: [...ROW_HELPERS, 'ion-toggle', 'ion-select', 'ion-select-option'],
+  PageMirvue: [...ROW_HELPERS, 'ion-button'],
+  PageMirvueFrame: ROW_HELPERS,
+  PageAide: ROW_HELPERS,
+  PageAPropos: ROW_HELPERS,
+  PageAProposLicenses: ROW_HELPERS,
+  PageAProposPolicy: ROW_HELPERS,
+};
+
+/** Exported for tests: the components listed for a screen. */
+export function componentsOf(name: ScreenName): readonly IonTag[] {
+  return USES[name];
 }
 
-/** Loads a screen's module (and the Ionic components it may use), then gives its tag. */
+/** Loads a screen's module and the Ionic components it draws, then gives its tag. */
 export async function ensureScreen(name: ScreenName): Promise<string> {
-  const load = LOADERS[name];
-  await (LIGHT.has(name) ? load() : Promise.all([load(), ionicRest()]));
+  await Promise.all([LOADERS[name](), defineIonic(USES[name])]);
   const tag = tagOfDefined(name);
   if (!tag) throw new Error(`screen ${name} defines no element`);
   return tag;
@@ -116,7 +156,7 @@ export function preloadScreens(): void {
     setTimeout(
       () =>
         idle(() => {
-          void ionicRest();
+          void defineAllIonic();
           for (const load of Object.values(LOADERS)) void load();
         }),
       800,
