@@ -44,6 +44,8 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   });
   app.decorate('sim', sim);
 
+  await app.register(websocket, { options: { maxPayload: LIMITS.phoneMessageBytes } });
+  // After the WebSocket plugin's own hook, which marks an upgrade so that a refused one is closed.
   app.addHook('onRequest', loopbackGuard);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -63,8 +65,6 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {};
   });
-
-  await app.register(websocket, { options: { maxPayload: LIMITS.phoneMessageBytes } });
 
   app.post('/sim/reset', { schema: { body: EMPTY_BODY } }, async () => {
     sim.reset();
