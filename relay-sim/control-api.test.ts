@@ -121,6 +121,7 @@ describe('malformed control bodies', () => {
     ['/sim/log?since=abc', 'since'],
     ['/sim/log?since=-1', 'since'],
     ['/sim/requests?other=1', 'properties'],
+    ['/sim/sms?other=1', 'properties'],
     ['/sim/photos/..%2F..%2Fetc', 'id'],
   ])('GET %s: 400 naming %s', async (url, named) => {
     const r = await app.inject({ url });

@@ -14,13 +14,13 @@ function hostParts(host: string): { name: string; port: number } | null {
  * Whether a host is the simulator's own: a loopback name with the port the request came in on.
  * A request with no connection of its own (injected by a test) has no port to compare.
  */
-export function isOwnHost(host: string | undefined, port: number | undefined): boolean {
+function isOwnHost(host: string | undefined, port: number | undefined): boolean {
   const parts = host === undefined ? null : hostParts(host);
   return parts !== null && OWN_NAMES.has(parts.name) && (port === undefined || parts.port === port);
 }
 
 /** Whether an Origin header names a page of the simulator itself. */
-export function isOwnOrigin(origin: string, port: number | undefined): boolean {
+function isOwnOrigin(origin: string, port: number | undefined): boolean {
   let url: URL;
   try {
     url = new URL(origin);

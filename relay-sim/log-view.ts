@@ -7,7 +7,7 @@ import type { LogEntry } from './state.ts';
 const SECRET_FIELDS = new Set(['k', 'key', 'token', 'reg_token', 'call_key', 'pass']);
 
 /** A secret as the workbench shows it: its length only (not even that for a password). */
-export function maskSecret(name: string, value: string): string {
+function maskSecret(name: string, value: string): string {
   if (name === 'pass') return '•••';
   return value === '' ? '' : `•••(${value.length})`;
 }

@@ -37,3 +37,6 @@ export function object(properties: Record<string, SchemaObject>, required: strin
 
 /** An empty body, for actions that take none (an absent body counts as empty). */
 export const EMPTY_BODY: SchemaObject = object({});
+
+/** The schemas of a control call that reads and takes no parameter. */
+export const NO_QUERY = { schema: { querystring: object({}) } };

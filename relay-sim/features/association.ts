@@ -4,6 +4,7 @@ import { htmlPage } from '../html.ts';
 import { formFields, sendHtml } from '../http.ts';
 import { identitySecret, mintToken, verifyToken } from '../identity-token.ts';
 import { LIMITS } from '../limits.ts';
+import { NO_QUERY } from '../schema.ts';
 
 /** How long an SMS verification code stays valid. */
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -166,6 +167,6 @@ export const association: Feature<AssociationState> = {
       ),
     );
 
-    app.get('/sim/sms', async () => sim.stateOf(association).sms);
+    app.get('/sim/sms', NO_QUERY, async () => sim.stateOf(association).sms);
   },
 };

@@ -9,7 +9,7 @@ import {
 import type { Feature } from '../feature.ts';
 import { LIMITS } from '../limits.ts';
 import { PERMISSION_NAMES, readPhoneMessage } from '../phone-messages.ts';
-import { object, text } from '../schema.ts';
+import { NO_QUERY, object, text } from '../schema.ts';
 import type { PushOrder, SimData, SimState } from '../state.ts';
 
 interface PhoneState {
@@ -167,7 +167,7 @@ export const phone: Feature<PhoneState> = {
       });
     });
 
-    app.get('/sim/device', async () => state().device);
+    app.get('/sim/device', NO_QUERY, async () => state().device);
     app.post<{ Body: Partial<SimDeviceState> }>(
       '/sim/device',
       { schema: { body: deviceUpdate } },
@@ -183,7 +183,7 @@ export const phone: Feature<PhoneState> = {
         return s.device;
       },
     );
-    app.get('/sim/device/events', async () => state().events);
+    app.get('/sim/device/events', NO_QUERY, async () => state().events);
 
     app.post<{ Body: PushOrder }>('/sim/push', { schema: { body: pushOrder } }, async (request) => ({
       delivered: sim.push(request.body),

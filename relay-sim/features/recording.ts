@@ -109,7 +109,7 @@ function takeAnswer(state: RecordingState, path: string): ScriptedAnswer | undef
 }
 
 /** Queues the next answers of a path; false when the queue is full. */
-export function queueAnswer(sim: SimState, path: string, answer: ScriptedAnswer, times = 1): boolean {
+function queueAnswer(sim: SimState, path: string, answer: ScriptedAnswer, times = 1): boolean {
   const state = sim.stateOf(recording);
   if (state.queued >= LIMITS.queuedAnswers) return false;
   const queue = state.answers.get(path) ?? [];

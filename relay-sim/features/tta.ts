@@ -2,7 +2,7 @@ import type { Feature } from '../feature.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import { formFields, sendHtml } from '../http.ts';
 import { LIMITS } from '../limits.ts';
-import { EMPTY_BODY, object, text } from '../schema.ts';
+import { EMPTY_BODY, NO_QUERY, object, text } from '../schema.ts';
 import type { AcceptedCall, SimState } from '../state.ts';
 import { recordedRequests } from './recording.ts';
 
@@ -206,7 +206,7 @@ export const ttaFeature: Feature<TtaState> = {
       sendHtml(reply, satisfactionPage(formFields(request).get('relais_id') ?? '', true)),
     );
 
-    app.get('/sim/tta', async () => ({
+    app.get('/sim/tta', NO_QUERY, async () => ({
       conversation: currentConversation(sim),
       autoCorrespondent: tta(sim).auto,
     }));
@@ -225,7 +225,10 @@ export const ttaFeature: Feature<TtaState> = {
     }));
 
     // The simulator's settings that the workbench changes: the automatic correspondent.
-    app.get('/sim/settings', async () => ({ autoCorrespondent: tta(sim).auto, lines: sim.lineKeys }));
+    app.get('/sim/settings', NO_QUERY, async () => ({
+      autoCorrespondent: tta(sim).auto,
+      lines: sim.lineKeys,
+    }));
     app.post<{ Body: { autoCorrespondent?: boolean } }>(
       '/sim/settings',
       { schema: { body: object({ autoCorrespondent: { type: 'boolean' } }) } },
