@@ -1,12 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { Settings } from '../config/settings.ts';
-import {
-  type DeviceEvent,
-  grantRequested,
-  type SimDeviceState,
-  type SimToPhone,
-} from '../platform/simulated/protocol.ts';
+import type { DeviceEvent, SimDeviceState, SimToPhone } from '../platform/simulated/protocol.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from './crypto.ts';
+import { LIMITS } from './limits.ts';
 
 /** A request as the simulator recorded it: fields as ordered, decoded pairs. */
 export interface RecordedRequest {
@@ -54,50 +50,60 @@ export interface PushOrder {
   encrypt?: { activity: string; key?: string; fields: string[]; filler?: number };
 }
 
-export function defaultDevice(data: SimData): SimDeviceState {
-  return {
-    os: 'android',
-    network: 'wifi',
-    permissions: {
-      camera: 'granted',
-      contacts: 'granted',
-      audio: 'granted',
-      battery: 'granted',
-      overlay: 'granted',
-      sim: 'granted',
-    },
-    contacts: structuredClone(data.contacts),
-    versionCode: 10203,
-    versionNumber: '1.2.3',
-  };
+/** A relay call request the relay server accepted, by its own answer or a scripted one. */
+export interface AcceptedCall {
+  at: number;
+  calling: string;
+  called: string;
+  /** The relay mode asked: "LSF", "LPC" or "TTA" (LSF when the request names none). */
+  prestaType: string;
+  key: string;
+}
+
+/** What the simulator tells the features that listen (`SimState.on`). */
+export interface SimEvents {
+  /** A relay call request was accepted: the relay platform announces the call. */
+  acceptedCall: AcceptedCall;
+  /** Every feature's state is fresh again. */
+  reset: undefined;
 }
 
 /**
- * Everything the simulator remembers: recorded requests, scripted answers, the simulated
- * phone's state and what it did, SMS codes, and the line keys it issued.
+ * The state one feature keeps: made by `initialState` when the simulator is built, and made anew
+ * on every reset. Read it with `sim.stateOf(feature)`, never keep it: a reset replaces it.
+ */
+export interface Slice<S> {
+  readonly name: string;
+  initialState(sim: SimState): S;
+}
+
+/** Settings of the simulator that features read. */
+export interface SimOptions {
+  /** Whether the automatic correspondent answers text calls by itself after a start or reset. */
+  autoCorrespondent: boolean;
+}
+
+/**
+ * The simulator's core: its settings and test data, the workbench log, the line keys it issued,
+ * the phone connected last (pushes go to it), the timers and events of features, and each
+ * feature's state. A reset makes every feature's state fresh and cancels pending timers.
  */
 export class SimState {
-  requests: RecordedRequest[] = [];
-  answers = new Map<string, ScriptedAnswer[]>();
-  device: SimDeviceState;
-  deviceEvents: Array<DeviceEvent & { at: number }> = [];
-  sms: Array<{ at: number; number: string; code: string }> = [];
   log: LogEntry[] = [];
-  /** The phone that connected last: pushes and device state go to it. */
+  /** The phone that connected last: pushes and device state go to it. A reset keeps it. */
   phone: WebSocket | null = null;
   /** Line keys by activity ("1" home gateway, "2" mobile): those the simulator issued last. */
   lineKeys: Record<string, string>;
-  /** Free-form state that feature routes keep (sessions, conversations...), forgotten on reset. */
-  extra = new Map<string, unknown>();
   private seq = 0;
-  private tokenCount = 0;
-  private resetHandlers: Array<() => void> = [];
+  private readonly slices = new Map<Slice<unknown>, unknown>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Map<keyof SimEvents, Array<(payload: never) => void>>();
 
   constructor(
     readonly settings: Settings,
     readonly data: SimData,
+    readonly options: SimOptions,
   ) {
-    this.device = defaultDevice(data);
     this.lineKeys = this.defaultLineKeys();
   }
 
@@ -105,75 +111,69 @@ export class SimState {
     return { '1': this.data.halvoAccounts[0]?.lineKey ?? '', '2': this.data.mobileLines[0]?.lineKey ?? '' };
   }
 
-  /** Registers work to do on reset (feature routes forget their own state). */
-  onReset(handler: () => void): void {
-    this.resetHandlers.push(handler);
+  /** Gives a feature its state. */
+  install<S>(slice: Slice<S>): void {
+    if (this.slices.has(slice)) throw new Error(`feature ${slice.name} installed twice`);
+    this.slices.set(slice, slice.initialState(this));
   }
 
+  /** The current state of a feature. */
+  stateOf<S>(slice: Slice<S>): S {
+    if (!this.slices.has(slice)) throw new Error(`feature ${slice.name} is not installed`);
+    return this.slices.get(slice) as S;
+  }
+
+  /** Forgets everything every feature remembers, and the log; the phone stays connected. */
   reset(): void {
-    this.requests = [];
-    this.answers.clear();
-    this.deviceEvents = [];
-    this.sms = [];
+    this.stopTimers();
     this.log = [];
-    this.extra.clear();
-    this.device = defaultDevice(this.data);
     this.lineKeys = this.defaultLineKeys();
-    for (const h of this.resetHandlers) h();
-    this.sendDevice();
+    for (const slice of this.slices.keys()) this.slices.set(slice, slice.initialState(this));
+    this.emit('reset', undefined);
+  }
+
+  /** Runs `fn` after `ms`, unless the simulator is reset or closed first. */
+  later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  stopTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** Listens to an event of the simulator; returns the release. */
+  on<K extends keyof SimEvents>(name: K, fn: (payload: SimEvents[K]) => void): () => void {
+    const list = this.listeners.get(name) ?? [];
+    list.push(fn);
+    this.listeners.set(name, list);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  emit<K extends keyof SimEvents>(name: K, payload: SimEvents[K]): void {
+    for (const fn of [...(this.listeners.get(name) ?? [])]) (fn as (p: SimEvents[K]) => void)(payload);
   }
 
   addLog(entry: LogEntryInput): void {
     this.log.push({ ...entry, seq: ++this.seq } as LogEntry);
-    if (this.log.length > 2000) this.log.splice(0, this.log.length - 2000);
+    if (this.log.length > LIMITS.logEntries) this.log.splice(0, this.log.length - LIMITS.logEntries);
   }
 
   note(text: string): void {
     this.addLog({ at: Date.now(), source: 'sim', text });
   }
 
-  record(request: RecordedRequest): void {
-    this.requests.push(request);
-    this.addLog({ at: request.at, source: 'relay', request });
-  }
-
-  /** The next scripted answer of a path, if one is queued. */
-  takeAnswer(path: string): ScriptedAnswer | undefined {
-    const queue = this.answers.get(path);
-    const next = queue?.shift();
-    if (queue && queue.length === 0) this.answers.delete(path);
-    return next;
-  }
-
-  queueAnswer(path: string, answer: ScriptedAnswer, times = 1): void {
-    const queue = this.answers.get(path) ?? [];
-    for (let i = 0; i < times; i++) queue.push(answer);
-    this.answers.set(path, queue);
-  }
-
-  deviceEvent(event: DeviceEvent): void {
-    const stamped = { ...event, at: Date.now() };
-    this.deviceEvents.push(stamped);
-    this.addLog({ at: stamped.at, source: 'phone', event: stamped });
-    if (event.kind === 'permissionRequest') {
-      this.device = { ...this.device, permissions: grantRequested(this.device.permissions, event.names) };
-      this.sendDevice();
-    }
-  }
-
   send(message: SimToPhone): boolean {
     if (this.phone?.readyState !== 1) return false;
     this.phone.send(JSON.stringify(message));
     return true;
-  }
-
-  sendDevice(): void {
-    this.send({ type: 'device', state: this.device });
-  }
-
-  nextToken(): string {
-    this.tokenCount += 1;
-    return `simtoken-${Date.now().toString(36)}-${this.tokenCount}`;
   }
 
   /** The payload key the phone derives for an activity, or for an explicit line key. */
@@ -183,7 +183,8 @@ export class SimState {
 
   /**
    * Builds the push message of an order: named fields (and `message` when named) encrypted
-   * under the line's payload key with a fresh IV, exactly as the phone decrypts them.
+   * under the line's payload key with a fresh IV (or the order's own `iv`), exactly as the
+   * phone decrypts them.
    */
   buildPush(order: PushOrder): { message?: string; additionalData: Record<string, unknown> } {
     const additionalData: Record<string, unknown> = { ...(order.additionalData ?? {}) };
@@ -213,7 +214,9 @@ export class SimState {
     const built = this.buildPush(order);
     const delivered = this.send({ type: 'push', ...built });
     const event = typeof built.additionalData.event === 'string' ? built.additionalData.event : '(none)';
-    this.note(`push ${event}${delivered ? '' : ' not delivered: no phone connected'}`);
+    this.note(
+      `push ${event.slice(0, LIMITS.nameLength)}${delivered ? '' : ' not delivered: no phone connected'}`,
+    );
     return delivered;
   }
 }

@@ -1,7 +1,7 @@
 // The workbench: the phone in a frame, feature panels, and a log of what the relay server
 // received and what the phone did (polled from the simulator).
 
-/** JSON call to the simulator's control API. */
+/** JSON call to the simulator's control API; a refusal is told in the log, with its reason. */
 export async function api(path, body) {
   const response = await fetch(
     path,
@@ -13,7 +13,15 @@ export async function api(path, body) {
           body: JSON.stringify(body),
         },
   );
-  return response.json();
+  const answer = await response.json();
+  if (!response.ok) {
+    const reason = answer?.message ?? answer?.error ?? `HTTP ${response.status}`;
+    const time = new Date().toLocaleTimeString('fr-FR');
+    document
+      .getElementById('log')
+      .prepend(el('li', { class: 'sim' }, `${time} • ${path} refusé : ${reason}`));
+  }
+  return answer;
 }
 
 /** Adds a panel to the middle column; `build(section)` fills it. */
@@ -48,8 +56,8 @@ export function onLog(fn) {
 function describe(entry) {
   if (entry.source === 'relay') {
     const r = entry.request;
-    // Passwords are never shown in the log, even the demo account's.
-    const fields = [...r.query, ...r.form].map(([k, v]) => `${k}=${k === 'pass' ? '•••' : v}`).join(' & ');
+    // The simulator has masked the secrets (keys, codes, tokens, the password) already.
+    const fields = [...r.query, ...r.form].map(([k, v]) => `${k}=${v}`).join(' & ');
     return `← ${r.method} ${r.path} ${fields}`;
   }
   if (entry.source === 'phone') {

@@ -23,7 +23,12 @@ addPanel('Message push brut', (section) => {
       onclick: async () => {
         try {
           const { delivered } = await api('/sim/push', JSON.parse(text.value));
-          result.textContent = delivered ? 'Envoyé.' : 'Aucun téléphone connecté.';
+          result.textContent =
+            delivered === undefined
+              ? 'Refusé par le simulateur (la raison est au journal).'
+              : delivered
+                ? 'Envoyé.'
+                : 'Aucun téléphone connecté.';
         } catch {
           result.textContent = 'JSON invalide.';
         }

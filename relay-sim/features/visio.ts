@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { type Feature, noState } from '../feature.ts';
+import { escapeHtml, htmlPage } from '../html.ts';
+import { sendHtml } from '../http.ts';
+import { LIMITS } from '../limits.ts';
+import { object, text } from '../schema.ts';
 import type { SimState } from '../state.ts';
 
 export type VideoMode = 'LSF' | 'LPC';
@@ -11,7 +15,7 @@ function newVideoCall(mode: VideoMode) {
 }
 
 /** Announces the user's outgoing video call: the phone opens the connect page in the browser. */
-export function announceOutgoingVideoCall(sim: SimState, mode: VideoMode, _number: string): boolean {
+function announceOutgoingVideoCall(sim: SimState, mode: VideoMode): boolean {
   const call = newVideoCall(mode);
   return sim.push({
     additionalData: {
@@ -40,13 +44,6 @@ export function startIncomingVideoCall(sim: SimState, mode: VideoMode, number: s
   return { ...call, delivered };
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -65,19 +62,33 @@ function connectPage(q: Record<string, unknown>): string {
 <p>Demande <span id="type_dmd">${escapeHtml(textOf(q.type_dmd))}</span>, appel n° <span id="call_id">${escapeHtml(id)}</span></p>
 <div class="video" role="img" aria-label="Image de l’interprète">Interprète connecté</div>
 <a id="endcall" href="/app/v/connect_relais.php?endcall=1&amp;call_id=${encodeURIComponent(id)}">Raccrocher</a>`;
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Relais vidéo</title><style>${style}</style></head><body><main>${body}</main></body></html>`;
+  return htmlPage('Relais vidéo', style, `<main>${body}</main>`);
 }
 
-/** Video relay: the connect page and the workbench's incoming video calls. */
-export function visioRoutes(app: FastifyInstance, sim: SimState): void {
-  app.get('/app/v/connect_relais.php', async (request, reply) =>
-    reply.type('text/html; charset=utf-8').send(connectPage(request.query as Record<string, unknown>)),
-  );
-  app.post('/sim/visio/incoming', async (request, reply) => {
-    const b = (request.body ?? {}) as { number?: unknown; mode?: unknown };
-    const mode: VideoMode = b.mode === 'LPC' ? 'LPC' : 'LSF';
-    if (typeof b.number !== 'string') return reply.code(400).send({ error: 'number required' });
-    return startIncomingVideoCall(sim, mode, b.number);
-  });
-}
+const incomingVideoCall = object(
+  { number: text(LIMITS.numberLength), mode: { enum: ['LSF', 'LPC'], default: 'LSF' } },
+  ['number'],
+);
+
+/** Video relay: the connect page, announcements of accepted calls, the workbench's incoming calls. */
+export const visio: Feature = {
+  name: 'visio',
+  initialState: noState,
+
+  register(app, sim) {
+    // The relay platform announces an accepted video call by push a moment later.
+    sim.on('acceptedCall', (call) => {
+      const mode = call.prestaType;
+      if (mode === 'LSF' || mode === 'LPC') sim.later(400, () => announceOutgoingVideoCall(sim, mode));
+    });
+
+    app.get<{ Querystring: Record<string, unknown> }>('/app/v/connect_relais.php', async (request, reply) =>
+      sendHtml(reply, connectPage(request.query)),
+    );
+    app.post<{ Body: { number: string; mode: VideoMode } }>(
+      '/sim/visio/incoming',
+      { schema: { body: incomingVideoCall } },
+      async (request) => startIncomingVideoCall(sim, request.body.mode, request.body.number),
+    );
+  },
+};

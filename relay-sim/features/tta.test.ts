@@ -93,9 +93,17 @@ describe('relay platform announcements', () => {
 
   it('a scripted acceptance is announced too; refusals and dial-prefix answers are not', async () => {
     const { app, pushed } = await simulator();
-    app.sim.queueAnswer('/app/relais-call.php', { status: 200, body: { result: 2, indicatif: '3651' } });
-    app.sim.queueAnswer('/app/relais-call.php', { status: 500, body: { result: 1 } });
-    app.sim.queueAnswer('/app/relais-call.php', { status: 200, body: { result: '1' } });
+    for (const [status, body] of [
+      [200, { result: 2, indicatif: '3651' }],
+      [500, { result: 1 }],
+      [200, { result: '1' }],
+    ]) {
+      await app.inject({
+        method: 'POST',
+        url: '/sim/answers',
+        payload: { path: '/app/relais-call.php', status, body },
+      });
+    }
     for (let i = 0; i < 3; i++) await form(app, '/app/relais-call.php', callFields('TTA'));
     await form(app, '/app/relais-call.php', { ...callFields('TTA'), calling_number: '' });
     await wait(600);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../config/load.ts';
 import { buildSimulator } from '../server.ts';
 import type { SimData } from '../state.ts';
-import { onAcceptedCall } from './calls.ts';
 
 const settings = readSettings();
 const data: SimData = { halvoAccounts: [], mobileLines: [], contacts: [] };
@@ -34,9 +33,10 @@ describe('relay call request', () => {
   it('accepts, records the fields in order and tells the features that announce calls', async () => {
     const app = await buildSimulator({ settings, data });
     const accepted: string[] = [];
-    onAcceptedCall(app.sim, (c) => accepted.push(`${c.prestaType} ${c.calling}>${c.called}`));
+    app.sim.on('acceptedCall', (c) => accepted.push(`${c.prestaType} ${c.calling}>${c.called}`));
     expect(await post(app, callBody({}))).toEqual({ status: 200, json: { result: 1 } });
-    expect(app.sim.requests[0].form.map(([k]) => k)).toEqual([
+    const [recorded] = (await app.inject({ url: '/sim/requests?path=/app/relais-call.php' })).json();
+    expect(recorded.form.map(([k]: [string, string]) => k)).toEqual([
       'k',
       'versioncode',
       'calling_number',
@@ -60,7 +60,11 @@ describe('relay call request', () => {
 
   it('gives a scripted answer first, then its own', async () => {
     const app = await buildSimulator({ settings, data });
-    app.sim.queueAnswer('/app/relais-call.php', { status: 200, body: { result: 2, indicatif: '3620' } });
+    await app.inject({
+      method: 'POST',
+      url: '/sim/answers',
+      payload: { path: '/app/relais-call.php', body: { result: 2, indicatif: '3620' } },
+    });
     expect((await post(app, callBody({}))).json).toEqual({ result: 2, indicatif: '3620' });
     expect((await post(app, callBody({}))).json).toEqual({ result: 1 });
   });

@@ -32,6 +32,10 @@ function post(url: string, fields: Array<[string, string]>) {
   });
 }
 
+async function sentSms(): Promise<Array<{ number: string; code: string }>> {
+  return (await app.inject({ url: '/sim/sms' })).json();
+}
+
 function signIn(token: unknown, key = settings.identity.apiKey) {
   return app.inject({
     method: 'POST',
@@ -102,7 +106,7 @@ describe('mobile road', () => {
         ])
       ).json(),
     ).toEqual({ result: 1 });
-    const [sms] = app.sim.sms;
+    const [sms] = await sentSms();
     expect(sms.number).toBe(number);
     expect(sms.code).toMatch(/^\d{6}$/);
     const check = (code: string) =>
@@ -131,7 +135,7 @@ describe('mobile road', () => {
     ).json() as { result: number; message: string };
     expect(r.result).toBe(-1);
     expect(r.message.length).toBeGreaterThan(0);
-    expect(app.sim.sms).toEqual([]);
+    expect(await sentSms()).toEqual([]);
   });
 });
 
@@ -174,7 +178,7 @@ describe('removal', () => {
       await post('/app/authck.php', [
         ['k', K],
         ['mobile', number],
-        ['key', app.sim.sms[0].code],
+        ['key', (await sentSms())[0].code],
         ['token', 'reg'],
       ])
     ).json() as { key: string };

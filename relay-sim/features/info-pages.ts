@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { FeatureRoutes } from './index.ts';
+import { type Feature, noState } from '../feature.ts';
+import { htmlPage } from '../html.ts';
+import { sendHtml } from '../http.ts';
 
 /**
  * Web pages the phone app embeds: the support site's Mirvue page and the relay server's
@@ -10,14 +11,7 @@ const STYLE = `body{font-family:system-ui,sans-serif;font-size:1rem;line-height:
 background:#fff;margin:0;padding:1rem 1.25rem}h1{font-size:1.4rem;color:#0b5394}h2{font-size:1.15rem}
 a{color:#0b5394}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="fr">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><style>${STYLE}</style></head>
-<body><main>${body}</main></body>
-</html>`;
-}
+const page = (title: string, body: string) => htmlPage(title, STYLE, `<main>${body}</main>`);
 
 export const MIRVUE_PAGE = page(
   'Mirvue — l’assistance Velmo en visio',
@@ -48,12 +42,12 @@ Velmo. Retirer l’association d’une ligne dans l’application efface les don
 <p><small>Page de démonstration du simulateur du relais.</small></p>`,
 );
 
-export const infoPages: FeatureRoutes = (app: FastifyInstance) => {
-  app.get('/support/mirvue/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(MIRVUE_PAGE),
-  );
-  app.get('/support/mirvue', async (_request, reply) => reply.redirect('/support/mirvue/'));
-  app.get('/app/relais_confidentialite.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),
-  );
+export const infoPages: Feature = {
+  name: 'info-pages',
+  initialState: noState,
+  register(app) {
+    app.get('/support/mirvue/', async (_request, reply) => sendHtml(reply, MIRVUE_PAGE));
+    app.get('/support/mirvue', async (_request, reply) => reply.redirect('/support/mirvue/'));
+    app.get('/app/relais_confidentialite.html', async (_request, reply) => sendHtml(reply, PRIVACY_PAGE));
+  },
 };
