@@ -47,6 +47,11 @@ export function nativeDevice(
     bringToFront() {
       device.bringToFront().catch((error: unknown) => warnFailure('bring to front', error));
     },
+    showOverLockScreen(on) {
+      device
+        .showOverLockScreen({ on: on === true })
+        .catch((error: unknown) => warnFailure('show over the lock screen', error));
+    },
     async versionCode() {
       const { build } = await info();
       // Android's versionCode is a whole number; anything else (an iOS build text "1.2.3") is no code.
@@ -61,7 +66,11 @@ export function nativeDevice(
   };
 }
 
-/** Light text on a black bar. The colour is refused on Android 15+ (edge to edge): only logged. */
+/**
+ * Light icons on a black bar. On Android 15+ (edge to edge) the bar itself is transparent and the
+ * plugin ignores the colour: the window behind it is black (android/app/src/main/res/values/styles.xml)
+ * and the page starts below it (`adjustMarginsForEdgeToEdge`), so the icons stay readable there too.
+ */
 function applyBlackOpaque(statusBar: StatusBarPlugin): void {
   statusBar.setStyle({ style: Style.Dark }).catch((error: unknown) => warnFailure('status bar style', error));
   statusBar
