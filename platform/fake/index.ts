@@ -47,6 +47,11 @@ export class FakePlatform implements Platform {
     overlay: 'granted',
     sim: 'granted',
   };
+  /** Answers of the notification and full-screen-intent queries and requests. */
+  notificationsAnswer: FakePermission = 'granted';
+  fullScreenIntentAnswer: FakePermission = 'granted';
+  /** The last show-over-the-lock-screen switch the device layer asked for; null when never asked. */
+  overLockScreen: boolean | null = null;
   contactList: PhoneContact[] = [];
   contactsFail = false;
   /** Stored values of the persistent store. */
@@ -129,6 +134,9 @@ export class FakePlatform implements Platform {
       onReady: (h) => void this.readyHandlers.push(h),
       setStatusBarStyle: (style) => void this.events.push({ kind: 'statusBar', style }),
       bringToFront: () => void this.events.push({ kind: 'front' }),
+      showOverLockScreen: (on) => {
+        this.overLockScreen = on;
+      },
       versionCode: () =>
         this.versionCodeValue === null
           ? Promise.reject(new Error('none'))
@@ -205,7 +213,25 @@ export class FakePlatform implements Platform {
         if (a === 'error') return Promise.reject(new Error('failed'));
         return Promise.resolve(a === 'granted' ? 'true' : 'false');
       },
+      checkNotifications: () => this.answerOf(this.notificationsAnswer),
+      requestNotifications: () => {
+        this.events.push({ kind: 'permissionRequest', names: ['notifications'] });
+        return this.answerOf(this.notificationsAnswer);
+      },
+      openNotificationSettings: () => {
+        this.events.push({ kind: 'permissionRequest', names: ['notificationSettings'] });
+        return Promise.resolve();
+      },
+      checkFullScreenIntent: () => this.answerOf(this.fullScreenIntentAnswer),
+      openFullScreenIntentSettings: () => {
+        this.events.push({ kind: 'permissionRequest', names: ['fullScreenIntent'] });
+        return Promise.resolve();
+      },
     };
+  }
+
+  private answerOf(a: FakePermission): Promise<PermissionState> {
+    return a === 'never' ? new Promise(() => {}) : Promise.resolve(a);
   }
 
   get contacts(): Platform['contacts'] {

@@ -31,7 +31,12 @@ const isServiceField = (name: string): boolean =>
 
 /** A time in ms since the epoch, from a number or a text of digits; undefined for anything else. */
 function epochMs(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
@@ -125,7 +130,9 @@ export function nativePush(
     const sentAt = epochMs(kept?.sentAt);
     deliver(
       { id: String(kept?.id ?? ''), data: kept?.data ?? {} } as PushNotificationSchema,
-      kept?.tapped === true ? { tapped: true, action: openAction(kept.action), sentAt } : { tapped: false, sentAt },
+      kept?.tapped === true
+        ? { tapped: true, action: openAction(kept.action), sentAt }
+        : { tapped: false, sentAt },
     );
   };
 

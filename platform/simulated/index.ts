@@ -209,6 +209,19 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
         if (a === 'error') throw new Error('battery query failed');
         return a === 'granted' ? 'true' : 'false';
       },
+      // The browser phone shows every incoming call on its screen: nothing to grant, requests are logged.
+      checkNotifications: () => Promise.resolve('granted'),
+      async requestNotifications() {
+        report({ kind: 'permissionRequest', names: ['notifications'] });
+        return 'granted';
+      },
+      async openNotificationSettings() {
+        report({ kind: 'permissionRequest', names: ['notifications'] });
+      },
+      checkFullScreenIntent: () => Promise.resolve('granted'),
+      async openFullScreenIntentSettings() {
+        report({ kind: 'permissionRequest', names: ['fullScreenIntent'] });
+      },
     },
     contacts: {
       async findAll() {
