@@ -45,7 +45,8 @@ export interface PushMessage {
   additionalData: Record<string, string>;
   /**
    * When the push service accepted the message from the relay server, in ms since the epoch
-   * (FCM's sent time). Absent when the platform cannot tell (iOS): the message then counts as
+   * (FCM's sent time); on iOS, where APNs does not tell it, when the phone received the message,
+   * which is no earlier. Absent when the platform cannot tell at all: the message then counts as
    * fresh. The device layer compares it with its own clock to drop a call already over.
    */
   sentAt?: number;

@@ -33,7 +33,7 @@ export function nativeDevice(
   const platformName = capacitor.getPlatform();
   const os: OsKind = platformName === 'android' || platformName === 'ios' ? platformName : 'other';
   const info = () => app.getInfo();
-  return {
+  const port: DevicePort = {
     os,
     isDevice: capacitor.isNativePlatform(),
     onReady(handler) {
@@ -47,11 +47,7 @@ export function nativeDevice(
     bringToFront() {
       device.bringToFront().catch((error: unknown) => warnFailure('bring to front', error));
     },
-    showOverLockScreen(on) {
-      device
-        .showOverLockScreen({ on: on === true })
-        .catch((error: unknown) => warnFailure('show over the lock screen', error));
-    },
+
     async versionCode() {
       const { build } = await info();
       // Android's versionCode is a whole number; anything else (an iOS build text "1.2.3") is no code.
@@ -64,6 +60,15 @@ export function nativeDevice(
       return version;
     },
   };
+  // Only Android shows an app over the lock screen; elsewhere the member is absent, as the port says.
+  if (os === 'android') {
+    port.showOverLockScreen = (on) => {
+      device
+        .showOverLockScreen({ on: on === true })
+        .catch((error: unknown) => warnFailure('show over the lock screen', error));
+    };
+  }
+  return port;
 }
 
 /**

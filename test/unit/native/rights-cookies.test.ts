@@ -99,6 +99,11 @@ describe('show over the lock screen while a call rings', () => {
     expect(rec.argsOf('device.showOverLockScreen')).toEqual([[{ on: true }], [{ on: false }]]);
     expect(warn).toHaveBeenCalledWith('show over the lock screen failed (UNAVAILABLE)');
   });
+
+  it.each(['ios', 'web'])('is absent on %s, which has no such notion', (name) => {
+    const rec = new RecordingPlugins().answer('capacitor.getPlatform', name);
+    expect(nativeDevice(rec.plugins).showOverLockScreen).toBeUndefined();
+  });
 });
 
 describe('no cookies on native requests', () => {
