@@ -7,13 +7,20 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 json_jar=/usr/share/java/com.android.json.jar
-if ! command -v javac >/dev/null 2>&1 || [ ! -f "$json_jar" ]; then
+# The skeleton tool is written for Java 17 (pattern matching, switch expressions).
+javac_ok() {
+  command -v javac >/dev/null 2>&1 || return 1
+  local major
+  major=$(javac -version 2>&1 | sed -n 's/^javac \([0-9]*\).*/\1/p')
+  [ "${major:-0}" -ge 17 ]
+}
+if ! javac_ok || [ ! -f "$json_jar" ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "android java: installing Debian's JDK and org.json"
     apt-get update -qq >/dev/null
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq default-jdk-headless libandroid-json-java >/dev/null
   else
-    echo "android java: SKIPPED (no javac or org.json here, and not root to install default-jdk-headless and libandroid-json-java)"
+    echo "android java: SKIPPED (no javac 17+ or org.json here, and not root to install default-jdk-headless and libandroid-json-java)"
     exit 0
   fi
 fi
