@@ -27,12 +27,37 @@ export interface DevicePort {
   versionCode(): Promise<number>;
   /** The version text shown to users; rejects when the platform cannot tell. */
   versionNumber(): Promise<string>;
+  /**
+   * While an incoming call rings: `true` lets the app show over the lock screen and turn the
+   * screen on when it comes to the front (call it before `bringToFront`); `false` once the call
+   * stops ringing (answered, refused, timed out, screen left), so that the app no longer shows
+   * over the lock screen. Absent where the platform has no such notion (the browser, iOS).
+   */
+  showOverLockScreen?(on: boolean): void;
 }
+
+/** How a message reached the app from a tray notification: its body, or one of its actions. */
+export type PushOpenAction = 'open' | 'answer' | 'refuse';
 
 /** A push message as the push service delivers it; every data value is a text. */
 export interface PushMessage {
   message?: string;
   additionalData: Record<string, string>;
+  /**
+   * When the push service accepted the message from the relay server, in ms since the epoch
+   * (FCM's sent time); on iOS, where APNs does not tell it, when the phone received the message,
+   * which is no earlier. Absent when the platform cannot tell at all: the message then counts as
+   * fresh. The device layer compares it with its own clock to drop a call already over.
+   */
+  sentAt?: number;
+  /**
+   * True when the message is handed over because the user opened its tray notification or one
+   * of its actions (the user has seen the call: no ringing again). False or absent for a message
+   * delivered as it arrived, or kept while the app was closed and handed over at its opening.
+   */
+  tapped?: boolean;
+  /** With `tapped`: what the user touched, the notification itself or its « Répondre » / « Refuser ». */
+  action?: PushOpenAction;
 }
 
 /** Options given to the push service at initialisation. */
@@ -103,6 +128,31 @@ export interface PermissionsPort {
   requestBatteryExemption(): Promise<void>;
   /** Whether the app is exempt from battery optimisation: the text "true" or "false". */
   isBatteryExempt(): Promise<string>;
+  /**
+   * Whether the app may show notifications (incoming calls while it is closed): Android 13+'s
+   * runtime permission and, on every version, the user's notification switch for the app.
+   * "error" when the platform failed to answer.
+   */
+  checkNotifications?(): Promise<PermissionState>;
+  /**
+   * Asks for the notification permission (the system dialog on Android 13+ and iOS); resolves
+   * with the state once the user answered. Once refused for good the system no longer asks and
+   * the answer is "denied" at once: `openNotificationSettings` is then the way.
+   */
+  requestNotifications?(): Promise<PermissionState>;
+  /** Opens the system screen of the app's notifications; rejects where there is none. */
+  openNotificationSettings?(): Promise<void>;
+  /**
+   * Whether an incoming call may open its screen over the lock screen (Android 14+'s full-screen
+   * intent right, which the user can withdraw). "granted" where no such right exists (before
+   * Android 14, iOS); "error" when the platform failed to answer.
+   */
+  checkFullScreenIntent?(): Promise<PermissionState>;
+  /**
+   * Opens the system screen where the user allows full-screen notifications (Android 14+; there
+   * is no dialog for it). Rejects where the platform has no such screen.
+   */
+  openFullScreenIntentSettings?(): Promise<void>;
 }
 
 /** A contact as the contacts store gives it. */

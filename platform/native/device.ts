@@ -33,7 +33,7 @@ export function nativeDevice(
   const platformName = capacitor.getPlatform();
   const os: OsKind = platformName === 'android' || platformName === 'ios' ? platformName : 'other';
   const info = () => app.getInfo();
-  return {
+  const port: DevicePort = {
     os,
     isDevice: capacitor.isNativePlatform(),
     onReady(handler) {
@@ -47,6 +47,7 @@ export function nativeDevice(
     bringToFront() {
       device.bringToFront().catch((error: unknown) => warnFailure('bring to front', error));
     },
+
     async versionCode() {
       const { build } = await info();
       // Android's versionCode is a whole number; anything else (an iOS build text "1.2.3") is no code.
@@ -59,9 +60,22 @@ export function nativeDevice(
       return version;
     },
   };
+  // Only Android shows an app over the lock screen; elsewhere the member is absent, as the port says.
+  if (os === 'android') {
+    port.showOverLockScreen = (on) => {
+      device
+        .showOverLockScreen({ on: on === true })
+        .catch((error: unknown) => warnFailure('show over the lock screen', error));
+    };
+  }
+  return port;
 }
 
-/** Light text on a black bar. The colour is refused on Android 15+ (edge to edge): only logged. */
+/**
+ * Light icons on a black bar. On Android 15+ (edge to edge) the bar itself is transparent and the
+ * plugin ignores the colour: the window behind it is black (android/app/src/main/res/values/styles.xml)
+ * and the page starts below it (`adjustMarginsForEdgeToEdge`), so the icons stay readable there too.
+ */
 function applyBlackOpaque(statusBar: StatusBarPlugin): void {
   statusBar.setStyle({ style: Style.Dark }).catch((error: unknown) => warnFailure('status bar style', error));
   statusBar

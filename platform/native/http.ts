@@ -17,6 +17,18 @@ export class InsecureAddressError extends Error {
 }
 
 /**
+ * The headers as given, less any cookie: the relay identifies the user by the request's fields,
+ * and the native side keeps its own cookie jar apart from the web view's (VelmoDevicePlugin).
+ */
+function withoutCookies(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'cookie') out[name] = value;
+  }
+  return out;
+}
+
+/**
  * HTTP through Capacitor's native client: the relay server sees an ordinary app request (no
  * browser origin, no CORS), and the form body goes out exactly as the device layer encoded it.
  */
@@ -33,7 +45,7 @@ export function nativeHttp(http: CapacitorHttpPlugin): HttpPort {
       const response = await http.request({
         url: request.url,
         method: request.method,
-        headers: request.headers,
+        headers: withoutCookies(request.headers),
         data: request.body,
         responseType: 'text',
         connectTimeout: CONNECT_TIMEOUT_MS,

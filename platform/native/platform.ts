@@ -17,7 +17,7 @@ export function platformOn(
 ): Platform {
   return {
     device: nativeDevice(plugins),
-    push: nativePush(plugins.push),
+    push: nativePush(plugins.push, plugins.device),
     http: nativeHttp(plugins.http),
     storage: preferencesBacking(plugins.preferences),
     network: nativeNetwork(plugins.network, plugins.device),

@@ -1,6 +1,11 @@
-import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushMessage, PushPort } from '../ports.ts';
+import type {
+  ActionPerformed,
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
+import type { PushMessage, PushOpenAction, PushPort } from '../ports.ts';
 import { warnFailure } from './log.ts';
+import type { PendingMessage, VelmoDevicePlugin } from './velmo-device.ts';
 
 /** The user did not allow notifications: pushes still arrive, but nothing shows in the tray. */
 export class NotificationsRefusedError extends Error {
@@ -10,16 +15,56 @@ export class NotificationsRefusedError extends Error {
   }
 }
 
+/** Where our Android messaging service puts FCM's sent time in a message it hands to the push plugin. */
+const SENT_AT_FIELD = 'velmo.sent_at';
+/** Where FCM puts it in a notification that the system showed and the user tapped. */
+const FCM_SENT_TIME = 'google.sent_time';
+
+/** Fields the push service adds of its own (FCM on Android and iOS, APNs): never the relay's. */
+const isServiceField = (name: string): boolean =>
+  name.startsWith('google.') ||
+  name.startsWith('gcm.') ||
+  name === 'from' ||
+  name === 'collapse_key' ||
+  name === 'message_type' ||
+  name === 'aps';
+
+/** A time in ms since the epoch, from a number or a text of digits; undefined for anything else. */
+function epochMs(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** How a message is handed over: as it arrived, or opened from its notification. */
+export interface Delivery {
+  tapped: boolean;
+  action?: PushOpenAction;
+  sentAt?: number;
+}
+
 /**
  * A delivered notification in the app's own form: the data fields become `additionalData` (every
- * value as a text), the data field `message` (or else the notification body) the top-level message.
+ * value as a text, the push service's own fields left out), the data field `message` (or else the
+ * notification body) the top-level message; the sent time and the way it was opened come along.
  */
-export function toPushMessage(notification: PushNotificationSchema): PushMessage {
+export function toPushMessage(
+  notification: Pick<PushNotificationSchema, 'data' | 'body'> | undefined,
+  delivery: Delivery = { tapped: false },
+): PushMessage {
   const raw: unknown = notification?.data;
   const additionalData: Record<string, string> = {};
   let message: string | undefined;
+  let sentAt = delivery.sentAt;
   if (typeof raw === 'object' && raw !== null) {
-    for (const [name, value] of Object.entries(raw)) {
+    const fields = raw as Record<string, unknown>;
+    sentAt ??= epochMs(fields[SENT_AT_FIELD]) ?? epochMs(fields[FCM_SENT_TIME]);
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === SENT_AT_FIELD || isServiceField(name)) continue;
       const text =
         typeof value === 'string'
           ? value
@@ -32,26 +77,75 @@ export function toPushMessage(notification: PushNotificationSchema): PushMessage
     }
   }
   if (message === undefined && typeof notification?.body === 'string') message = notification.body;
-  return message === undefined ? { additionalData } : { message, additionalData };
+  const out: PushMessage = message === undefined ? { additionalData } : { message, additionalData };
+  if (sentAt !== undefined) out.sentAt = sentAt;
+  if (delivery.tapped) {
+    out.tapped = true;
+    out.action = delivery.action ?? 'open';
+  }
+  return out;
 }
 
+/** The push plugin's action id for the user's gesture: a plain tap opens, our call actions answer or refuse. */
+function openAction(actionId: unknown): PushOpenAction {
+  return actionId === 'answer' || actionId === 'refuse' ? actionId : 'open';
+}
+
+/** How many message ids are remembered so that none is handed over twice. */
+const SEEN_LIMIT = 200;
+
 /**
- * Push messaging on Capacitor Push Notifications (Firebase Cloud Messaging on Android). A tap on a
- * notification that the system showed while the app was in the background delivers its message too,
- * so a call announced then is not lost.
+ * Push messaging on Capacitor Push Notifications (Firebase Cloud Messaging), with the messages our
+ * own messaging service kept while the app was not in front (Android: a call arriving while the
+ * app is in the background or closed). Each message reaches the handlers once, with its sent time
+ * when the platform tells it, and flagged `tapped` when the user opened it from its notification.
  */
-export function nativePush(push: PushNotificationsPlugin): PushPort {
+export function nativePush(
+  push: PushNotificationsPlugin,
+  device?: Pick<VelmoDevicePlugin, 'takePendingMessages' | 'addListener'>,
+): PushPort {
   const registration: Array<(token: string) => void> = [];
   const notification: Array<(message: PushMessage) => void> = [];
   const errors: Array<(error: unknown) => void> = [];
+  const seen = new Set<string>();
   let started = false;
 
   const failed = (error: unknown) => {
     for (const h of errors) h(error);
   };
-  const deliver = (n: PushNotificationSchema) => {
-    const message = toPushMessage(n);
+  /** False when this message id was already handed over (the same message by two roads). */
+  const firstTime = (id: unknown): boolean => {
+    if (typeof id !== 'string' || id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value as string);
+    return true;
+  };
+  const deliver = (n: PushNotificationSchema | undefined, delivery: Delivery) => {
+    if (!firstTime(n?.id)) return;
+    const message = toPushMessage(n, delivery);
     for (const h of notification) h(message);
+  };
+  const deliverPending = (kept: PendingMessage) => {
+    const sentAt = epochMs(kept?.sentAt);
+    deliver(
+      { id: String(kept?.id ?? ''), data: kept?.data ?? {} } as PushNotificationSchema,
+      kept?.tapped === true
+        ? { tapped: true, action: openAction(kept.action), sentAt }
+        : { tapped: false, sentAt },
+    );
+  };
+
+  // Takes run one after the other, so that kept messages reach the handlers in their order.
+  let taking: Promise<void> = Promise.resolve();
+  const takePending = () => {
+    if (!device) return;
+    taking = taking
+      .then(() => device.takePendingMessages())
+      .then(({ messages }) => {
+        for (const kept of Array.isArray(messages) ? messages : []) deliverPending(kept);
+      })
+      .catch((error: unknown) => warnFailure('kept messages', error));
   };
 
   const start = async () => {
@@ -60,8 +154,15 @@ export function nativePush(push: PushNotificationsPlugin): PushPort {
       for (const h of registration) h(token.value);
     });
     await push.addListener('registrationError', (e) => failed(new Error(e.error)));
-    await push.addListener('pushNotificationReceived', deliver);
-    await push.addListener('pushNotificationActionPerformed', (action) => deliver(action.notification));
+    await push.addListener('pushNotificationReceived', (n) => deliver(n, { tapped: false }));
+    // A notification that the system showed and the user tapped: the user has seen it already.
+    await push.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
+      deliver(action?.notification, { tapped: true, action: openAction(action?.actionId) }),
+    );
+    if (device) {
+      await device.addListener('pendingMessages', takePending);
+      takePending();
+    }
     let status = await push.checkPermissions();
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
       status = await push.requestPermissions();
@@ -73,7 +174,7 @@ export function nativePush(push: PushNotificationsPlugin): PushPort {
 
   return {
     init() {
-      // The iOS alert, badge and sound options are the `presentationOptions` of capacitor.config.ts.
+      // The iOS alert, badge and sound options are the `presentationOptions` of capacitor.config.json.
       if (started) return;
       started = true;
       start().catch(failed);

@@ -1,4 +1,4 @@
-import { type PermissionState, registerPlugin } from '@capacitor/core';
+import { type PermissionState, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /** Runtime permissions our own Android plugin declares, by alias. */
 export type RuntimeAlias = 'camera' | 'contacts' | 'audio' | 'sim';
@@ -9,11 +9,31 @@ export type RuntimePermissionStatus = Record<RuntimeAlias, PermissionState>;
 /** Cellular generation of the data connection, as the telephony service names it. */
 export type CellularGeneration = '2g' | '3g' | '4g' | '5g' | 'unknown';
 
+/** How the user opened a kept message from its tray notification; absent when not opened from it. */
+export type OpenedBy = 'open' | 'answer' | 'refuse';
+
 /**
- * Our own Android plugin (`android/app/src/main/java/.../VelmoDevicePlugin.java`), for what no
- * kept plugin offers: runtime permissions asked together, vibration patterns, the cellular
- * generation, bringing the app to the front, the overlay right and the notification beep.
- * It has no web or iOS implementation: there every call rejects with code UNIMPLEMENTED.
+ * A relay message that the app's own messaging service kept because the app was not in front
+ * (or not running) when it came: its data fields as the relay sent them, FCM's sent time, and
+ * whether the user opened it from its notification or one of its actions.
+ */
+export interface PendingMessage {
+  /** The push service's message id. */
+  id: string;
+  data: Record<string, unknown>;
+  /** FCM's sent time in ms since the epoch; 0 or absent when unknown. */
+  sentAt?: number;
+  tapped: boolean;
+  action?: OpenedBy;
+}
+
+/**
+ * Our own plugin (`android/app/src/main/java/.../VelmoDevicePlugin.java`, and
+ * `ios/App/App/VelmoDevicePlugin.swift`), for what no kept plugin offers: runtime permissions
+ * asked together in order, vibration patterns, the cellular generation, bringing the app to the
+ * front, the overlay right, the notification beep, the messages kept by the app's own messaging
+ * service, the notification and full-screen rights. Without an implementation (the browser) every
+ * call rejects with code UNIMPLEMENTED; a method a platform lacks rejects with UNAVAILABLE.
  */
 export interface VelmoDevicePlugin {
   /** States of the four runtime permissions. */
@@ -32,6 +52,22 @@ export interface VelmoDevicePlugin {
   requestOverlay(): Promise<void>;
   /** Plays the default notification sound `times` times, one after the other. */
   beep(options: { times: number }): Promise<void>;
+  /** Hands over, oldest first, the messages kept while the app was not in front, and forgets them. */
+  takePendingMessages(): Promise<{ messages: PendingMessage[] }>;
+  /** Fires when kept messages are waiting (a notification was opened, the app came to the front). */
+  addListener(eventName: 'pendingMessages', listener: () => void): Promise<PluginListenerHandle>;
+  /** Lets the app show over the lock screen and turn the screen on (while a call rings), or not. */
+  showOverLockScreen(options: { on: boolean }): Promise<void>;
+  /** Whether notifications may be shown: Android 13+'s permission and the app's notification switch. */
+  checkNotifications(): Promise<{ notifications: PermissionState }>;
+  /** Asks for the notification permission (Android 13+); resolves with the state after the answer. */
+  requestNotifications(): Promise<{ notifications: PermissionState }>;
+  /** Opens the system screen of the app's notifications. */
+  openNotificationSettings(): Promise<void>;
+  /** Whether an incoming call may open its screen over the lock screen (always before Android 14). */
+  checkFullScreenIntent(): Promise<{ granted: boolean }>;
+  /** Opens the system screen of the full-screen notification right (Android 14+). */
+  openFullScreenIntentSettings(): Promise<void>;
 }
 
 export const VelmoDevice = registerPlugin<VelmoDevicePlugin>('VelmoDevice');

@@ -47,6 +47,11 @@ export class MemoryPhone implements Platform {
   };
   /** The phone's contacts as its contacts store gives them (any shape a test needs). */
   contactList: PhoneContact[] = [];
+  /** Answers of the notification and full-screen-intent queries and requests. */
+  notificationsAnswer: MemoryPermission = 'granted';
+  fullScreenIntentAnswer: MemoryPermission = 'granted';
+  /** The last show-over-the-lock-screen switch the device layer asked for; null when never asked. */
+  overLockScreen: boolean | null = null;
   /** Stored values of the persistent store. */
   stored = new Map<string, string>();
   events: MemoryEvent[] = [];
@@ -73,6 +78,13 @@ export class MemoryPhone implements Platform {
         this.world = next;
       },
       contacts: () => structuredClone(this.contactList),
+      rights: () => ({
+        notifications: this.notificationsAnswer,
+        fullScreenIntent: this.fullScreenIntentAnswer,
+      }),
+      showOverLockScreen: (on) => {
+        this.overLockScreen = on;
+      },
       report: (event) => void this.events.push(event),
       onReady: (h) => void this.readyHandlers.push(h),
       push: {

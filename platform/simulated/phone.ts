@@ -9,7 +9,13 @@ import type {
   PushPort,
   StoragePort,
 } from '../ports.ts';
-import { type DeviceEvent, grantRequested, type SimDeviceState, type SimNetwork } from './protocol.ts';
+import {
+  type DeviceEvent,
+  grantRequested,
+  type SimDeviceState,
+  type SimNetwork,
+  type SimPermissionAnswer,
+} from './protocol.ts';
 
 export const NETWORK: Record<SimNetwork, ConnectionType> = {
   wifi: 'wifi',
@@ -44,6 +50,10 @@ export interface PhoneLink {
   http: HttpPort;
   storage: StoragePort;
   identity: Platform['identity'];
+  /** The phone's answers about notifications and full-screen calls; absent: both granted. */
+  rights?(): { notifications: SimPermissionAnswer; fullScreenIntent: SimPermissionAnswer };
+  /** Where the phone can show a ringing call over its lock screen. */
+  showOverLockScreen?(on: boolean): void;
 }
 
 /** The simulated phone's services over a link: one behaviour for the browser phone and the tests. */
@@ -61,6 +71,11 @@ export function createPhone(link: PhoneLink): Platform {
     link.report({ kind: 'permissionRequest', names });
   };
 
+  const right = (name: 'notifications' | 'fullScreenIntent'): Promise<PermissionState> => {
+    const answer = link.rights?.()[name] ?? 'granted';
+    return answer === 'never' ? never() : Promise.resolve(answer);
+  };
+
   return {
     device: {
       get os() {
@@ -70,6 +85,7 @@ export function createPhone(link: PhoneLink): Platform {
       onReady: (handler) => link.onReady(handler),
       setStatusBarStyle: (style) => link.report({ kind: 'statusBar', style }),
       bringToFront: () => link.report({ kind: 'front' }),
+      ...(link.showOverLockScreen ? { showOverLockScreen: link.showOverLockScreen } : {}),
       versionCode() {
         const code = link.state()?.versionCode;
         return typeof code === 'number'
@@ -121,6 +137,24 @@ export function createPhone(link: PhoneLink): Platform {
         if (a === 'error') throw new Error('battery query failed');
         return a === 'granted' ? 'true' : 'false';
       },
+      // A phone whose world says nothing of these rights has none to grant (the browser phone
+      // shows every call on its screen): the members are then absent, as on such a platform.
+      ...(link.rights
+        ? {
+            checkNotifications: () => right('notifications'),
+            requestNotifications() {
+              link.report({ kind: 'permissionRequest', names: ['notifications'] });
+              return right('notifications');
+            },
+            async openNotificationSettings() {
+              link.report({ kind: 'permissionRequest', names: ['notificationSettings'] });
+            },
+            checkFullScreenIntent: () => right('fullScreenIntent'),
+            async openFullScreenIntentSettings() {
+              link.report({ kind: 'permissionRequest', names: ['fullScreenIntent'] });
+            },
+          }
+        : {}),
     },
     contacts: {
       async findAll() {

@@ -51,9 +51,47 @@ describe('the Android project', () => {
       'SYSTEM_ALERT_WINDOW',
       'POST_NOTIFICATIONS',
       'VIBRATE',
+      'USE_FULL_SCREEN_INTENT',
     ]) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
     }
     expect(read('.gitignore').split('\n')).toContain('google-services.json');
+  });
+
+  it("receives the relay's messages by its own service, in place of the push plugin's", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const ours = manifest.match(/<service\s+android:name="\.RelayMessagingService"[\s\S]*?<\/service>/);
+    expect(ours?.[0]).toContain('<action android:name="com.google.firebase.MESSAGING_EVENT" />');
+    // Two services for the same event: FCM would give each message to one of them only.
+    expect(manifest).toMatch(
+      /<service\s+android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"/,
+    );
+    const plugin = read('node_modules/@capacitor/push-notifications/android/src/main/AndroidManifest.xml');
+    expect(plugin).toContain('android:name="com.capacitorjs.plugins.pushnotifications.MessagingService"');
+  });
+
+  it('puts the page below the status bar, over black behind light icons in light and dark mode', () => {
+    const config = json('capacitor.config.json') as {
+      android: Record<string, unknown>;
+      plugins: Record<string, unknown>;
+    };
+    expect(config.android.adjustMarginsForEdgeToEdge).toBe('force');
+    expect(config.plugins.StatusBar).toMatchObject({ style: 'DARK', overlaysWebView: false });
+    for (const styles of ['values/styles.xml', 'values-v27/styles.xml']) {
+      const running = read(`android/app/src/main/res/${styles}`).match(
+        /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/,
+      )?.[0];
+      expect(running).toContain('<item name="android:windowBackground">@android:color/black</item>');
+    }
+    expect(read('android/app/src/main/res/values-v27/styles.xml')).toContain(
+      '<item name="android:windowLightStatusBar">false</item>',
+    );
+  });
+
+  it('names the call notification in French, with the actions « Répondre » and « Refuser »', () => {
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain('<string name="call_channel_name">Appels relais</string>');
+    expect(strings).toContain('<string name="call_answer">Répondre</string>');
+    expect(strings).toContain('<string name="call_refuse">Refuser</string>');
   });
 });

@@ -68,7 +68,8 @@ describe('push on Push Notifications', () => {
     expect(got.tokens).toEqual(['tok-1']);
     expect(got.messages).toEqual([
       { additionalData: { event: 'ping', pingvalue: '7' } },
-      { message: 'ab12', additionalData: { event: 'call' } },
+      // A tap on a notification is the user opening a message already announced, not a new one.
+      { message: 'ab12', additionalData: { event: 'call' }, tapped: true, action: 'open' },
     ]);
     expect(got.errors).toEqual([expect.objectContaining({ message: 'SERVICE_NOT_AVAILABLE' })]);
   });

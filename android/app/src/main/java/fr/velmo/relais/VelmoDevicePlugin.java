@@ -2,17 +2,26 @@ package fr.velmo.relais;
 
 import android.Manifest;
 import android.app.Activity;
+import android.app.NotificationManager;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.media.AudioAttributes;
 import android.media.Ringtone;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.VibrationAttributes;
 import android.os.VibrationEffect;
 import android.os.Vibrator;
 import android.os.VibratorManager;
 import android.provider.Settings;
 import android.telephony.TelephonyManager;
+import androidx.activity.result.ActivityResultLauncher;
+import androidx.activity.result.contract.ActivityResultContracts;
+import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -20,14 +29,18 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
-import com.getcapacitor.annotation.PermissionCallback;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
+import org.json.JSONArray;
+import org.json.JSONObject;
 
 /**
  * What no kept plugin offers the relay app: runtime permissions asked in one request and in the
- * order given, vibration patterns, the cellular generation, bringing the app to the front, the
- * overlay right and the notification beep. Its TypeScript side is platform/native/velmo-device.ts.
+ * order given, vibration patterns with alarm attributes, the cellular generation, bringing the
+ * app to the front and showing it over the lock screen while a call rings, the overlay right, the
+ * notification beep, the messages kept by RelayMessagingService, the notification and full-screen
+ * notification rights. Its TypeScript side is platform/native/velmo-device.ts.
  */
 @CapacitorPlugin(
     name = "VelmoDevice",
@@ -40,34 +53,213 @@ import java.util.List;
 )
 public class VelmoDevicePlugin extends Plugin {
 
-    private static final String[] ALIASES = { "camera", "contacts", "audio", "sim" };
+    /** The aliases of the annotation and their Android permissions, in one place. */
+    private static final String[][] ALIASES = {
+        { "camera", Manifest.permission.CAMERA },
+        { "contacts", Manifest.permission.READ_CONTACTS },
+        { "audio", Manifest.permission.RECORD_AUDIO },
+        { "sim", Manifest.permission.READ_PHONE_STATE }
+    };
     private static final int MAX_BEEPS = 10;
     private static final long BEEP_LIMIT_MS = 5000;
+    private static final String EVENT_PENDING = "pendingMessages";
 
-    /** The aliases asked for, in the caller's order (the base class would lose the order). */
+    private ActivityResultLauncher<String[]> runtimeLauncher;
+    private ActivityResultLauncher<String> notificationLauncher;
+    private PluginCall runtimeCall;
+    private PluginCall notificationCall;
+
+    @Override
+    public void load() {
+        // Capacitor's cookie plugin has loaded by now (core plugins load first): ours replaces its jar.
+        NativeCookies.install();
+        // Launchers of our own: the base class's request turns the aliases into a set, losing their order.
+        runtimeLauncher = getBridge()
+            .registerForActivityResult(new ActivityResultContracts.RequestMultiplePermissions(), this::runtimeAnswered);
+        notificationLauncher = getBridge()
+            .registerForActivityResult(new ActivityResultContracts.RequestPermission(), this::notificationAnswered);
+    }
+
+    /** Asks for the aliases given, as one system request, in the caller's order. */
     @Override
     @PluginMethod
     public void requestPermissions(PluginCall call) {
-        JSArray asked = call.getArray("permissions");
-        List<String> aliases = new ArrayList<>();
-        if (asked != null) {
-            for (int i = 0; i < asked.length(); i++) {
-                String alias = asked.optString(i, "");
-                for (String known : ALIASES) {
-                    if (known.equals(alias) && !aliases.contains(alias)) aliases.add(alias);
-                }
-            }
-        }
-        if (aliases.isEmpty()) {
+        List<String> permissions = orderedPermissions(call.getArray("permissions"));
+        if (permissions.isEmpty()) {
             call.reject("No valid permission alias was requested of this plugin.");
             return;
         }
-        requestPermissionForAliases(aliases.toArray(new String[0]), call, "permissionsAnswered");
+        if (runtimeCall != null) {
+            call.reject("A permission request is already showing.", "BUSY");
+            return;
+        }
+        runtimeCall = call;
+        runtimeLauncher.launch(permissions.toArray(new String[0]));
     }
 
-    @PermissionCallback
-    private void permissionsAnswered(PluginCall call) {
-        checkPermissions(call);
+    /** The Android permissions of the known aliases asked for, in order, each once. */
+    static List<String> orderedPermissions(JSArray asked) {
+        List<String> permissions = new ArrayList<>();
+        if (asked == null) return permissions;
+        for (int i = 0; i < asked.length(); i++) {
+            String alias = asked.optString(i, "");
+            for (String[] known : ALIASES) {
+                if (known[0].equals(alias) && !permissions.contains(known[1])) permissions.add(known[1]);
+            }
+        }
+        return permissions;
+    }
+
+    private void runtimeAnswered(Map<String, Boolean> answers) {
+        PluginCall call = runtimeCall;
+        runtimeCall = null;
+        // Whatever the user chose, the call answers with the state of every alias.
+        if (call != null) checkPermissions(call);
+    }
+
+    @PluginMethod
+    public void checkNotifications(PluginCall call) {
+        call.resolve(notificationState());
+    }
+
+    /** Asks for the notification permission on Android 13+; before, there is nothing to ask. */
+    @PluginMethod
+    public void requestNotifications(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || hasNotificationPermission()) {
+            call.resolve(notificationState());
+            return;
+        }
+        if (notificationCall != null) {
+            call.reject("A permission request is already showing.", "BUSY");
+            return;
+        }
+        notificationCall = call;
+        notificationLauncher.launch(Manifest.permission.POST_NOTIFICATIONS);
+    }
+
+    private void notificationAnswered(Boolean granted) {
+        PluginCall call = notificationCall;
+        notificationCall = null;
+        if (call != null) call.resolve(notificationState());
+    }
+
+    private boolean hasNotificationPermission() {
+        return (
+            Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU ||
+            ContextCompat.checkSelfPermission(getContext(), Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
+        );
+    }
+
+    /** Granted only with the permission (Android 13+) and the user's switch for the app both on. */
+    private JSObject notificationState() {
+        boolean enabled = hasNotificationPermission() && NotificationManagerCompat.from(getContext()).areNotificationsEnabled();
+        JSObject result = new JSObject();
+        result.put("notifications", enabled ? "granted" : "denied");
+        return result;
+    }
+
+    @PluginMethod
+    public void openNotificationSettings(PluginCall call) {
+        Intent intent;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            intent = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS);
+            intent.putExtra(Settings.EXTRA_APP_PACKAGE, getContext().getPackageName());
+        } else {
+            intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri());
+        }
+        openSettings(call, intent, "This phone has no screen for the app's notifications.");
+    }
+
+    /** Android 14+ lets the user withdraw full-screen notifications; before, they are always allowed. */
+    @PluginMethod
+    public void checkFullScreenIntent(PluginCall call) {
+        boolean granted = true;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            NotificationManager manager = getContext().getSystemService(NotificationManager.class);
+            if (manager == null) {
+                call.unavailable("This phone has no notification service.");
+                return;
+            }
+            granted = manager.canUseFullScreenIntent();
+        }
+        JSObject result = new JSObject();
+        result.put("granted", granted);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openFullScreenIntentSettings(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            call.unavailable("Full-screen notifications have no setting before Android 14.");
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, packageUri());
+        openSettings(call, intent, "This phone has no screen for full-screen notifications.");
+    }
+
+    private Uri packageUri() {
+        return Uri.parse("package:" + getContext().getPackageName());
+    }
+
+    private void openSettings(PluginCall call, Intent intent, String missing) {
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException none) {
+            call.unavailable(missing);
+        }
+    }
+
+    /** Hands over the messages kept while the app was not in front, oldest first, and forgets them. */
+    @PluginMethod
+    public void takePendingMessages(PluginCall call) {
+        Context context = getContext();
+        JSONArray kept = PendingMessages.takeAll(context);
+        String ringing = CallNotifications.ringingId(context);
+        JSArray messages = new JSArray();
+        for (int i = 0; i < kept.length(); i++) {
+            JSONObject message = kept.optJSONObject(i);
+            if (message == null) continue;
+            messages.put(message);
+            // The web side takes the call over with its own alert: the notification stops ringing.
+            if (ringing != null && ringing.equals(message.optString("id"))) CallNotifications.cancel(context);
+        }
+        JSObject result = new JSObject();
+        result.put("messages", messages);
+        call.resolve(result);
+    }
+
+    /** A call notification opened the app: its message is marked with the user's choice, then taken. */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        String id = intent == null ? null : intent.getStringExtra(CallNotifications.EXTRA_MESSAGE_ID);
+        if (id == null) return;
+        String by = intent.getStringExtra(CallNotifications.EXTRA_OPENED_BY);
+        if (!CallNotifications.BY_FULL_SCREEN.equals(by)) {
+            PendingMessages.markOpened(getContext(), id, by == null ? CallNotifications.BY_TAP : by);
+            CallNotifications.cancel(getContext());
+        }
+        notifyListeners(EVENT_PENDING, new JSObject());
+    }
+
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        if (!PendingMessages.isEmpty(getContext())) notifyListeners(EVENT_PENDING, new JSObject());
+    }
+
+    /** While a call rings: over the lock screen, screen turned on when the app comes to the front. */
+    @PluginMethod
+    public void showOverLockScreen(PluginCall call) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.unavailable("The app has no window yet.");
+            return;
+        }
+        LockScreen.show(activity, Boolean.TRUE.equals(call.getBoolean("on", false)));
+        call.resolve();
     }
 
     @PluginMethod
@@ -89,12 +281,36 @@ public class VelmoDevicePlugin extends Plugin {
         for (int i = 0; i < pattern.length(); i++) {
             timings[i + 1] = Math.max(0, pattern.optLong(i, 0));
         }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            vibrator.vibrate(VibrationEffect.createWaveform(timings, -1));
+        // Alarm usage: Android drops the vibrations of a background app unless they are for an
+        // alarm or a ringtone, and an alarm still vibrates with the ringer silent.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            vibrator.vibrate(
+                VibrationEffect.createWaveform(timings, -1),
+                VibrationAttributes.createForUsage(VibrationAttributes.USAGE_ALARM)
+            );
+        } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            vibrateLegacy(vibrator, timings);
         } else {
-            vibrator.vibrate(timings, -1);
+            vibrateOld(vibrator, timings);
         }
         call.resolve();
+    }
+
+    @SuppressWarnings("deprecation")
+    private static void vibrateLegacy(Vibrator vibrator, long[] timings) {
+        vibrator.vibrate(VibrationEffect.createWaveform(timings, -1), alarmAttributes());
+    }
+
+    @SuppressWarnings("deprecation")
+    private static void vibrateOld(Vibrator vibrator, long[] timings) {
+        vibrator.vibrate(timings, -1, alarmAttributes());
+    }
+
+    private static AudioAttributes alarmAttributes() {
+        return new AudioAttributes.Builder()
+            .setUsage(AudioAttributes.USAGE_ALARM)
+            .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+            .build();
     }
 
     @SuppressWarnings("deprecation")
@@ -194,7 +410,7 @@ public class VelmoDevicePlugin extends Plugin {
         try {
             getContext().startActivity(intent);
             call.resolve();
-        } catch (android.content.ActivityNotFoundException missing) {
+        } catch (ActivityNotFoundException missing) {
             call.unavailable("This phone has no screen for the overlay right.");
         }
     }

@@ -1,0 +1,2 @@
+package androidx.fragment.app;
+public class Fragment {}
