@@ -11,10 +11,10 @@ export function readAppels(): CallRecord[] {
  * `appels_illisible` (added to what is already there), never dropped, and every readable
  * record stays in the log.
  */
-export function addAppel(tel: string, inout: 'IN' | 'OUT'): void {
+export function addAppel(tel: string, inout: 'IN' | 'OUT', extra: { missed?: true } = {}): void {
   const log = callLog(get('appels'));
   if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
-  log.records.unshift({ tel, timestamp: new Date().toISOString(), inout });
+  log.records.unshift({ tel, timestamp: new Date().toISOString(), inout, ...extra });
   set('appels', JSON.stringify({ appels: log.records }));
 }
 

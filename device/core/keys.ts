@@ -9,6 +9,8 @@ export interface CallRecord {
   tel: string;
   timestamp: string;
   inout: 'IN' | 'OUT';
+  /** An incoming call that rang without an answer, or never rang because it was already over. */
+  missed?: true;
 }
 
 /** The call log as read: the records that can be read, and what could not be read, kept apart. */

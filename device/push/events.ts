@@ -14,7 +14,17 @@ interface Encrypted {
   iv: string | undefined;
 }
 
-export interface CallEvent extends Encrypted {
+/** How the message reached the app, as the push service tells it. */
+export interface Delivery {
+  /** When the relay's message was sent (ms since the epoch); undefined when the platform cannot tell. */
+  sentAt: number | undefined;
+  /** Handed over because the user opened its tray notification: the call was seen, it rings no more. */
+  tapped: boolean;
+  /** With `tapped`: the notification's own « Répondre » or « Refuser », or the notification itself. */
+  action: 'open' | 'answer' | 'refuse' | undefined;
+}
+
+export interface CallEvent extends Encrypted, Delivery {
   event: 'call';
   /** The relay mode (`presta_type`): "TTA", "LSF", "LPC", or something this app does not know. */
   mode: string | undefined;
@@ -91,11 +101,20 @@ export function parsePush(message: PushMessage | null | undefined): PushEvent {
   const d = normaliseData((message as { additionalData?: unknown } | null)?.additionalData);
   const body = typeof message?.message === 'string' ? message.message : undefined;
   const encrypted = { activity: d.activity, iv: d.iv };
+  const sentAt =
+    typeof message?.sentAt === 'number' && Number.isFinite(message.sentAt) ? message.sentAt : undefined;
+  const action = message?.action;
+  const delivery: Delivery = {
+    sentAt,
+    tapped: message?.tapped === true,
+    action: action === 'open' || action === 'answer' || action === 'refuse' ? action : undefined,
+  };
   switch (d.event) {
     case 'call':
       return {
         event: 'call',
         ...encrypted,
+        ...delivery,
         mode: d.presta_type,
         direction: direction(d.number_type),
         id: d.id ?? '',

@@ -90,7 +90,11 @@ export function stopVibrateAndFlash(token?: AlertToken | null): void {
   if (token === null) return;
   const target = token === undefined ? current : (token as Alert);
   target?.stop();
-  if (target === current) current = null;
+  if (target === current) {
+    current = null;
+    // Nothing rings any more: the app no longer shows over the lock screen.
+    platform().device.showOverLockScreen?.(false);
+  }
 }
 
 /** The running alert's token, or null when none runs (a screen takes it when it is created). */

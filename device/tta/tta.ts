@@ -19,6 +19,7 @@ import {
   drawEndNotice,
   drawSentBubble,
   drawTransientLine,
+  groupPairs,
   hasConversationTTA,
   idAppelTTA,
   receiveTTA,
@@ -119,7 +120,7 @@ export function raccrocherTTAcorrespondant(): void {
 }
 
 function incomingTextCall(call: CallEvent): boolean {
-  showTheApp();
+  showTheApp({ ringing: !call.tapped });
   // The number is decrypted before the alert starts: a call that cannot be shown must not ring
   // with no screen to stop it.
   const number = decryptField(call, call.callingNumber);
@@ -127,10 +128,19 @@ function incomingTextCall(call: CallEvent): boolean {
     logInfo('incoming text call: the caller number did not decrypt');
     return false;
   }
-  vibrateAndFlash();
+  // Opened from its notification, the call has been seen: it does not ring again.
+  if (!call.tapped) vibrateAndFlash();
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'IN', number, name);
-  withBridge((b) => b.goToAppelEntrantTTA({ number, name }));
+  if (call.action === 'answer' || call.action === 'refuse') {
+    void answerTTA(call.action === 'answer' ? 'answer_call' : 'reject_call', groupPairs(number), name).then(
+      () => {
+        if (call.action === 'refuse') withBridge((b) => b.goToRoot());
+      },
+    );
+  } else {
+    withBridge((b) => b.goToAppelEntrantTTA({ number, name }));
+  }
   if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
 }

@@ -55,8 +55,18 @@ export interface VideoCall {
 function videoCall(call: CallEvent): boolean {
   const { id, callKey: key, typeDmd: dmd } = call;
   if (call.direction === 'IN') {
-    showTheApp();
-    vibrateAndFlash();
+    // Opened from its notification, the call has been seen: its screen, or the user's choice there, without ringing.
+    if (call.action === 'answer' || call.action === 'refuse') {
+      answerVisio(call.action === 'answer' ? 'answer_call' : 'reject_call', {
+        id,
+        callKey: key,
+        request: dmd,
+      });
+      if (call.action === 'refuse') withBridge((b) => b.goToRoot());
+      return true;
+    }
+    showTheApp({ ringing: !call.tapped });
+    if (!call.tapped) vibrateAndFlash();
     // Video numbers travel in clear.
     const number = call.callingNumber ?? '';
     const name = searchNameTTA(number);

@@ -32,6 +32,8 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await page.getByRole('button', { name: 'Appel entrant (texte)' }).click();
   await expect(phone.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
   await phone.getByRole('button', { name: 'Répondre' }).click();
+  // The correspondent speaks once the user sees the conversation, as a person at the workbench would.
+  await expect(phone.locator('#dialogue_intro')).toBeVisible();
   await page.getByLabel('Message du correspondant').fill('Bonjour, c’est Alice & co');
   await page.getByLabel('Message du correspondant').press('Enter');
   await expect(phone.locator('#dialogue .bulle-correspondant')).toHaveText([
