@@ -58,3 +58,23 @@ export function pushMessage(additionalData: Record<string, string>, message?: st
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** Every data field the relay server's push messages may carry. */
+export const PUSH_FIELDS = [
+  'event',
+  'presta_type',
+  'number_type',
+  'calling_number',
+  'called_number',
+  'id',
+  'call_key',
+  'type_dmd',
+  'ackvalue',
+  'activity',
+  'iv',
+  'relais_id',
+  'timestamp_now',
+  'max_time',
+  'remaining_time',
+  'pingvalue',
+] as const;

@@ -7,7 +7,7 @@ import { read } from '../../device/core/store.ts';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { startDeviceLayer } from '../../device/start.ts';
 import { MemoryPhone } from '../../platform/simulated/memory.ts';
-import { freshDevice, recordingBridge, settle, testSettings } from './fixtures.ts';
+import { freshDevice, PUSH_FIELDS, recordingBridge, settle, testSettings } from './fixtures.ts';
 
 /**
  * Long seeded runs over hostile input. FUZZ_SEED replays a failing run; the seed of each run is
@@ -17,24 +17,6 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 
 const EVENTS = ['call', 'missed_call', 'call_ended', 'tta_msg', 'ping', 'autre', ''];
-const FIELDS = [
-  'event',
-  'presta_type',
-  'number_type',
-  'calling_number',
-  'called_number',
-  'id',
-  'call_key',
-  'type_dmd',
-  'ackvalue',
-  'activity',
-  'iv',
-  'relais_id',
-  'timestamp_now',
-  'max_time',
-  'remaining_time',
-  'pingvalue',
-];
 const hex = fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEFxz'.split('')), maxLength: 70 });
 const text = fc.oneof(
   fc.string({ maxLength: 40 }),
@@ -65,7 +47,7 @@ describe('push dispatcher under hostile messages', () => {
   it('never throws and writes only the keys a message concerns', async () => {
     const data = fc.record({
       event: fc.option(fc.constantFrom(...EVENTS), { nil: undefined }),
-      rest: fc.dictionary(fc.constantFrom(...FIELDS), wireValue, { maxKeys: 10 }),
+      rest: fc.dictionary(fc.constantFrom(...PUSH_FIELDS), wireValue, { maxKeys: 10 }),
     });
     const message = fc.option(fc.oneof(text, fc.integer() as fc.Arbitrary<unknown>), { nil: undefined });
     await fc.assert(

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { handleNotification, handleRegistration, setupPush } from '../../device/push/dispatch.ts';
-import { freshDevice, pushMessage, recordingBridge, settle } from './fixtures.ts';
+import { freshDevice, PUSH_FIELDS, pushMessage, recordingBridge, settle } from './fixtures.ts';
 
 const PING = '/app/relais-ping.php';
 
@@ -97,24 +97,7 @@ describe('push dispatch', () => {
       fc.string(),
       fc.constantFrom('1', '2', 'IN', 'OUT', 'TTA', 'LSF', 'LPC', '00', 'zz'),
     );
-    const field = fc.constantFrom(
-      'event',
-      'presta_type',
-      'number_type',
-      'calling_number',
-      'called_number',
-      'id',
-      'call_key',
-      'type_dmd',
-      'ackvalue',
-      'activity',
-      'iv',
-      'relais_id',
-      'timestamp_now',
-      'max_time',
-      'remaining_time',
-      'pingvalue',
-    );
+    const field = fc.constantFrom(...PUSH_FIELDS);
     const data = fc.record({
       event: fc.option(events, { nil: undefined }),
       rest: fc.dictionary(field, fc.oneof(value, fc.integer(), fc.constant(null) as fc.Arbitrary<unknown>)),
