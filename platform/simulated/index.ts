@@ -243,7 +243,35 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
       open: (url) => report({ kind: 'browser', url }),
     },
     identity: createSimulatedIdentity(http),
+    sms: {
+      compose(number) {
+        if (!/^\+?\d{2,15}$/.test(number)) return Promise.reject(new Error('not a phone number'));
+        report({ kind: 'sms', number });
+        return Promise.resolve();
+      },
+    },
+    share: {
+      async shareText(shared) {
+        downloadText(shared.fileName, shared.text);
+        report({ kind: 'share', title: shared.title, fileName: shared.fileName, text: shared.text });
+        return 'shared';
+      },
+    },
   };
+}
+
+/** Saves a text as a file, as a browser does with a download. */
+function downloadText(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the address by the next task.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** The identity service client, against the simulator's identity endpoint on the same origin. */
