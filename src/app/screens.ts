@@ -41,6 +41,10 @@ export interface ScreenParamTypes {
   PageAPropos: undefined;
   PageAProposLicenses: undefined;
   PageAProposPolicy: undefined;
+  /** A kept text conversation, by its conversation id. */
+  PageTranscription: { id: string };
+  PageParamsConversations: undefined;
+  PagePhrasesRapides: undefined;
 }
 
 export type ScreenName = keyof ScreenParamTypes;
@@ -83,6 +87,9 @@ const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
   PageAPropos: () => import('../pages/page_a_propos/PageAPropos.ts'),
   PageAProposLicenses: () => import('../pages/page_a_propos_licenses/PageAProposLicenses.ts'),
   PageAProposPolicy: () => import('../pages/page_a_propos_policy/PageAProposPolicy.ts'),
+  PageTranscription: () => import('../pages/page_transcription/PageTranscription.ts'),
+  PageParamsConversations: () => import('../pages/page_params_conversations/PageParamsConversations.ts'),
+  PagePhrasesRapides: () => import('../pages/page_phrases_rapides/PagePhrasesRapides.ts'),
 };
 
 /** Screens that need nothing more than the core Ionic components (the first screen). */
