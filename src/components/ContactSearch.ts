@@ -6,6 +6,10 @@ export { filterGroups };
 
 let count = 0;
 
+function foundText(n: number, noun: readonly [string, string, string]): string {
+  return n === 0 ? noun[2] : `${n} ${n > 1 ? noun[1] : noun[0]}`;
+}
+
 /**
  * The search field above the contacts list. It holds no contacts: as the user types it calls
  * `onSearch` (and dispatches `velmo-search`, bubbling, `detail.query`); the contacts screen
@@ -14,8 +18,13 @@ let count = 0;
  * Use: `<velmo-recherche-contacts .onSearch=${(q) => ...} .found=${n}></velmo-recherche-contacts>`.
  */
 export class VelmoRechercheContacts extends LitElement {
-  static override properties = { found: { type: Number } };
+  static override properties = { found: { type: Number }, label: {}, placeholder: {} };
   onSearch: ((query: string) => void) | undefined;
+  /** What is searched, for screen readers; the contacts by default. */
+  label = 'Rechercher un contact par nom ou par numéro';
+  placeholder = 'Rechercher un nom ou un numéro';
+  /** What the count counts: [singular, plural, "aucun…" form]. */
+  noun: readonly [string, string, string] = ['contact trouvé', 'contacts trouvés', 'Aucun contact trouvé'];
   /** How many contacts the current query finds; undefined while nothing is typed. */
   found: number | undefined;
   private query = '';
@@ -42,12 +51,12 @@ export class VelmoRechercheContacts extends LitElement {
     const typed = this.query.trim() !== '';
     const count = this.found ?? 0;
     return html`<div class="recherche-contacts" role="search">
-      <label class="visually-hidden" for=${this.fieldId}>Rechercher un contact par nom ou par numéro</label>
+      <label class="visually-hidden" for=${this.fieldId}>${this.label}</label>
       <input
         id=${this.fieldId}
         class="recherche-contacts-champ"
         type="search"
-        placeholder="Rechercher un nom ou un numéro"
+        placeholder=${this.placeholder}
         autocomplete="off"
         enterkeyhint="search"
         .value=${this.query}
@@ -61,7 +70,7 @@ export class VelmoRechercheContacts extends LitElement {
           : ''
       }
       <p class="visually-hidden" role="status">
-        ${typed && this.found !== undefined ? (count === 0 ? 'Aucun contact trouvé' : `${count} contact${count > 1 ? 's' : ''} trouvé${count > 1 ? 's' : ''}`) : ''}
+        ${typed && this.found !== undefined ? foundText(count, this.noun) : ''}
       </p>
     </div>`;
   }

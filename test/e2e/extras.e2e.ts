@@ -106,6 +106,13 @@ test.describe('quick phrases in the settings', () => {
     ];
     await expect(texts).toHaveText(expected);
     expect(JSON.parse((await stored(page, 'phrases_rapides')) ?? 'null')).toEqual(expected);
+    // The row the chat shows follows at once, its phrases reachable as buttons.
+    const row = screen.getByRole('group', { name: 'Phrases rapides' }).getByRole('button');
+    await expect(row).toHaveText(expected);
+    await row.first().click();
+    await expect(screen.getByRole('status')).toHaveText(
+      'Dans une conversation, « Pouvez-vous écrire plus lentement ? » irait dans le champ de message.',
+    );
     await page.screenshot({ path: 'test-results/phrases-rapides.png' });
 
     await page.reload();
@@ -134,8 +141,15 @@ test.describe('a kept conversation', () => {
     const bubbles = screen.getByRole('listitem');
     await expect(bubbles).toHaveCount(2);
     // Each message is read with who wrote it and when; markup in a message stays text.
-    await expect(bubbles.nth(0)).toContainText('Alice Martin, à 10 h : Bonjour, c’est Alice.');
-    await expect(bubbles.nth(1)).toContainText('Vous, à 10 h 01 : Bonjour <b>Alice</b>, je vous lis.');
+    await expect(bubbles.nth(0).locator('p')).toHaveText('Alice Martin : Bonjour, c’est Alice.');
+    await expect(bubbles.nth(1).locator('p')).toHaveText('Vous : Bonjour <b>Alice</b>, je vous lis.');
+    // The time is shown as digits and read as words.
+    await expect(bubbles.nth(1).locator('time')).toHaveAttribute(
+      'datetime',
+      new Date(T0 + 65_000).toISOString(),
+    );
+    await expect(bubbles.nth(1).locator('time [aria-hidden="true"]')).toHaveText('10:01');
+    await expect(bubbles.nth(1).locator('time .visually-hidden')).toHaveText(', à 10 h 01');
     await expect(bubbles.nth(1).locator('b')).toHaveCount(0);
     await accessibleInBothSchemes(page);
     await page.screenshot({ path: 'test-results/transcription.png' });
@@ -195,6 +209,35 @@ test.describe('a kept conversation', () => {
     await expect(
       settingsScreen(page).getByText('Cette conversation n’est plus gardée sur le téléphone.'),
     ).toBeVisible();
+  });
+});
+
+test.describe('searching the kept conversations', () => {
+  test('finds "Élodie" by "elo" and by "06 11", accents, case and spaces ignored', async ({ page, sim }) => {
+    const conversations = [
+      { ...KEPT, id: 'a', nom: 'Élodie Dupré', tel: '0611987654' },
+      { ...KEPT, id: 'b', nom: 'Marc Lebrun', tel: '0140000002' },
+      { ...KEPT, id: 'c', nom: '', tel: '06 11 22 33 44' },
+    ];
+    await openPhone(page, sim, { ...LINE, transcriptions: JSON.stringify({ conversations }) });
+    await openConversationSettings(page);
+    const screen = settingsScreen(page);
+    const field = screen.getByRole('searchbox', {
+      name: 'Rechercher une conversation gardée par nom ou par numéro',
+    });
+    const rows = screen.locator('ion-item.link-row .row-title');
+    await expect(rows).toHaveText(['Phrases rapides', 'Élodie Dupré', 'Marc Lebrun', '06 11 22 33 44']);
+    await field.fill('elo');
+    await expect(rows).toHaveText(['Phrases rapides', 'Élodie Dupré']);
+    await expect(screen.getByRole('status').filter({ hasText: 'trouvée' })).toHaveText(
+      '1 conversation trouvée',
+    );
+    await field.fill('06 11');
+    await expect(rows).toHaveText(['Phrases rapides', 'Élodie Dupré', '06 11 22 33 44']);
+    await accessibleInBothSchemes(page);
+    await screen.getByRole('button', { name: 'Effacer', exact: true }).click();
+    await expect(field).toBeFocused();
+    await expect(rows).toHaveCount(4);
   });
 });
 

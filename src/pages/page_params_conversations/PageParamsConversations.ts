@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { type CueSetting, cueSettings, setCue, subscribeCues } from '../../../device/cues/index.ts';
+import { searchContacts } from '../../../device/search/index.ts';
 import {
   callSummary,
   correspondentOf,
@@ -9,12 +10,29 @@ import {
   listTranscripts,
   setKeepConversations,
   subscribeTranscripts,
+  type Transcript,
 } from '../../../device/transcripts/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { infoNote, linkRow, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../../components/extras.css';
+import '../../components/ContactSearch.ts';
 import './PageParamsConversations.css';
+
+/** The kept conversations as searchable entries, once per reading of the store. */
+const searchable = new WeakMap<
+  readonly Transcript[],
+  Array<{ t: Transcript; name: string; numbers: string[] }>
+>();
+
+function entriesOf(kept: readonly Transcript[]) {
+  let entries = searchable.get(kept);
+  if (!entries) {
+    entries = kept.map((t) => ({ t, name: correspondentOf(t), numbers: [t.tel] }));
+    searchable.set(kept, entries);
+  }
+  return entries;
+}
 
 const KEEP_ON =
   'Chaque conversation écrite est gardée sur ce téléphone quand elle se termine (les 200 dernières) : vous pouvez la relire, la partager ou la supprimer.';
@@ -27,6 +45,7 @@ const KEEP_OFF = 'Aucune conversation n’est gardée : à la fin de l’appel, 
 export class PageParamsConversations extends Screen {
   private confirming = false;
   private status = '';
+  private query = '';
   private releases: Array<() => void> = [];
 
   override connectedCallback(): void {
@@ -73,6 +92,7 @@ export class PageParamsConversations extends Screen {
     const keep = keepConversations();
     const cues = cueSettings();
     const kept = listTranscripts();
+    const shown = searchContacts(entriesOf(kept), this.query).map((e) => e.t);
     return html`${titleBar('Conversations écrites', true)}
       <ion-content>
         <ion-list lines="none">
@@ -114,9 +134,18 @@ export class PageParamsConversations extends Screen {
         ${
           kept.length === 0
             ? html`<p class="conversations-vide">Aucune conversation gardée.</p>`
-            : html`<ion-list lines="full" aria-labelledby="conversations_gardees">
+            : html`<velmo-recherche-contacts
+                  label="Rechercher une conversation gardée par nom ou par numéro"
+                  .noun=${['conversation trouvée', 'conversations trouvées', 'Aucune conversation trouvée'] as const}
+                  .found=${shown.length}
+                  .onSearch=${(q: string) => {
+                    this.query = q;
+                    this.requestUpdate();
+                  }}
+                ></velmo-recherche-contacts>
+                <ion-list lines="full" aria-labelledby="conversations_gardees">
                   ${repeat(
-                    kept,
+                    shown,
                     (t) => t.id,
                     (t) =>
                       linkRow(correspondentOf(t), () => pushScreen(this, 'PageTranscription', { id: t.id }), {

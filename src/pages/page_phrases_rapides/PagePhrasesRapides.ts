@@ -14,6 +14,7 @@ import {
 } from '../../../device/phrases/index.ts';
 import { infoNote, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import '../../components/QuickPhrases.ts';
 import './PagePhrasesRapides.css';
 
 /**
@@ -92,6 +93,11 @@ export class PagePhrasesRapides extends Screen {
     this.focusLater(next >= 0 ? `#phrase_${next} .phrase-modifier` : '#phrase_nouvelle');
   }
 
+  private preview(phrase: string): void {
+    this.status = `Dans une conversation, « ${phrase} » irait dans le champ de message.`;
+    this.requestUpdate();
+  }
+
   private reset(): void {
     resetPhrases();
     this.editing = null;
@@ -154,6 +160,10 @@ export class PagePhrasesRapides extends Screen {
           <button type="submit" class="phrase-bouton phrase-ajouter">Ajouter</button>
         </form>
         ${this.phrases.length >= MAX_PHRASES ? html`<p class="phrases-vide">La liste est pleine (${MAX_PHRASES} phrases).</p>` : nothing}
+        <section class="phrases-apercu" aria-labelledby="phrases_apercu_titre">
+          <h2 id="phrases_apercu_titre">Aperçu dans la conversation</h2>
+          <velmo-phrases-rapides .onPick=${(p: string) => this.preview(p)}></velmo-phrases-rapides>
+        </section>
         <div class="phrases-retablir">
           <button type="button" class="phrase-bouton" @click=${() => this.reset()}>Rétablir les phrases proposées</button>
         </div>

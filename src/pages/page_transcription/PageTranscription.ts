@@ -3,7 +3,6 @@ import {
   callSummary,
   correspondentOf,
   deleteTranscript,
-  messageTimeText,
   type ShareOutcome,
   shareTranscript,
   type Transcript,
@@ -12,6 +11,7 @@ import {
 import { titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../../components/extras.css';
+import { messageTime } from '../../components/message-cue.ts';
 import './PageTranscription.css';
 
 /** Messages go in blocks of this many: blocks out of view are neither laid out nor painted. */
@@ -73,11 +73,10 @@ export class PageTranscription extends Screen<{ id: string }> {
     for (let from = 0; from < t.messages.length; from += BLOCK) {
       blocks.push(html`<div class="transcription-bloc" role="none">
         ${t.messages.slice(from, from + BLOCK).map((m) => {
-          const time = messageTimeText(m.heure);
           const mine = m.inout === 'OUT';
           return html`<div role="listitem" class=${mine ? 'transcription-bulle bulle-client' : 'transcription-bulle bulle-correspondant'}>
-            <p><span class="visually-hidden">${mine ? 'Vous' : who}, à ${time.spoken} : </span>${m.texte}</p>
-            <span class="transcription-heure" aria-hidden="true">${time.text}</span>
+            <p><span class="visually-hidden">${mine ? 'Vous' : who} : </span>${m.texte}</p>
+            ${messageTime(m.heure)}
           </div>`;
         })}
       </div>`);
