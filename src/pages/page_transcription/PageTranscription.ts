@@ -16,6 +16,9 @@ import './PageTranscription.css';
 
 /** Messages go in blocks of this many: blocks out of view are neither laid out nor painted. */
 const BLOCK = 50;
+/** Blocks drawn when the screen opens (a few screenfuls); the rest follow, a few per task. */
+const FIRST_BLOCKS = 2;
+const NEXT_BLOCKS = 4;
 
 const SHARE_NOTES: Record<ShareOutcome, string> = {
   shared: 'Conversation partagée.',
@@ -33,10 +36,28 @@ export class PageTranscription extends Screen<{ id: string }> {
   private note = '';
   private confirming = false;
   private deleted = false;
+  /** Blocks of messages drawn so far: a long conversation opens at once and fills in after. */
+  private shownBlocks = FIRST_BLOCKS;
+  private filling: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.transcript = typeof this.params.id === 'string' ? transcriptById(this.params.id) : undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this.filling);
+  }
+
+  protected override updated(): void {
+    const blocks = Math.ceil((this.transcript?.messages.length ?? 0) / BLOCK);
+    if (this.shownBlocks >= blocks || this.filling !== undefined) return;
+    this.filling = setTimeout(() => {
+      this.filling = undefined;
+      this.shownBlocks += NEXT_BLOCKS;
+      this.requestUpdate();
+    }, 0);
   }
 
   private async share(): Promise<void> {
@@ -70,7 +91,8 @@ export class PageTranscription extends Screen<{ id: string }> {
   private messages(t: Transcript) {
     const who = correspondentOf(t);
     const blocks = [];
-    for (let from = 0; from < t.messages.length; from += BLOCK) {
+    const end = Math.min(t.messages.length, this.shownBlocks * BLOCK);
+    for (let from = 0; from < end; from += BLOCK) {
       blocks.push(html`<div class="transcription-bloc" role="none">
         ${t.messages.slice(from, from + BLOCK).map((m) => {
           const mine = m.inout === 'OUT';
