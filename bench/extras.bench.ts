@@ -176,7 +176,7 @@ async function openBench(
         await new Promise((resolve) => setTimeout(resolve, 5));
       const full = performance.now() - start;
       const count = screen.querySelectorAll('[role="listitem"]').length;
-      const text = screen.innerText.slice(0, 300);
+      const text = (screen.textContent ?? '').slice(0, 300);
       await nav.pop({ animated: false });
       return { took, full, count, text };
     }, tag);
