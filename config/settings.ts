@@ -26,6 +26,85 @@ export interface Settings {
   /** Payload key salt, 17 characters. */
   payloadSalt: string;
   identity: IdentityConfig;
+  /** The relay's opening hours; the default below when the deployment does not set them. */
+  relayHours?: RelayHours;
+}
+
+/** An opening period of one day, local times "HH:MM" of the relay's time zone, `from` before `to`. */
+export interface OpeningPeriod {
+  from: string;
+  to: string;
+}
+
+/**
+ * When the relay answers: periods per weekday in the relay's own time zone. Shown to the user
+ * before a call only; a call is never refused by the app for it, the relay decides.
+ */
+export interface RelayHours {
+  /** IANA time zone of the hours, whatever the phone's own zone. */
+  timeZone: string;
+  /** Seven lists of periods, Sunday first (index 0) to Saturday (index 6). */
+  week: OpeningPeriod[][];
+  /** Closed all day on the French public holidays. */
+  closedOnPublicHolidays: boolean;
+}
+
+/** Monday to Friday 8:30–21:00, Saturday 8:30–13:00, Europe/Paris, closed on public holidays. */
+export const DEFAULT_RELAY_HOURS: RelayHours = {
+  timeZone: 'Europe/Paris',
+  week: [
+    [],
+    [{ from: '08:30', to: '21:00' }],
+    [{ from: '08:30', to: '21:00' }],
+    [{ from: '08:30', to: '21:00' }],
+    [{ from: '08:30', to: '21:00' }],
+    [{ from: '08:30', to: '21:00' }],
+    [{ from: '08:30', to: '13:00' }],
+  ],
+  closedOnPublicHolidays: true,
+};
+
+const CLOCK = /^([01]\d|2[0-4]):([0-5]\d)$/;
+
+/** Minutes since midnight of an "HH:MM" text (24:00 allowed as the end of a day), else NaN. */
+export function clockMinutes(text: string): number {
+  const m = typeof text === 'string' ? CLOCK.exec(text) : null;
+  if (!m) return Number.NaN;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return minutes <= 24 * 60 ? minutes : Number.NaN;
+}
+
+/** Checks opening hours; throws with what is wrong (the hours are no secret). */
+export function validateRelayHours(h: RelayHours): RelayHours {
+  if (typeof h !== 'object' || h === null) throw new Error('setting relayHours must be an object');
+  let zoneKnown = typeof h.timeZone === 'string' && h.timeZone !== '';
+  try {
+    if (zoneKnown) new Intl.DateTimeFormat('fr-FR', { timeZone: h.timeZone });
+  } catch {
+    zoneKnown = false;
+  }
+  if (!zoneKnown) throw new Error('setting relayHours.timeZone must be a known time zone');
+  if (!Array.isArray(h.week) || h.week.length !== 7)
+    throw new Error('setting relayHours.week must hold seven days, Sunday first');
+  h.week.forEach((day, i) => {
+    if (!Array.isArray(day)) throw new Error(`setting relayHours.week[${i}] must be a list of periods`);
+    let end = -1;
+    for (const p of day) {
+      const from = clockMinutes(p?.from);
+      const to = clockMinutes(p?.to);
+      if (!(from < to) || from < end)
+        throw new Error(`setting relayHours.week[${i}] needs ordered periods "HH:MM" to "HH:MM"`);
+      end = to;
+    }
+  });
+  if (typeof h.closedOnPublicHolidays !== 'boolean')
+    throw new Error('setting relayHours.closedOnPublicHolidays must be true or false');
+  return h;
+}
+
+/** The deployment's opening hours, or the default ones. */
+export function relayHoursOf(s: Pick<Settings, 'relayHours'>): RelayHours {
+  return s.relayHours ?? DEFAULT_RELAY_HOURS;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -54,6 +133,7 @@ export function validateSettings(s: Settings): Settings {
   if (typeof s.payloadSalt !== 'string' || !/^[0-9a-z]{17}$/.test(s.payloadSalt)) {
     throw new Error('setting payloadSalt must be 17 digits or lower-case letters');
   }
+  if (s.relayHours !== undefined) validateRelayHours(s.relayHours);
   return s;
 }
 

@@ -192,6 +192,30 @@ export interface BrowserPort {
   open(url: string): void;
 }
 
+/** The phone's messaging app. */
+export interface SmsPort {
+  /**
+   * Opens the SMS composer addressed to a number; the user writes and sends the message there.
+   * Rejects when no messaging app can be opened.
+   */
+  compose(number: string): Promise<void>;
+}
+
+/** A plain text offered to other apps. */
+export interface SharedText {
+  /** A title for the share sheet. */
+  title: string;
+  text: string;
+  /** The file name when the text is saved as a file (a browser's download). */
+  fileName: string;
+}
+
+/** The phone's share sheet (a browser saves a `.txt` file instead). */
+export interface SharePort {
+  /** Offers the text; 'cancelled' when the user closed the sheet. Rejects when sharing is impossible. */
+  shareText(shared: SharedText): Promise<'shared' | 'cancelled'>;
+}
+
 /** Hosted identity service client. */
 export interface IdentityPort {
   /** Initialises the client with the project configuration. */
@@ -216,4 +240,8 @@ export interface Platform {
   handset: HandsetPort;
   browser: BrowserPort;
   identity: IdentityPort;
+  /** The SMS composer; absent where the platform has no messaging app. */
+  sms?: SmsPort;
+  /** Sharing a text; absent where the platform cannot share. */
+  share?: SharePort;
 }

@@ -10,8 +10,8 @@ export const LIMITS = {
   formBodyBytes: 64 * 1024,
   /** A body of POST /sim/answers (the scripted body it carries is kept until it is used). */
   answerBodyBytes: 64 * 1024,
-  /** One message of the phone over the WebSocket. */
-  phoneMessageBytes: 64 * 1024,
+  /** One message of the phone over the WebSocket (a shared conversation is the longest). */
+  phoneMessageBytes: 4 * 1024 * 1024,
 
   /** `times` of a scripted answer. */
   answerTimes: 1000,
@@ -49,6 +49,10 @@ export const LIMITS = {
   numberLength: 64,
   /** An address the phone opens. */
   urlLength: 4096,
+  /** A conversation the phone shares as text. */
+  sharedTextLength: 1_600_000,
+  /** The title of a shared text. */
+  sharedTitleLength: 400,
 
   /** Contacts of the simulated phone. */
   contacts: 500,

@@ -38,6 +38,12 @@ const EVENTS: Record<DeviceEvent['kind'], SchemaObject> = {
   clearNotifications: event('clearNotifications'),
   alert: event('alert', { message: text(LIMITS.textLength) }),
   statusBar: event('statusBar', { style: text(LIMITS.nameLength) }),
+  sms: event('sms', { number: text(LIMITS.numberLength) }),
+  share: event('share', {
+    title: text(LIMITS.sharedTitleLength),
+    fileName: text(LIMITS.urlLength),
+    text: text(LIMITS.sharedTextLength),
+  }),
   permissionRequest: event('permissionRequest', {
     names: {
       type: 'array',

@@ -4,6 +4,9 @@
  * stored as it is (nothing is overwritten by a read).
  */
 
+import { quickPhrases } from '../phrases/records.ts';
+import { transcriptLog } from '../transcripts/records.ts';
+
 /** One record of the call log, in its stored shape. */
 export interface CallRecord {
   tel: string;
@@ -88,6 +91,11 @@ function contactsTable(text: string | undefined): unknown[] {
   }
 }
 
+/** A setting that is on unless the stored text is "false" (absent, empty or anything else: on). */
+function onUnlessFalse(text: string | undefined): boolean {
+  return text !== 'false';
+}
+
 /** One parser per stored key. */
 export const STORE_KEYS = {
   num_voip: lineNumber,
@@ -113,6 +121,19 @@ export const STORE_KEYS = {
   suivi_conso_voip_remain: plain,
   suivi_conso_mobile_total: plain,
   suivi_conso_mobile_remain: plain,
+  /** The kept text conversations, newest first, at most 200 (`device/transcripts`). */
+  transcriptions: transcriptLog,
+  /** Kept conversations that could not be read: set aside for support, never shown. */
+  transcriptions_illisible: plain,
+  /** « Garder les conversations »: on by default. */
+  garder_conversations: onUnlessFalse,
+  /** The quick phrases of the chat, in the user's order (`device/phrases`). */
+  phrases_rapides: quickPhrases,
+  /** A quick-phrase list that could not be read: set aside, the defaults offered instead. */
+  phrases_rapides_illisible: plain,
+  /** Message cues of the chat: a vibration and a highlight for each new message, on by default. */
+  signal_vibration: onUnlessFalse,
+  signal_surbrillance: onUnlessFalse,
 } as const;
 
 export type StoreKey = keyof typeof STORE_KEYS;

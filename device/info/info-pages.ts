@@ -75,6 +75,7 @@ export const FRAMEWORKS: readonly Framework[] = [
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/push-notifications',
+      '@capacitor/share',
       '@capacitor/status-bar',
     ],
     spdx: 'MIT',

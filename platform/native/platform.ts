@@ -4,6 +4,7 @@ import { nativeDevice } from './device.ts';
 import { nativeBrowser, nativeHandset } from './handset.ts';
 import { nativeHttp } from './http.ts';
 import { type IdentitySdk, loadIdentitySdk, nativeIdentity } from './identity.ts';
+import { nativeShare, nativeSms } from './messaging.ts';
 import { nativeNetwork } from './network.ts';
 import { nativePermissions } from './permissions.ts';
 import type { NativePlugins } from './plugins.ts';
@@ -26,5 +27,7 @@ export function platformOn(
     handset: nativeHandset(plugins.appLauncher, plugins.device, plugins.torch, plugins.dialog),
     browser: nativeBrowser(plugins.appLauncher),
     identity: nativeIdentity(identitySdk),
+    sms: nativeSms(plugins.appLauncher),
+    share: nativeShare(plugins.share),
   };
 }

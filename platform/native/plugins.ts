@@ -5,6 +5,7 @@ import { Dialog, type DialogPlugin } from '@capacitor/dialog';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { Contacts, type ContactsPlugin } from '@capacitor-community/contacts';
 import { Torch, type TorchPlugin } from '@capawesome/capacitor-torch';
@@ -32,6 +33,7 @@ export interface NativePlugins {
   battery: BatteryOptimizationPlugin;
   torch: TorchPlugin;
   device: VelmoDevicePlugin;
+  share: SharePlugin;
 }
 
 /** The real plugins, as registered with the Capacitor bridge. */
@@ -50,5 +52,6 @@ export function nativePlugins(): NativePlugins {
     battery: BatteryOptimization,
     torch: Torch,
     device: VelmoDevice,
+    share: Share,
   };
 }

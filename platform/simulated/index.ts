@@ -116,6 +116,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     http,
     storage: localStorageBacking(),
     identity: createSimulatedIdentity(http),
+    download: downloadText,
   });
 
   return {
@@ -127,6 +128,20 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
       connect();
     },
   };
+}
+
+/** Saves a text as a file, as a browser does with a download. */
+function downloadText(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the address by the next task.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** The identity service client, against the simulator's identity endpoint on the same origin. */

@@ -68,6 +68,9 @@ export class MemoryPhone implements Platform {
   private notification: Array<(m: PushMessage) => void> = [];
   private errors: Array<(e: unknown) => void> = [];
   private readonly phone: Platform;
+  /** Optional capabilities, replaceable by a test that plays a platform without them or a failing one. */
+  sms: Platform['sms'];
+  share: Platform['share'];
 
   constructor() {
     const self = this;
@@ -129,6 +132,8 @@ export class MemoryPhone implements Platform {
         },
       },
     });
+    this.sms = this.phone.sms;
+    this.share = this.phone.share;
   }
 
   get os(): OsKind {

@@ -54,6 +54,8 @@ export interface PhoneLink {
   rights?(): { notifications: SimPermissionAnswer; fullScreenIntent: SimPermissionAnswer };
   /** Where the phone can show a ringing call over its lock screen. */
   showOverLockScreen?(on: boolean): void;
+  /** Saves a shared text as a file, as the browser phone's share sheet does. */
+  download?(fileName: string, text: string): void;
 }
 
 /** The simulated phone's services over a link: one behaviour for the browser phone and the tests. */
@@ -181,6 +183,20 @@ export function createPhone(link: PhoneLink): Platform {
     },
     browser: { open: (url) => link.report({ kind: 'browser', url }) },
     identity: link.identity,
+    sms: {
+      compose(number) {
+        if (!/^\+?\d{2,15}$/.test(number)) return Promise.reject(new Error('not a phone number'));
+        link.report({ kind: 'sms', number });
+        return Promise.resolve();
+      },
+    },
+    share: {
+      async shareText(shared) {
+        link.download?.(shared.fileName, shared.text);
+        link.report({ kind: 'share', title: shared.title, fileName: shared.fileName, text: shared.text });
+        return 'shared';
+      },
+    },
   };
 }
 

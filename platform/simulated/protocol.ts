@@ -36,7 +36,11 @@ export type DeviceEvent =
   | { kind: 'clearNotifications' }
   | { kind: 'alert'; message: string }
   | { kind: 'statusBar'; style: string }
-  | { kind: 'permissionRequest'; names: string[] };
+  | { kind: 'permissionRequest'; names: string[] }
+  /** The SMS composer opened to a number. */
+  | { kind: 'sms'; number: string }
+  /** A text handed to the share sheet (the browser phone also downloads it as a file). */
+  | { kind: 'share'; title: string; fileName: string; text: string };
 
 export type PhoneToSim =
   { type: 'hello' } | { type: 'push-init'; options: unknown } | ({ type: 'event' } & DeviceEvent);

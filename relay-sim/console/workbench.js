@@ -61,6 +61,9 @@ function describe(entry) {
     return `← ${r.method} ${r.path} ${fields}`;
   }
   if (entry.source === 'phone') {
+    // A shared conversation is shown whole in its own panel, not in the log.
+    if (entry.event.kind === 'share')
+      return `tél. → share ${entry.event.fileName} (${(entry.event.text ?? '').length} caractères)`;
     const { kind, at: _at, ...rest } = entry.event;
     return `tél. → ${kind} ${Object.keys(rest).length ? JSON.stringify(rest) : ''}`;
   }

@@ -42,6 +42,10 @@ export interface ScreenParamTypes {
   PageAPropos: undefined;
   PageAProposLicenses: undefined;
   PageAProposPolicy: undefined;
+  /** A kept text conversation, by its conversation id. */
+  PageTranscription: { id: string };
+  PageParamsConversations: undefined;
+  PagePhrasesRapides: undefined;
 }
 
 export type ScreenName = keyof ScreenParamTypes;
@@ -84,6 +88,9 @@ const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
   PageAPropos: () => import('../pages/page_a_propos/PageAPropos.ts'),
   PageAProposLicenses: () => import('../pages/page_a_propos_licenses/PageAProposLicenses.ts'),
   PageAProposPolicy: () => import('../pages/page_a_propos_policy/PageAProposPolicy.ts'),
+  PageTranscription: () => import('../pages/page_transcription/PageTranscription.ts'),
+  PageParamsConversations: () => import('../pages/page_params_conversations/PageParamsConversations.ts'),
+  PagePhrasesRapides: () => import('../pages/page_phrases_rapides/PagePhrasesRapides.ts'),
 };
 
 const BAR: IonTag[] = ['ion-header', 'ion-toolbar', 'ion-title'];
@@ -128,6 +135,9 @@ const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
   PageAPropos: ROW_HELPERS,
   PageAProposLicenses: ROW_HELPERS,
   PageAProposPolicy: ROW_HELPERS,
+  PageTranscription: ROW_HELPERS,
+  PagePhrasesRapides: ROW_HELPERS,
+  PageParamsConversations: [...ROW_HELPERS, 'ion-toggle'],
 };
 
 /** Exported for tests: the components listed for a screen. */

@@ -1,4 +1,7 @@
 import { html } from 'lit';
+import { relayWeekText } from '../../../device/hours/index.ts';
+import '../../components/HorairesRelais.ts';
+import '../../components/Urgence114.ts';
 import { titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAide.css';
@@ -11,6 +14,7 @@ export class PageAide extends Screen {
         <div class="aide ion-padding" tabindex="0" role="region" aria-label="Contenu de l’aide">
         <section aria-labelledby="aide_urgence" class="aide-urgence">
           <h2 id="aide_urgence">En cas d’urgence : le 114</h2>
+          <velmo-urgence-114></velmo-urgence-114>
           <p>
             Le <strong>114</strong> est le numéro d’urgence national, gratuit, des personnes sourdes, malentendantes,
             sourdaveugles et aphasiques, victimes ou témoins. Il répond 24 heures sur 24, 7 jours sur 7, et prévient
@@ -86,10 +90,9 @@ export class PageAide extends Screen {
 
         <section aria-labelledby="aide_horaires">
           <h2 id="aide_horaires">Horaires du relais</h2>
-          <p>
-            Le relais est ouvert du lundi au vendredi de 8 h 30 à 21 h et le samedi de 8 h 30 à 13 h, hors jours fériés,
-            dans la limite de 3 heures par mois et par ligne.
-          </p>
+          <velmo-horaires-relais></velmo-horaires-relais>
+          <p id="aide_horaires_semaine">${relayWeekText()}</p>
+          <p>Les appels sont possibles dans la limite de 3 heures par mois et par ligne.</p>
         </section>
         </div>
       </ion-content>`;

@@ -18,6 +18,10 @@ export class PageParamsReglages extends Screen {
           ${linkRow('Notifications d’appel entrant', () => pushScreen(this, 'PageParamsFlash'), {
             icon: 'assets/imgs/param-notifications.svg',
           })}
+          ${linkRow('Conversations écrites', () => pushScreen(this, 'PageParamsConversations'), {
+            icon: 'assets/imgs/param-conversations.svg',
+            id: 'row_conversations',
+          })}
         </ion-list>
       </ion-content>`;
   }

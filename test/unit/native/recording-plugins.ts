@@ -35,6 +35,7 @@ const DEFAULTS: Record<string, Answer> = {
   'appLauncher.openUrl': { completed: true },
   'contacts.getContacts': { contacts: [] },
   'http.request': { status: 200, data: '{"result":1}', headers: {}, url: '' },
+  'share.share': {},
 };
 
 /** Plugins whose methods answer at once rather than with a promise. */
@@ -107,6 +108,7 @@ export class RecordingPlugins {
       'battery',
       'torch',
       'device',
+      'share',
     ];
     const out: Record<string, unknown> = {};
     for (const plugin of names) {
