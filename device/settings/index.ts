@@ -4,6 +4,9 @@ export {
   appVersionNumber,
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
+  permissionCheckRunning,
+  type StartCheckOptions,
+  subscribePermissionCheck,
 } from './permissions.ts';
 export {
   DUREE_CHOICES,

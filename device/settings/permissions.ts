@@ -54,38 +54,39 @@ async function query(key: PermissionKey): Promise<PermissionValue> {
   }
 }
 
+/*
+ * The check's own state: how many checks hold the cover up. The shell draws the cover
+ * (`checkencours`) from this state; nothing here touches the page.
+ */
 let covers = 0;
 /** Each check starts a new generation; answers of a superseded check are not stored. */
 let generation = 0;
+const listeners = new Set<(running: boolean) => void>();
 
-function addCover(): void {
-  covers += 1;
-  if (typeof document === 'undefined' || document.getElementById('checkencours')) return;
-  const cover = document.createElement('div');
-  cover.id = 'checkencours';
-  cover.setAttribute('role', 'status');
-  const picture = document.createElement('img');
-  picture.src = 'assets/imgs/fond-appel-entrant.svg';
-  picture.alt = '';
-  const text = document.createElement('span');
-  text.className = 'visually-hidden';
-  text.textContent = 'Vérification des autorisations en cours';
-  cover.append(picture, text);
-  document.body.append(cover);
+function setCovers(count: number): void {
+  const was = covers > 0;
+  covers = Math.max(0, count);
+  if (was !== covers > 0) for (const listener of [...listeners]) listener(covers > 0);
 }
 
-function removeCover(): void {
-  covers = Math.max(0, covers - 1);
-  if (covers === 0 && typeof document !== 'undefined') document.getElementById('checkencours')?.remove();
+/** Whether a permission check is running, so that its cover is over the screens. */
+export function permissionCheckRunning(): boolean {
+  return covers > 0;
 }
 
-/** Exported for tests: whether the cover is up. */
+/** Calls `listener` each time a check starts with none running or the last one ends; returns its release. */
+export function subscribePermissionCheck(listener: (running: boolean) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Exported for tests: how many checks hold the cover up. */
 export function coverCount(): number {
   return covers;
 }
 
-function runCheck(decide: () => void): void {
-  addCover();
+function runCheck(decide: () => void, stillShown: () => boolean): void {
+  setCovers(covers + 1);
   const mine = ++generation;
   for (const key of PERMISSION_KEYS) set(key, 'not checked');
   for (const key of PERMISSION_KEYS) {
@@ -95,23 +96,40 @@ function runCheck(decide: () => void): void {
     });
   }
   const timer = setInterval(() => {
-    if (PERMISSION_KEYS.some((key) => get(key) === 'not checked')) return;
+    // The screen that asked is gone (a call rang meanwhile): its cover and its decision go with it.
+    const gone = !stillShown();
+    if (!gone && PERMISSION_KEYS.some((key) => get(key) === 'not checked')) return;
     clearInterval(timer);
-    removeCover();
-    decide();
+    setCovers(covers - 1);
+    if (!gone) decide();
   }, CHECK_POLL_MS);
 }
 
+/** Options of the start check. */
+export interface StartCheckOptions {
+  /**
+   * Whether the tab screen that asked for the check is still shown. Once it is not, the check
+   * ends at its next tick without a decision: the diagnostic never replaces a call's screen.
+   */
+  stillShown?: () => boolean;
+}
+
 /** The start check, run each time the tab screen has been entered: the diagnostic when anything is missing. */
-export function checkPermissionsOnStart(): void {
-  runCheck(() => {
-    if (!allGranted()) withBridge((b) => b.goToDiag());
-  });
+export function checkPermissionsOnStart(options: StartCheckOptions = {}): void {
+  runCheck(
+    () => {
+      if (!allGranted()) withBridge((b) => b.goToDiag());
+    },
+    options.stillShown ?? (() => true),
+  );
 }
 
 /** The diagnostic's refresh: a new diagnostic screen whatever the results. */
 export function checkPermissionsOnDiag(): void {
-  runCheck(() => withBridge((b) => b.goToDiag()));
+  runCheck(
+    () => withBridge((b) => b.goToDiag()),
+    () => true,
+  );
 }
 
 /** The version text shown to users, when the app runs on a device and the platform tells it. */
@@ -128,7 +146,6 @@ export async function appVersionNumber(): Promise<string | undefined> {
 
 /** Exported for tests: forget covers and checks. */
 export function resetPermissionChecks(): void {
-  covers = 0;
   generation += 1;
-  if (typeof document !== 'undefined') document.getElementById('checkencours')?.remove();
+  setCovers(0);
 }

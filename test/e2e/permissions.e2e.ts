@@ -93,6 +93,79 @@ test.describe('permission check on the tab screen', () => {
   });
 });
 
+/** What each animation frame shows where the tab bar is: recorded from the very first frame of the page. */
+interface Frame {
+  /** The tab screen is drawn with its tab bar (Ionic keeps an entering screen transparent until it shows it). */
+  tabBar: boolean;
+  /** A tap at the tab bar's centre would reach it. */
+  tabsReachable: boolean;
+  /** The cover's box and background, or null when there is none. */
+  cover: { x: number; y: number; width: number; height: number; background: string } | null;
+}
+
+test.describe('the permission cover on a cold start', () => {
+  test('is a whole white cover from its first frame, and the tabs under it take no tap', async ({
+    page,
+    sim,
+  }) => {
+    // A query that never answers holds the cover up for the check's bounded wait (10 s).
+    await sim.device({ permissions: perms({ overlay: 'never' }) });
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      const look = () => {
+        const bar = document.querySelector('ion-tab-bar');
+        const box = bar?.getBoundingClientRect();
+        const screen = document.querySelector('page-start');
+        const tabBar =
+          box !== undefined && box.height > 0 && screen !== null && getComputedStyle(screen).opacity !== '0';
+        const hit = tabBar ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+        const cover = document.getElementById('checkencours');
+        const c = cover?.getBoundingClientRect();
+        frames.push({
+          tabBar,
+          tabsReachable: hit?.closest('ion-tab-bar') != null,
+          cover:
+            cover && c
+              ? {
+                  x: c.x,
+                  y: c.y,
+                  width: c.width,
+                  height: c.height,
+                  background: getComputedStyle(cover).backgroundColor,
+                }
+              : null,
+        });
+        if (frames.length < 2000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openPhone(page, sim, LINE);
+    const cover = page.locator('#checkencours');
+    await expect(cover).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeAttached();
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+    const withTabs = frames.filter((f) => f.tabBar);
+    expect(withTabs.length).toBeGreaterThan(0);
+    for (const frame of withTabs) {
+      expect(frame.tabsReachable).toBe(false);
+      expect(frame.cover).toEqual({ x: 0, y: 0, width: 390, height: 844, background: 'rgb(255, 255, 255)' });
+    }
+    await page.screenshot({ path: 'test-results/cover-cold-start.png' });
+    // A tap on « Paramètres » lands on the cover: the first tab stays selected.
+    const params = page.locator('ion-tab-button[tab="params"]');
+    const box = await params.boundingBox();
+    if (!box) throw new Error('no tab button');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await expect(params).not.toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button[tab="appels"]')).toHaveClass(/tab-selected/);
+    await expect(cover).toBeVisible();
+  });
+});
+
 test.describe('permission walkthrough', () => {
   test('from the diagnostic on Android: three requests, then the tab screen; the microphone refused comes back', async ({
     page,

@@ -6,7 +6,9 @@ import {
   checkPermissionsOnStart,
   coverCount,
   PERMISSION_KEYS,
+  permissionCheckRunning,
   resetPermissionChecks,
+  subscribePermissionCheck,
 } from '../../device/settings/permissions.ts';
 import {
   askBatteryExemption,
@@ -107,6 +109,49 @@ describe('permission check', () => {
     // The first check's camera query times out later: the newer "true" stays.
     await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS);
     expect(get('permissionCamera')).toBe('true');
+  });
+});
+
+describe('permission check state behind the shell cover', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetPermissionChecks();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('tells its subscribers once when the first check starts and once when the last one ends', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'never';
+    recordingBridge();
+    const seen: boolean[] = [];
+    const release = subscribePermissionCheck((running) => seen.push(running));
+    checkPermissionsOnStart();
+    expect(permissionCheckRunning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    checkPermissionsOnDiag();
+    expect(seen).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS + 1000);
+    expect(seen).toEqual([true, false]);
+    expect(permissionCheckRunning()).toBe(false);
+    release();
+    checkPermissionsOnStart();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('a tab screen replaced meanwhile (a call rang) ends the check at its next tick, with no diagnostic', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'denied';
+    fake.permissionAnswers.overlay = 'never';
+    const { calls } = recordingBridge();
+    let shown = true;
+    checkPermissionsOnStart({ stillShown: () => shown });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(coverCount()).toBe(1);
+    shown = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(coverCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS);
+    expect(calls).toEqual([]);
   });
 });
 
