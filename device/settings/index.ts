@@ -4,6 +4,10 @@ export {
   appVersionNumber,
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
+  goOnWithoutMissing,
+  type MissingUse,
+  missingPermissions,
+  missingUses,
   permissionCheckRunning,
   type StartCheckOptions,
   subscribePermissionCheck,
@@ -16,5 +20,9 @@ export {
   storeToggle,
   toggleShown,
 } from './preferences.ts';
-export { runtimePermissionsGranted } from './runtime-permissions.ts';
+export {
+  type CallPermissions,
+  ensureCallPermissions,
+  runtimePermissionsGranted,
+} from './runtime-permissions.ts';
 export { askBatteryExemption, askOverlay, askRuntimePermissions, walkthroughAsks } from './walkthrough.ts';

@@ -2,7 +2,7 @@ import type { PermissionName } from '../../platform/ports.ts';
 import { withBridge } from '../core/bridge.ts';
 import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
-import { get, set } from '../core/store.ts';
+import { get, read, remove, set } from '../core/store.ts';
 import { withTimeout } from '../core/timeouts.ts';
 
 /** The stored keys of the permission check, in the order the queries are issued. */
@@ -30,6 +30,30 @@ const RUNTIME: Partial<Record<PermissionKey, PermissionName>> = {
 /** Whether every one of the five stored permission states is "true". */
 export function allGranted(): boolean {
   return PERMISSION_KEYS.every((key) => get(key) === 'true');
+}
+
+/** The permissions whose stored state is not "true" (refused, failed or not known), in check order. */
+export function missingPermissions(): PermissionKey[] {
+  return PERMISSION_KEYS.filter((key) => get(key) !== 'true');
+}
+
+/**
+ * What a missing permission takes away, so that the diagnostic can say it in plain words: the
+ * camera and the microphone serve video calls only, text calls need neither.
+ */
+export type MissingUse = 'video' | 'contacts' | 'background' | 'overlay';
+
+const USE_OF: Record<PermissionKey, MissingUse> = {
+  permissionCamera: 'video',
+  permissionAudio: 'video',
+  permissionContacts: 'contacts',
+  permissionBatterie: 'background',
+  permissionOverlay: 'overlay',
+};
+
+/** The uses lost with these permissions missing, each once, in check order. */
+export function missingUses(missing: readonly PermissionKey[]): MissingUse[] {
+  return [...new Set(missing.map((key) => USE_OF[key]))];
 }
 
 /**
@@ -114,11 +138,31 @@ export interface StartCheckOptions {
   stillShown?: () => boolean;
 }
 
-/** The start check, run each time the tab screen has been entered: the diagnostic when anything is missing. */
+/**
+ * The permissions the user chose to go on without, as still missing now. A permission granted
+ * since is dropped from the list, so that if it goes missing again the diagnostic says so again.
+ */
+function ignoredStillMissing(missing: readonly PermissionKey[]): Set<PermissionKey> {
+  const stored = read('permissionsIgnorees');
+  const kept = missing.filter((key) => stored.includes(key));
+  if (kept.length !== stored.length) {
+    if (kept.length === 0) remove('permissionsIgnorees');
+    else set('permissionsIgnorees', JSON.stringify(kept));
+  }
+  return new Set(kept);
+}
+
+/**
+ * The start check, run each time the tab screen has been entered: the diagnostic opens when a
+ * permission is missing that the user has not already chosen to go without. A user who reads
+ * and writes only, and refused the camera, is not sent back to the diagnostic at every entry.
+ */
 export function checkPermissionsOnStart(options: StartCheckOptions = {}): void {
   runCheck(
     () => {
-      if (!allGranted()) withBridge((b) => b.goToDiag());
+      const missing = missingPermissions();
+      const ignored = ignoredStillMissing(missing);
+      if (missing.some((key) => !ignored.has(key))) withBridge((b) => b.goToDiag());
     },
     options.stillShown ?? (() => true),
   );
@@ -130,6 +174,17 @@ export function checkPermissionsOnDiag(): void {
     () => withBridge((b) => b.goToDiag()),
     () => true,
   );
+}
+
+/**
+ * The user saw what is missing and goes on to the app without it: the next start checks stay on
+ * the tab screen for these permissions. A call that needs one asks for it when it starts.
+ */
+export function goOnWithoutMissing(): void {
+  const missing = missingPermissions();
+  const known = read('permissionsIgnorees');
+  const all = PERMISSION_KEYS.filter((key) => missing.includes(key) || known.includes(key));
+  if (all.length > 0) set('permissionsIgnorees', JSON.stringify(all));
 }
 
 /** The version text shown to users, when the app runs on a device and the platform tells it. */

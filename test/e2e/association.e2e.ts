@@ -207,22 +207,26 @@ async function toMobileForm(page: Page, sim: Sim): Promise<void> {
   await openPhone(page, sim);
   await toHub(page);
   await page.locator('#card_mobile').click();
-  await expect(page.getByLabel('Numéro de mobile Velmo')).toHaveAttribute('inputmode', 'numeric');
+  // The phone's keyboard for telephone numbers offers "+" as well as the digits.
+  await expect(page.getByLabel('Numéro de mobile Velmo')).toHaveAttribute('inputmode', 'tel');
 }
 
 test.describe('mobile association', () => {
-  test('number, SMS code, a wrong code corrected, success', async ({ page, sim }) => {
+  test('number as people type it, SMS code, a wrong code said plainly and typed again, success', async ({
+    page,
+    sim,
+  }) => {
     await toMobileForm(page, sim);
     await page.screenshot({ path: 'test-results/mobile-form.png' });
     await expectAccessible(page);
-    await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
     await page.locator('#btnsendnumero').click();
-    const code = page.getByLabel('Veuillez saisir la clef de vérification qui vous a été envoyée par SMS');
+    const code = page.getByRole('textbox', { name: /^Saisissez le code reçu par SMS au/ });
     await expect(code).toBeVisible();
+    await expect(code).toBeFocused();
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(code).toHaveAttribute('inputmode', 'numeric');
-    await expect(page.locator('#mobile')).toBeDisabled();
-    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    await expect(page.locator('#texte_clef')).toHaveText('Saisissez le code reçu par SMS au 0600000001.');
     const [authm] = await sim.requests('/app/authm.php');
     expect(fieldsOf(authm)).toEqual([
       ['k', 'dv4k'],
@@ -234,9 +238,14 @@ test.describe('mobile association', () => {
     await expectAccessible(page);
     await code.fill(sms.code === '000000' ? '999999' : '000000');
     await page.locator('#btncheckkey').click();
-    await expect.poll(async () => (await sim.requests('/app/authck.php')).length).toBe(1);
-    // The refused code brings no token: nothing is signed in and nothing shows.
-    await page.waitForTimeout(500);
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText("Ce code n'est pas valide.");
+    await expect(popup).toContainText('Saisissez le code reçu par SMS, ou demandez un nouveau code.');
+    await page.screenshot({ path: 'test-results/mobile-code-refused.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(popup).toBeHidden();
+    await expect(code).toBeFocused();
     await expect(page.locator('#auth_success')).toBeHidden();
     expect(await stored(page, 'num_mobile')).toBeUndefined();
     await code.fill(sms.code);
@@ -254,12 +263,62 @@ test.describe('mobile association', () => {
     await waitForTabs(page);
   });
 
-  test('a refused number shows its message with Annuler and leaves the number step disabled', async ({
+  test('a wrong code lets the user ask for a new one; another number can be typed in any usual form', async ({
     page,
     sim,
   }) => {
     await toMobileForm(page, sim);
-    await page.getByLabel('Numéro de mobile Velmo').fill('0612345678');
+    const number = page.getByLabel('Numéro de mobile Velmo');
+    await number.fill('06.00.00.00.01');
+    await page.locator('#btnsendnumero').click();
+    const code = page.getByRole('textbox', { name: /^Saisissez le code reçu par SMS au/ });
+    await expect(code).toBeVisible();
+    await code.fill('abc');
+    await page.locator('#btncheckkey').click();
+    const popup = page.locator('#choix_telephone');
+    await popup.getByRole('button', { name: 'Recevoir un nouveau code' }).click();
+    await expect.poll(async () => (await sim.sms()).length).toBe(2);
+    await expect(code).toBeFocused();
+    await page.getByRole('button', { name: 'Changer de numéro' }).click();
+    await expect(number).toBeEnabled();
+    await expect(number).toBeFocused();
+    await number.fill('+33 6 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(code).toBeVisible();
+    const sent = (await sim.requests('/app/authm.php')).map((r) => fieldsOf(r)[1]);
+    expect(sent).toEqual(Array(3).fill(['mobile', '0600000001']));
+    // The code sent last is the one that counts.
+    const codes = await sim.sms();
+    expect(codes).toHaveLength(3);
+    await code.fill(codes[2].code);
+    await page.locator('#btncheckkey').click();
+    await expect(page.locator('#auth_success')).toBeVisible();
+  });
+
+  test('a number that cannot be French is said so beside the field and not sent', async ({ page, sim }) => {
+    await toMobileForm(page, sim);
+    const number = page.getByLabel('Numéro de mobile Velmo');
+    await number.fill('06 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    const error = page.locator('#mobile_erreur');
+    await expect(error).toHaveText(
+      "Ce numéro n'a pas 10 chiffres. Saisissez-le comme ceci : 06 12 34 56 78.",
+    );
+    await expect(number).toHaveAttribute('aria-invalid', 'true');
+    await expect(number).toBeFocused();
+    await page.screenshot({ path: 'test-results/mobile-number-invalid.png' });
+    await expectAccessible(page);
+    expect(await sim.requests('/app/authm.php')).toHaveLength(0);
+    await number.fill('0600000001');
+    await expect(error).toHaveCount(0);
+  });
+
+  test('a refused number shows its message with Annuler; the number can be corrected and sent again', async ({
+    page,
+    sim,
+  }) => {
+    await toMobileForm(page, sim);
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 12 34 56 78');
     await page.locator('#btnsendnumero').click();
     const popup = page.locator('#choix_telephone');
     await expect(popup).toContainText('Une erreur a eu lieu :');
@@ -267,18 +326,29 @@ test.describe('mobile association', () => {
     await expectAccessible(page);
     await popup.getByText('Annuler').click();
     await expect(popup).toBeHidden();
-    await expect(page.locator('#mobile')).toBeDisabled();
-    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    await expect(page.locator('#mobile')).toBeEnabled();
+    await expect(page.locator('#btnsendnumero')).toBeEnabled();
     await expect(page.locator('#div_mobile_check')).toBeHidden();
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#div_mobile_check')).toBeVisible();
   });
 
-  test('a refused SIM read permission sends nothing; on an iPhone none is asked', async ({ page, sim }) => {
+  test('a refused SIM read permission sends nothing and says why; on an iPhone none is asked', async ({
+    page,
+    sim,
+  }) => {
     await toMobileForm(page, sim);
     await sim.device({ permissions: perms({ sim: 'denied' }) });
     await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
     await page.locator('#btnsendnumero').click();
     await sim.waitForEvent('permissionRequest');
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText(
+      "Sans l'autorisation « Téléphone », le numéro ne peut pas être envoyé.",
+    );
     expect(await sim.requests('/app/authm.php')).toHaveLength(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('#btnsendnumero')).toBeEnabled();
     await sim.device({ os: 'ios' });
     await page.locator('#btnsendnumero').click();
@@ -328,7 +398,25 @@ test.describe('status screens and removal', () => {
     const content = page.locator('page-params-auth-halvo-ok');
     await expect(content).toContainText('à destination des numéros :');
     await expect(content).toContainText('0140000001');
-    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await content.getByRole('button', { name: 'Supprimer l’association' }).click();
+    // Nothing is sent or removed before the user confirms, in words that say what is lost.
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText('Supprimer l’association de votre ligne Halvo ?');
+    await expect(popup).toContainText(
+      'Vous ne pourrez plus passer ni recevoir d’appels relais avec le 09 70 00 00 01 et le 01 40 00 00 01 sur ce téléphone.',
+    );
+    await expect(popup).toContainText('Votre autre ligne reste associée.');
+    await expect(popup.getByRole('button', { name: 'Annuler' })).toBeFocused();
+    await page.screenshot({ path: 'test-results/removal-confirm.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Annuler' }).click();
+    await expect(popup).toBeHidden();
+    await expect(content.getByRole('button', { name: 'Supprimer l’association' })).toBeFocused();
+    await page.waitForTimeout(300);
+    expect(await sim.requests('/app/relais-rm-account.php')).toHaveLength(0);
+    expect(await stored(page, 'num_voip')).toBe('0970000001');
+    await content.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await popup.getByRole('button', { name: 'Supprimer l’association' }).click();
     await waitForTabs(page);
     const [removal] = await sim.waitForRequests('/app/relais-rm-account.php');
     expect(fieldsOf(removal)).toEqual([
@@ -349,7 +437,15 @@ test.describe('status screens and removal', () => {
     await openPhone(page, sim, { key_mobile: 'km', num_mobile: '0600000001' });
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-mobile-ok');
-    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await page
+      .locator('page-params-auth-mobile-ok')
+      .getByRole('button', { name: 'Supprimer l’association' })
+      .click();
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText(
+      'Aucune autre ligne n’est associée : vous devrez vous identifier à nouveau.',
+    );
+    await popup.getByRole('button', { name: 'Supprimer l’association' }).click();
     await expect(
       page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ }),
     ).toBeVisible();

@@ -64,9 +64,10 @@ test.describe('permission check on the tab screen', () => {
     await expect(page.locator('#diag_batterie')).toContainText('Accès Batterie');
     await expect(page.locator('#version_number')).toHaveText('1.2.3');
     await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'permissionsnotok');
-    await expect(page.locator('#diag_texte')).toHaveText(
-      "Les autorisations sont nécessaires pour le bon fonctionnement de l'application",
-    );
+    await expect(page.locator('#diag_texte')).toHaveText('Il manque des autorisations.');
+    await expect(page.locator('#diag_consequences li')).toHaveText([
+      "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
+    ]);
     await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
     await expect(page.getByText("Ou, si vous venez d'effectuer des autorisations :")).toBeVisible();
     await page.screenshot({ path: 'test-results/diagnostic.png' });
@@ -82,6 +83,55 @@ test.describe('permission check on the tab screen', () => {
     await expect(page.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/diagnostic-ok.png' });
     await expectAccessible(page);
+    // Never a dead end: a clear way on to the app.
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+  });
+
+  test('a refused camera: the diagnostic says only video calls need it; text calls go on without it', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ permissions: perms({ camera: 'denied' }) });
+    await openPhone(page, sim, { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', type: 'TTA' });
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('#diag_camera')).toContainText('Seulement pour les appels vidéo.');
+    await expect(page.locator('#diag_consequences li')).toHaveText([
+      'Les appels vidéo (LSF, LPC) ont besoin de la caméra et du micro. Les appels par écrit restent possibles.',
+    ]);
+    await page.screenshot({ path: 'test-results/diagnostic-camera.png' });
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Continuer sans ces autorisations' }).click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+    // A new start does not bring the diagnostic back for the same refusal.
+    await page.reload();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+    // A text call is placed, then one is received.
+    await page.locator('ion-tab-button[tab="clavier"]').click();
+    for (const digit of '0147000000') await page.locator(`#key_${digit}`).click();
+    await page.getByRole('button', { name: 'Appeler' }).click();
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
+    const [call] = await sim.waitForRequests('/app/relais-call.php');
+    expect(call.form).toContainEqual(['presta_type', 'TTA']);
+    await sim.waitForRequests('/app/relais-ping.php', 1);
+    await fetch(`${sim.base}/sim/tta/incoming`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ number: '0611223344', activity: '1' }),
+    });
+    await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+    await page.getByRole('button', { name: 'Répondre' }).click();
+    await expect(page.locator('#dialogue_intro')).toBeVisible();
+    expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toEqual([]);
   });
 
   test('a query that fails stores "error" and opens the diagnostic', async ({ page, sim }) => {
@@ -207,6 +257,7 @@ test.describe('permission walkthrough', () => {
     sim,
   }) => {
     await openPhone(page, sim, LINE);
+    await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
     for (const heading of STEPS) await continueFrom(page, heading);
@@ -222,6 +273,7 @@ test.describe('permission walkthrough', () => {
   }) => {
     await sim.device({ os: 'ios' });
     await openPhone(page, sim, LINE);
+    await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
     for (const heading of STEPS) await continueFrom(page, heading);

@@ -1,12 +1,24 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get } from '../../device/core/store.ts';
 import {
+  ASSOCIATION_WAIT_MS,
   checkAuth,
   chekKeyTS,
   initializeAuthForm,
+  type MobileFormView,
   sendMobileNumberTS,
   storeHalvoLine,
 } from '../../device/lines/association.ts';
+import {
+  CODE_REFUSED,
+  INCOMPLETE_ANSWER,
+  NO_ANSWER,
+  NUMBER_INVALID,
+  NUMBER_REFUSED,
+  SIGN_IN_FAILED,
+  SIM_REFUSED,
+} from '../../device/lines/messages.ts';
 import { setHalvoAuthAddress } from '../../device/lines/remote-config.ts';
 import { handleRegistration } from '../../device/push/dispatch.ts';
 import { freshDevice, settle } from './fixtures.ts';
@@ -148,14 +160,51 @@ describe('identity service', () => {
   });
 });
 
-describe('mobile association', () => {
-  const view = () => ({ numberAnswered: vi.fn(), showCodeStep: vi.fn() });
+/** The shell's popup, as the shell draws it, read back as its lines and buttons. */
+function shellPopup() {
+  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
+  const popup = document.getElementById('choix_telephone') as HTMLElement;
+  return {
+    get shown() {
+      return !popup.hidden;
+    },
+    get text() {
+      return popup.querySelector('.popup-message')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    },
+    get buttons() {
+      return [...popup.querySelectorAll('button')].map((b) => b.textContent);
+    },
+    press(label: string) {
+      [...popup.querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+    },
+  };
+}
 
-  it('on an iPhone sends at once with operator iphone, asking no permission', async () => {
+/** A mobile form that records what the sequence asks of it. */
+function mobileView() {
+  const calls: string[] = [];
+  const view: MobileFormView = {
+    numberPending: (pending) => calls.push(`numberPending ${pending}`),
+    numberInvalid: (problem) => calls.push(`numberInvalid ${problem.cause}`),
+    showCodeStep: (number) => calls.push(`showCodeStep ${number}`),
+    codePending: (pending) => calls.push(`codePending ${pending}`),
+    retryCode: () => calls.push('retryCode'),
+    done: () => calls.push('done'),
+  };
+  return { view, calls };
+}
+
+describe('mobile association: the number step', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('on an iPhone sends the 10-digit form at once with operator iphone, asking no permission', async () => {
     const fake = freshDevice();
     fake.os = 'ios';
     fake.permissionAnswers.sim = 'denied';
-    sendMobileNumberTS('0600000001', view());
+    shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('+33 6 00 00 00 01', view);
     await settle();
     expect(fake.requestsTo('/app/authm.php')[0].fields).toEqual([
       ['k', 'dv4k'],
@@ -163,59 +212,84 @@ describe('mobile association', () => {
       ['operator', 'iphone'],
     ]);
     expect(fake.eventsOf('permissionRequest')).toEqual([]);
+    expect(calls).toEqual(['numberPending true', 'numberPending false', 'showCodeStep 0600000001']);
   });
 
-  it('elsewhere asks for the SIM read permission first; a refusal sends nothing', async () => {
+  it('elsewhere asks for the SIM read permission first; a refusal sends nothing and says why', async () => {
     const fake = freshDevice();
     fake.permissionAnswers.sim = 'denied';
-    const v = view();
-    sendMobileNumberTS('0600000001', v);
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('06 00 00 00 01', view);
     await settle();
     expect(fake.eventsOf('permissionRequest')).toEqual([{ kind: 'permissionRequest', names: ['sim'] }]);
     expect(fake.requests).toHaveLength(0);
-    expect(v.numberAnswered).not.toHaveBeenCalled();
+    expect(calls).toEqual(['numberPending true', 'numberPending false']);
+    expect(popup.text).toContain(SIM_REFUSED.cause);
+  });
+
+  it('a number that cannot be French is not sent: the form says so beside the field', async () => {
+    const fake = freshDevice();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('06 00 00 01', view);
+    await settle();
+    expect(fake.requests).toHaveLength(0);
+    expect(calls).toEqual([`numberInvalid ${NUMBER_INVALID.cause}`]);
   });
 
   it.each([
-    ['result 1', { result: 1 }, true],
-    ['result "2"', { result: '2' }, true],
-    ['result -1', { result: -1, message: 'Refusé' }, false],
-    ['result 0', { result: 0 }, false],
-    ['no result', {}, false],
-  ])(
-    'an answer with %s disables the number step; the code step shows only above 0',
-    async (_l, json, code) => {
+    ['result 1', { json: { result: 1 } }, ['showCodeStep 0600000001'], ''],
+    ['result "2"', { json: { result: '2' } }, ['showCodeStep 0600000001'], ''],
+    ['result -1 with a message', { json: { result: -1, message: 'Refusé.' } }, [], 'Refusé.'],
+    ['result -1 without a message', { json: { result: -1 } }, [], NUMBER_REFUSED.cause],
+    ['result 0', { json: { result: 0 } }, [], INCOMPLETE_ANSWER.cause],
+    ['no result', { json: {} }, [], INCOMPLETE_ANSWER.cause],
+    ['text that is not JSON', { status: 200, text: '<html>' }, [], INCOMPLETE_ANSWER.cause],
+    ['status 500', { status: 500, json: { result: 1 } }, [], NO_ANSWER.cause],
+    ['a network failure', 'fail' as const, [], NO_ANSWER.cause],
+  ] as const)(
+    'an answer with %s: one outcome, and the number step usable again unless a code was sent',
+    async (_l, answer, after, message) => {
       const fake = freshDevice();
-      fake.answer('/app/authm.php', { json });
-      const v = view();
-      sendMobileNumberTS('0600000001', v);
+      fake.answer('/app/authm.php', answer);
+      const popup = shellPopup();
+      const { view, calls } = mobileView();
+      sendMobileNumberTS('06.00.00.00.01', view);
       await settle();
-      expect(fake.requestsTo('/app/authm.php')[0].fields[2]).toEqual(['operator', '']);
-      expect(v.numberAnswered).toHaveBeenCalledOnce();
-      expect(v.showCodeStep).toHaveBeenCalledTimes(code ? 1 : 0);
+      expect(fake.requestsTo('/app/authm.php')[0].fields.slice(1)).toEqual([
+        ['mobile', '0600000001'],
+        ['operator', ''],
+      ]);
+      expect(calls).toEqual(['numberPending true', 'numberPending false', ...after]);
+      expect(popup.shown).toBe(message !== '');
+      if (message) expect(popup.text).toContain(message);
     },
   );
 
-  it('status 500 or a network failure leaves the number step enabled', async () => {
+  it('an answer that never comes frees the form after the bounded wait, with one message', async () => {
     const fake = freshDevice();
-    fake.answer('/app/authm.php', { status: 500, json: { result: 1 } });
-    fake.answer('/app/authm.php', 'fail');
-    const v = view();
-    sendMobileNumberTS('0600000001', v);
-    sendMobileNumberTS('0600000001', v);
-    await settle();
-    expect(fake.requestsTo('/app/authm.php')).toHaveLength(2);
-    expect(v.numberAnswered).not.toHaveBeenCalled();
+    fake.answer('/app/authm.php', 'hang');
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('0600000001', view);
+    await vi.advanceTimersByTimeAsync(ASSOCIATION_WAIT_MS - 1);
+    expect(calls).toEqual(['numberPending true']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['numberPending true', 'numberPending false']);
+    expect(popup.text).toContain(NO_ANSWER.cause);
   });
+});
 
-  it.each([
-    ['a 10-character number', '0600000001', true],
-    ['a 9-character number', '060000001', false],
-    ['no number', undefined, false],
-  ])('a successful sign-in with %s', async (_l, number, stores) => {
+describe('mobile association: the code step', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a 10-digit number and a text key: both stored, signed in, then the success panel', async () => {
     const fake = freshDevice();
-    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: number, key: 'mk' } });
-    chekKeyTS('0600000001', '123456');
+    shellPopup();
+    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', ' 123456 ', view);
     await settle();
     expect(fake.requestsTo('/app/authck.php')[0].fields).toEqual([
       ['k', 'dv4k'],
@@ -223,20 +297,66 @@ describe('mobile association', () => {
       ['key', '123456'],
       ['token', ''],
     ]);
-    expect(get('num_mobile')).toBe(stores ? number : undefined);
-    expect(get('key_mobile')).toBe(stores ? 'mk' : undefined);
+    expect(fake.signIns).toEqual(['t']);
+    expect([get('num_mobile'), get('key_mobile')]).toEqual(['0600000001', 'mk']);
+    expect(calls).toEqual(['codePending true', 'done']);
   });
 
-  it('a refused code stores nothing, and a corrected code goes through', async () => {
+  it.each([
+    ['a 9-digit number', { token: 't', num_mobile: '060000001', key: 'mk' }],
+    ['no number', { token: 't', key: 'mk' }],
+    ['a numeric key', { token: 't', num_mobile: '0600000001', key: 12345 }],
+    ['an empty key', { token: 't', num_mobile: '0600000001', key: '' }],
+    ['no token', { result: 1, num_mobile: '0600000001', key: 'mk' }],
+  ])('an answer with %s is no success: nothing stored, no sign-in, one message', async (_l, json) => {
     const fake = freshDevice();
-    fake.answer('/app/authck.php', { json: { result: -1, message: 'Clef invalide' } });
-    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } });
-    chekKeyTS('0600000001', '000000');
+    const popup = shellPopup();
+    fake.answer('/app/authck.php', { json });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '123456', view);
     await settle();
+    expect(fake.signIns).toEqual([]);
+    expect([get('num_mobile'), get('key_mobile')]).toEqual([undefined, undefined]);
+    expect(calls).toEqual(['codePending true', 'codePending false']);
+    expect(popup.text).toContain(INCOMPLETE_ANSWER.cause);
+  });
+
+  it('a wrong code says so; the user tries again, or asks for a new code to the same number', async () => {
+    const fake = freshDevice();
+    const popup = shellPopup();
+    fake.answer('/app/authck.php', { json: { result: -1, message: 'Clef de vérification invalide.' } });
+    fake.answer('/app/authck.php', { json: { result: -1 } });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '000000', view);
+    await settle();
+    expect(popup.text).toContain(CODE_REFUSED.cause);
+    expect(popup.buttons).toEqual(['Réessayer', 'Recevoir un nouveau code']);
+    popup.press('Réessayer');
+    expect(popup.shown).toBe(false);
+    expect(calls).toEqual(['codePending true', 'codePending false', 'retryCode']);
+    chekKeyTS('0600000001', '000001', view);
+    await settle();
+    popup.press('Recevoir un nouveau code');
+    await settle();
+    expect(fake.requestsTo('/app/authm.php').map((r) => r.fields[1])).toEqual([['mobile', '0600000001']]);
+    expect(calls.slice(-3)).toEqual(['numberPending true', 'numberPending false', 'showCodeStep 0600000001']);
     expect(get('num_mobile')).toBeUndefined();
-    chekKeyTS('0600000001', '123456');
-    await settle();
-    expect(fake.signIns).toEqual(['t']);
-    expect(get('num_mobile')).toBe('0600000001');
+  });
+
+  it.each([
+    ['a failed sign-in', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } }, SIGN_IN_FAILED.cause],
+    ['no answer in time', 'hang' as const, NO_ANSWER.cause],
+    ['status 502', { status: 502, text: 'Bad gateway' }, NO_ANSWER.cause],
+  ])('%s frees the code step with one message', async (_l, answer, message) => {
+    const fake = freshDevice();
+    fake.signInOutcome = 'fail';
+    fake.answer('/app/authck.php', answer);
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '123456', view);
+    await vi.advanceTimersByTimeAsync(ASSOCIATION_WAIT_MS);
+    expect(calls).toEqual(['codePending true', 'codePending false']);
+    expect(popup.text).toContain(message);
+    expect(get('num_mobile')).toBeUndefined();
   });
 });

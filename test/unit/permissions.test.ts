@@ -5,16 +5,22 @@ import {
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
   coverCount,
+  goOnWithoutMissing,
+  missingPermissions,
+  missingUses,
   PERMISSION_KEYS,
   permissionCheckRunning,
   resetPermissionChecks,
   subscribePermissionCheck,
 } from '../../device/settings/permissions.ts';
+import { ensureCallPermissions, USER_ANSWER_LIMIT_MS } from '../../device/settings/runtime-permissions.ts';
 import {
   askBatteryExemption,
   askRuntimePermissions,
   RUNTIME_REFUSED_ALERT,
 } from '../../device/settings/walkthrough.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import type { PermissionName, PermissionState } from '../../platform/ports.ts';
 import { freshDevice, recordingBridge, settle } from './fixtures.ts';
 
 const stateOf = () => PERMISSION_KEYS.map((k) => get(k));
@@ -152,6 +158,168 @@ describe('permission check state behind the shell cover', () => {
     expect(coverCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('going on without a permission', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetPermissionChecks();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** One start check to its end: whether it opened the diagnostic. */
+  async function startCheckOpensDiagnostic(): Promise<boolean> {
+    const { calls } = recordingBridge();
+    checkPermissionsOnStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    return calls.some(([member]) => member === 'goToDiag');
+  }
+
+  it('a refused camera: the diagnostic once; after « Continuer » the start checks stay on the tab screen', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+    expect(missingUses(missingPermissions())).toEqual(['video']);
+    goOnWithoutMissing();
+    expect(get('permissionsIgnorees')).toBe('["permissionCamera"]');
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    // Another permission missing is news: the diagnostic says so.
+    fake.permissionAnswers.overlay = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+  });
+
+  it('a permission granted since is forgotten from the list, so that losing it again is told again', async () => {
+    const fake = freshDevice({ permissionsIgnorees: '["permissionCamera","permissionAudio"]' });
+    fake.permissionAnswers.audio = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    expect(get('permissionsIgnorees')).toBe('["permissionAudio"]');
+    fake.permissionAnswers.audio = 'granted';
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    expect(get('permissionsIgnorees')).toBeUndefined();
+    fake.permissionAnswers.audio = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"permissionCamera":true}'],
+    ['a list of odd values', '[1,null,{"a":1}]'],
+  ])('a stored list that is %s counts as empty and the check goes on', async (_l, text) => {
+    const fake = freshDevice({ permissionsIgnorees: text });
+    fake.permissionAnswers.contacts = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+  });
+
+  it.each([
+    [['permissionCamera', 'permissionAudio'], ['video']],
+    [
+      ['permissionContacts', 'permissionBatterie', 'permissionOverlay'],
+      ['contacts', 'background', 'overlay'],
+    ],
+  ] as const)('missing %j takes away %j', (missing, uses) => {
+    expect(missingUses(missing)).toEqual(uses);
+  });
+});
+
+describe('permissions asked when a call starts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The fake, with requests answered by `answers` instead of the checks' table. */
+  function answeringRequests(
+    fake: FakePlatform,
+    answers: Partial<Record<PermissionName, PermissionState | 'never'>>,
+  ) {
+    const port = fake.permissions;
+    vi.spyOn(fake, 'permissions', 'get').mockReturnValue({
+      ...port,
+      request: (names) => {
+        fake.events.push({ kind: 'permissionRequest', names });
+        if (Object.values(answers).includes('never')) return new Promise(() => {});
+        return Promise.resolve(
+          Object.fromEntries(names.map((n) => [n, (answers[n] as PermissionState | undefined) ?? 'granted'])),
+        );
+      },
+    });
+  }
+
+  it('a text call needs neither camera nor microphone: nothing is asked, even with both refused', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'denied';
+    fake.permissionAnswers.audio = 'denied';
+    expect(await ensureCallPermissions('TTA')).toEqual({ ready: true, refused: [] });
+    expect(fake.eventsOf('permissionRequest')).toEqual([]);
+  });
+
+  it.each([
+    ['all granted', {}, {}, { ready: true, refused: [] }, [], ['true', 'true']],
+    [
+      'a refused camera granted when asked',
+      { camera: 'denied' },
+      {},
+      { ready: true, refused: [] },
+      [['camera']],
+      ['true', 'true'],
+    ],
+    [
+      'both refused again',
+      { camera: 'denied', audio: 'denied' },
+      { camera: 'denied', audio: 'denied' },
+      {
+        ready: false,
+        refused: ['camera', 'audio'],
+        message:
+          "Un appel vidéo a besoin de la caméra et du micro. Autorisez l'accès dans les réglages du téléphone.",
+      },
+      [['camera', 'audio']],
+      ['false', 'false'],
+    ],
+    [
+      'the microphone refused again',
+      { audio: 'denied' },
+      { audio: 'denied' },
+      {
+        ready: false,
+        refused: ['audio'],
+        message: "Un appel vidéo a besoin du micro. Autorisez l'accès dans les réglages du téléphone.",
+      },
+      [['audio']],
+      ['true', 'false'],
+    ],
+    [
+      'a platform that cannot tell',
+      { camera: 'error' },
+      {},
+      { ready: true, refused: [] },
+      [],
+      ['error', 'true'],
+    ],
+  ] as const)('a video call with %s', async (_l, checks, requests, outcome, asked, stored) => {
+    const fake = freshDevice();
+    Object.assign(fake.permissionAnswers, checks);
+    answeringRequests(fake, requests);
+    expect(await ensureCallPermissions('LSF')).toEqual(outcome);
+    expect(fake.eventsOf('permissionRequest').map((e) => e.names)).toEqual(asked);
+    expect([get('permissionCamera'), get('permissionAudio')]).toEqual(stored);
+  });
+
+  it('a request the user never answers has a bound and does not block the call', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'denied';
+    answeringRequests(fake, { camera: 'never' });
+    const outcome = ensureCallPermissions('LPC');
+    await vi.advanceTimersByTimeAsync(USER_ANSWER_LIMIT_MS);
+    expect(await outcome).toEqual({ ready: true, refused: [] });
+    expect(get('permissionCamera')).toBe('error');
+  });
+
+  it('a mode the app does not know asks nothing', async () => {
+    const fake = freshDevice();
+    fake.permissionAnswers.camera = 'denied';
+    expect(await ensureCallPermissions('constructor')).toEqual({ ready: true, refused: [] });
+    expect(fake.eventsOf('permissionRequest')).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { get } from '../../../device/core/index.ts';
-import { allowanceText, clearNumHalvo } from '../../../device/lines/index.ts';
+import { allowanceText, confirmRemoval } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-status.css';
@@ -45,9 +45,9 @@ export class PageParamsAuthHalvoOK extends Screen {
     pushScreen(this, 'PageSuiviConso');
   }
 
+  /** Asks first; once confirmed, the line is forgotten and the screens start again without it. */
   dissocieHalvo(): void {
-    clearNumHalvo();
-    setRoot(this.numMobile !== undefined ? 'StartPage' : 'SlidesPage');
+    confirmRemoval('halvo', () => setRoot(this.numMobile !== undefined ? 'StartPage' : 'SlidesPage'));
   }
 }
 

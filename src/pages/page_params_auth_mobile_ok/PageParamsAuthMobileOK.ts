@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { get } from '../../../device/core/index.ts';
-import { allowanceText, clearNumMobile } from '../../../device/lines/index.ts';
+import { allowanceText, confirmRemoval } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-status.css';
@@ -44,9 +44,9 @@ export class PageParamsAuthMobileOK extends Screen {
     pushScreen(this, 'PageSuiviConso');
   }
 
+  /** Asks first; once confirmed, the line is forgotten and the screens start again without it. */
   dissocieMobile(): void {
-    clearNumMobile();
-    setRoot(this.numVoip !== undefined ? 'StartPage' : 'SlidesPage');
+    confirmRemoval('mobile', () => setRoot(this.numVoip !== undefined ? 'StartPage' : 'SlidesPage'));
   }
 }
 
