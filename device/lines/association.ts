@@ -1,4 +1,3 @@
-import { isAllowedAddress } from '../../config/settings.ts';
 import { platform, settings } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { type Answer, type Completion, resultOf, sendRelay, sendTo, textMember } from '../core/requests.ts';
@@ -10,6 +9,8 @@ import { prepareIdentity, signIn } from './identity.ts';
 import {
   CODE_EMPTY,
   CODE_REFUSED,
+  HALVO_REFUSED,
+  HALVO_UNAVAILABLE,
   INCOMPLETE_ANSWER,
   NO_ANSWER,
   NUMBER_INVALID,
@@ -19,21 +20,10 @@ import {
   SIM_REFUSED,
 } from './messages.ts';
 import { nationalNumber } from './numbers.ts';
-import { halvoAuthAddress } from './remote-config.ts';
+import { ensureHalvoAuthAddress, isAcceptableAuthAddress } from './remote-config.ts';
 
 /** Pause between an accepted credential check and the push subscription. */
 export const SUBSCRIPTION_DELAY_MS = 3000;
-
-/** The popup lines of a refused credential check. */
-export const HALVO_REFUSED_LINES = [
-  'Une erreur a eu lieu.',
-  '',
-  'Avez-vous activé le service dans votre Espace Abonné Halvo ?',
-  '',
-  'Le service est réservé aux abonnés Halvo Prisma et Halvo Prisma avec Solvia.',
-  '',
-  'Identifiant ou mot de passe invalide ?',
-];
 
 /** How long each step of an association may wait for its answer before the form is given back. */
 export const ASSOCIATION_WAIT_MS = 20000;
@@ -65,9 +55,11 @@ export function initializeAuthForm(): void {
 
 /** How the Halvo form follows the sequence. */
 export interface HalvoFormView {
-  /** Credentials accepted: disable the form, hide the lost-credentials link, show the waiting line. */
+  /** The sequence runs: the form is off and the waiting line shows. */
   waiting(): void;
-  /** Signed in: hide the waiting line (the success panel is shown over the screen). */
+  /** The sequence failed and its one message is shown: the form is usable again. */
+  ready(): void;
+  /** Signed in and stored: the waiting line goes (the success panel is shown over the screen). */
   done(): void;
 }
 
@@ -81,64 +73,95 @@ function idText(answer: Answer, name: string): string {
 
 const isLineNumber = (v: string | undefined): v is string => v !== undefined && v.length === 10;
 
-/** Stores the Halvo line of a subscription answer: its key, then its numbers when they have 10 characters. */
-export function storeHalvoLine(answer: Answer | null): void {
-  const key = textMember(answer, 'key');
-  if (key !== undefined) set('key_halvo', key);
-  const voip = textMember(answer, 'num_voip');
-  const geo = textMember(answer, 'num_geographique');
-  if (isLineNumber(voip)) {
-    set('num_voip', voip);
-    if (isLineNumber(geo)) set('num_geographique', geo);
-  } else if (isLineNumber(geo)) {
-    set('num_geographique', geo);
-    set('num_voip', geo);
-  }
+/** What the Halvo line needs stored: its key and its relay number, with its geographic number when it has one. */
+export interface HalvoLine {
+  key: string;
+  numVoip: string;
+  numGeographique?: string;
 }
 
 /**
- * The Halvo association (`checkAuth`): credential check at `hlv_ea_auth`, then after 3000 ms the
- * push subscription, then the identity sign-in with its token, then the line is stored. The
- * password goes only to an https (or loopback) address and is never logged.
+ * The Halvo line of a subscription answer, or null when the answer lacks what the line needs: a
+ * key that is text, and a 10-character number (the geographic one stands for the relay number
+ * when the line has only that one).
+ */
+export function halvoLine(answer: Answer | null): HalvoLine | null {
+  const key = filledText(answer, 'key');
+  if (key === undefined) return null;
+  const voip = textMember(answer, 'num_voip');
+  const geo = textMember(answer, 'num_geographique');
+  if (isLineNumber(voip))
+    return isLineNumber(geo) ? { key, numVoip: voip, numGeographique: geo } : { key, numVoip: voip };
+  if (isLineNumber(geo)) return { key, numVoip: geo, numGeographique: geo };
+  return null;
+}
+
+/** Stores the Halvo line: its key, then its numbers. */
+export function storeHalvoLine(line: HalvoLine): void {
+  set('key_halvo', line.key);
+  set('num_voip', line.numVoip);
+  if (line.numGeographique !== undefined) set('num_geographique', line.numGeographique);
+}
+
+/**
+ * The Halvo association (`checkAuth`): credential check at `hlv_ea_auth` (fetched again when the
+ * remote configuration failed at start), then after 3000 ms the push subscription, then the
+ * identity sign-in with its token, then the line is stored. Every wait is bounded and every
+ * failure ends in one message with the form usable again. The password goes only to an https
+ * (or loopback) address and is never logged.
  */
 export function checkAuth(login: string, pass: string, view: HalvoFormView): void {
-  const address = halvoAuthAddress();
-  if (address === undefined || !isAllowedAddress(address)) {
-    logInfo('home-gateway check not sent: no usable address');
-    return;
-  }
-  void sendTo('POST', address, [
-    ['link', 'relais'],
-    ['login', login],
-    ['pass', pass],
-  ]).then((completion) => {
-    if (completion?.status !== 200) return;
-    const answer = completion.answer;
-    if (!answer) {
-      showPopup(HALVO_REFUSED_LINES, [{ label: 'OK' }]);
+  view.waiting();
+  void halvoSequence(login, pass).then((problem) => {
+    if (problem === null) {
+      logState('success', 'Association Halvo OK');
+      view.done();
+      showAuthSuccess();
       return;
     }
-    view.waiting();
-    const key = idText(answer, 'key');
-    const idClient = idText(answer, 'id_client');
-    setTimeout(() => subscribeHalvo(idClient, key, view), SUBSCRIPTION_DELAY_MS);
+    view.ready();
+    showProblem(problem);
   });
 }
 
-function subscribeHalvo(idClient: string, key: string, view: HalvoFormView): void {
-  void sendRelay('POST', '/app/relais-sub-notif.php', [
-    ['k', settings().requestKey],
-    ['id_client', idClient],
-    ['key', key],
-    ['token', registrationToken()],
-  ]).then(async (completion) => {
-    if (!completion) return;
-    if (!(await signIn(textMember(completion.answer, 'token')))) return;
-    storeHalvoLine(completion.answer);
-    logState('success', 'Association Halvo OK');
-    view.done();
-    showAuthSuccess();
-  });
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The sequence's steps, to the line stored (null) or the problem to tell. */
+async function halvoSequence(login: string, pass: string): Promise<Problem | null> {
+  const address = await ensureHalvoAuthAddress();
+  if (address === undefined || !isAcceptableAuthAddress(address)) {
+    logInfo('home-gateway check not sent: no usable address');
+    return HALVO_UNAVAILABLE;
+  }
+  const check = await bounded(
+    sendTo('POST', address, [
+      ['link', 'relais'],
+      ['login', login],
+      ['pass', pass],
+    ]),
+  );
+  if (check?.status !== 200) return NO_ANSWER;
+  if (!check.answer) return HALVO_REFUSED;
+  // Taken at this moment: the subscription carries what the check answered.
+  const key = idText(check.answer, 'key');
+  const idClient = idText(check.answer, 'id_client');
+  if (key === '' || idClient === '') return INCOMPLETE_ANSWER;
+  await pause(SUBSCRIPTION_DELAY_MS);
+  const subscription = await bounded(
+    sendRelay('POST', '/app/relais-sub-notif.php', [
+      ['k', settings().requestKey],
+      ['id_client', idClient],
+      ['key', key],
+      ['token', registrationToken()],
+    ]),
+  );
+  if (!subscription || subscription.status >= 500) return NO_ANSWER;
+  const token = filledText(subscription.answer, 'token');
+  const line = halvoLine(subscription.answer);
+  if (token === undefined || line === null) return INCOMPLETE_ANSWER;
+  if (!(await bounded(signIn(token).then((ok) => ok || null)))) return SIGN_IN_FAILED;
+  storeHalvoLine(line);
+  return null;
 }
 
 /** How the mobile form follows the sequence. */

@@ -162,7 +162,7 @@ test.describe('Halvo association', () => {
     await expect(page.getByRole('heading', { name: 'Configuration 1 / 3' })).toBeVisible();
   });
 
-  test('bad credentials: the four-line popup with OK, the form still usable; odd characters arrive unchanged', async ({
+  test('bad credentials: one cause and one action, the form usable again; odd characters arrive unchanged', async ({
     page,
     sim,
   }) => {
@@ -173,12 +173,9 @@ test.describe('Halvo association', () => {
     await halvoLogin(page, 'demo.halvo', pass);
     const popup = page.locator('#choix_telephone');
     await expect(popup).toBeVisible();
-    await expect(popup).toContainText('Une erreur a eu lieu.');
-    await expect(popup).toContainText('Avez-vous activé le service dans votre Espace Abonné Halvo ?');
-    await expect(popup).toContainText(
-      'Le service est réservé aux abonnés Halvo Prisma et Halvo Prisma avec Solvia.',
+    await expect(popup.locator('.popup-message')).toHaveText(
+      /^\s*Une erreur a eu lieu :\s*Identifiant ou mot de passe incorrect\.\s*Vérifiez-les, puis réessayez\.\s*$/,
     );
-    await expect(popup).toContainText('Identifiant ou mot de passe invalide ?');
     await page.screenshot({ path: 'test-results/halvo-refused.png' });
     await expectAccessible(page);
     await popup.getByText('OK').click();
@@ -186,10 +183,52 @@ test.describe('Halvo association', () => {
     const [check] = await sim.requests('/halvo/auth');
     expect(fieldsOf(check)[2]).toEqual(['pass', pass]);
     await expect(page.locator('#login')).toBeEnabled();
+    await expect(page.locator('#login')).toBeFocused();
     await expect(page.locator('#btncheckauth')).toBeEnabled();
     await expect(page.locator('#patience')).toBeHidden();
     await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
     await expect(page.locator('#patience')).toBeVisible();
+  });
+
+  test('answers without a usable number or with a key that is not text are no success', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    const popup = page.locator('#choix_telephone');
+    for (const answer of [
+      { result: 1, token: 'tok', key: 'hlvkey-demo-0001', num_voip: '', num_geographique: '01400' },
+      { result: 1, token: 'tok', key: 4521, num_voip: '0970000001', num_geographique: '0140000001' },
+    ]) {
+      await sim.answer('/app/relais-sub-notif.php', 200, answer);
+      await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+      await expect(page.locator('#patience')).toBeVisible();
+      await expect(popup).toContainText('Le service a envoyé une réponse incomplète.', { timeout: 8000 });
+      await expect(page.locator('#auth_success')).toBeHidden();
+      await expect(page.locator('#patience')).toBeHidden();
+      for (const key of ['key_halvo', 'num_voip', 'num_geographique'])
+        expect(await stored(page, key)).toBeUndefined();
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#btncheckauth')).toBeEnabled();
+    }
+    expect(await sim.requests('/identity/v1/accounts::signInWithCustomToken')).toHaveLength(0);
+  });
+
+  test('a remote configuration that failed at start is fetched again, and the form then succeeds', async ({
+    page,
+    sim,
+  }) => {
+    await sim.answer('/app/relais-config.json', 500, 'unavailable');
+    await openPhone(page, sim);
+    await sim.waitForRequests('/app/relais-config.json', 1);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+    await expect(page.locator('#auth_success')).toBeVisible({ timeout: 8000 });
+    expect(await sim.requests('/app/relais-config.json')).toHaveLength(2);
+    expect(await stored(page, 'num_voip')).toBe('0970000001');
   });
 
   test('the lost-credentials link opens the subscriber site', async ({ page, sim }) => {

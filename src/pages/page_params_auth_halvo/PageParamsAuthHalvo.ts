@@ -5,7 +5,10 @@ import '../page_params_auth/auth-forms.css';
 
 type FormState = 'ready' | 'waiting' | 'done';
 
-/** The Halvo line association form: subscriber login and password. */
+/**
+ * The Halvo line association form: subscriber login and password. While the sequence runs the
+ * form is off with a waiting line; every failure gives it back with one message.
+ */
 export class PageParamsAuthHalvo extends Screen {
   protected override readonly hidesIndicator = true;
   private state: FormState = 'ready';
@@ -50,6 +53,12 @@ export class PageParamsAuthHalvo extends Screen {
     if (this.state !== 'ready') return;
     checkAuth(this.field('login'), this.field('pass'), {
       waiting: () => this.setState('waiting'),
+      ready: () => {
+        this.setState('ready');
+        // At once, so that the message's popup gives the focus back to the form, not to nothing.
+        this.performUpdate();
+        this.querySelector<HTMLInputElement>('#login')?.focus();
+      },
       done: () => this.setState('done'),
     });
   }

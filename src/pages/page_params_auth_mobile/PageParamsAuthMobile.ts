@@ -23,7 +23,10 @@ export class PageParamsAuthMobile extends Screen {
   private done = false;
 
   private readonly view: MobileFormView = {
-    numberPending: (pending) => this.change(() => (this.numberPending = pending)),
+    numberPending: (pending) => {
+      this.change(() => (this.numberPending = pending));
+      if (!pending && this.codeNumber === null) this.focusNow('mobile');
+    },
     numberInvalid: (problem) => {
       this.change(() => (this.numberProblem = problem));
       void this.updateComplete.then(() => this.querySelector<HTMLInputElement>('#mobile')?.focus());
@@ -35,7 +38,10 @@ export class PageParamsAuthMobile extends Screen {
       });
       void this.updateComplete.then(() => this.querySelector<HTMLInputElement>('#key')?.focus());
     },
-    codePending: (pending) => this.change(() => (this.codePending = pending)),
+    codePending: (pending) => {
+      this.change(() => (this.codePending = pending));
+      if (!pending) this.focusNow('key');
+    },
     retryCode: () => {
       const key = this.querySelector<HTMLInputElement>('#key');
       key?.focus();
@@ -98,6 +104,15 @@ export class PageParamsAuthMobile extends Screen {
 
   protected override loaded(): void {
     initializeAuthForm();
+  }
+
+  /**
+   * Draws a field enabled again at once and gives it the focus, so that a message's popup opened
+   * next gives the focus back to it rather than to nothing.
+   */
+  private focusNow(id: string): void {
+    this.performUpdate();
+    this.querySelector<HTMLInputElement>(`#${id}`)?.focus();
   }
 
   private change(apply: () => void): void {
