@@ -25,4 +25,19 @@ export {
   ensureCallPermissions,
   runtimePermissionsGranted,
 } from './runtime-permissions.ts';
-export { askBatteryExemption, askOverlay, askRuntimePermissions, walkthroughAsks } from './walkthrough.ts';
+export {
+  askBatteryExemption,
+  askCallAlertRights,
+  askOverlay,
+  askRuntimePermissions,
+  type CallAlertRight,
+  type CallAlertStates,
+  callAlertRights,
+  callAlertStepShown,
+  canOpenSetting,
+  canRequest,
+  checkCallAlertRights,
+  openCallAlertSetting,
+  walkthroughAsks,
+  walkthroughStepCount,
+} from './walkthrough.ts';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setContext } from '../../device/core/context.ts';
 import { get } from '../../device/core/store.ts';
 import { PLATFORM_QUERY_LIMIT_MS } from '../../device/core/timeouts.ts';
 import {
@@ -16,12 +17,19 @@ import {
 import { ensureCallPermissions, USER_ANSWER_LIMIT_MS } from '../../device/settings/runtime-permissions.ts';
 import {
   askBatteryExemption,
+  askCallAlertRights,
   askRuntimePermissions,
+  type CallAlertPermissions,
+  callAlertRights,
+  checkCallAlertRights,
+  openCallAlertSetting,
   RUNTIME_REFUSED_ALERT,
+  type SystemRightPort,
+  walkthroughStepCount,
 } from '../../device/settings/walkthrough.ts';
-import type { FakePlatform } from '../../platform/fake/index.ts';
+import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PermissionName, PermissionState } from '../../platform/ports.ts';
-import { freshDevice, recordingBridge, settle } from './fixtures.ts';
+import { freshDevice, recordingBridge, settle, testSettings } from './fixtures.ts';
 
 const stateOf = () => PERMISSION_KEYS.map((k) => get(k));
 
@@ -348,5 +356,101 @@ describe('walkthrough requests', () => {
     fake.permissionAnswers.audio = 'denied';
     expect(await askRuntimePermissions()).toBe(true);
     expect(fake.eventsOf('alert')).toEqual([]);
+  });
+});
+
+/** A right of the call alert as a phone's permissions port would offer it, recording what is asked. */
+function systemRight(
+  name: string,
+  log: string[],
+  answers: { check: PermissionState | 'fail'; request?: PermissionState },
+): SystemRightPort {
+  const port: SystemRightPort = {
+    check: () => {
+      log.push(`check ${name}`);
+      return answers.check === 'fail' ? Promise.reject(new Error('failed')) : Promise.resolve(answers.check);
+    },
+    openSettings: () => {
+      log.push(`settings ${name}`);
+      return Promise.resolve();
+    },
+  };
+  if (answers.request)
+    port.request = () => {
+      log.push(`request ${name}`);
+      return Promise.resolve(answers.request as PermissionState);
+    };
+  return port;
+}
+
+/** The fake platform with the call alert's rights on its permissions port. */
+class PhoneWithAlertRights extends FakePlatform {
+  rights: CallAlertPermissions = {};
+  override get permissions() {
+    return Object.assign(super.permissions, this.rights);
+  }
+}
+
+describe('walkthrough step for the call alert', () => {
+  function phone(os: 'android' | 'ios' | 'other', rights: CallAlertPermissions) {
+    freshDevice();
+    const p = new PhoneWithAlertRights();
+    p.os = os;
+    p.rights = rights;
+    setContext(p, testSettings);
+    return p;
+  }
+
+  it.each([
+    ['Android, both rights offered', 'android', ['notifications', 'fullScreenIntent'], 4],
+    ['Android, notifications only', 'android', ['notifications'], 4],
+    ['iOS, both offered: no full-screen intent there', 'ios', ['notifications'], 4],
+    ['a browser', 'other', [], 3],
+  ] as const)('%s', (_l, os, expected, steps) => {
+    const log: string[] = [];
+    const both = {
+      notifications: systemRight('notifications', log, { check: 'granted' }),
+      fullScreenIntent: systemRight('fullScreenIntent', log, { check: 'granted' }),
+    };
+    phone(os, expected.length === 1 && os === 'android' ? { notifications: both.notifications } : both);
+    expect(callAlertRights()).toEqual(expected);
+    expect(walkthroughStepCount()).toBe(steps);
+  });
+
+  it('a platform without these members (the simulated phone, or before the native side has them) skips the step', () => {
+    freshDevice();
+    expect(callAlertRights()).toEqual([]);
+    expect(walkthroughStepCount()).toBe(3);
+  });
+
+  it('asks only what is missing and has a dialog; a right with none is left to its setting', async () => {
+    const log: string[] = [];
+    phone('android', {
+      notifications: systemRight('notifications', log, { check: 'denied', request: 'denied' }),
+      fullScreenIntent: systemRight('fullScreenIntent', log, { check: 'denied' }),
+    });
+    const states = await checkCallAlertRights();
+    expect(states).toEqual({ notifications: 'denied', fullScreenIntent: 'denied' });
+    expect(await askCallAlertRights(states)).toEqual({ notifications: 'denied', fullScreenIntent: 'denied' });
+    openCallAlertSetting('fullScreenIntent');
+    await settle();
+    expect(log).toEqual([
+      'check notifications',
+      'check fullScreenIntent',
+      'request notifications',
+      'settings fullScreenIntent',
+    ]);
+  });
+
+  it('a granted right is not asked again; a failing query reads "error"', async () => {
+    const log: string[] = [];
+    phone('android', {
+      notifications: systemRight('notifications', log, { check: 'granted', request: 'granted' }),
+      fullScreenIntent: systemRight('fullScreenIntent', log, { check: 'fail' }),
+    });
+    const states = await checkCallAlertRights();
+    expect(states).toEqual({ notifications: 'granted', fullScreenIntent: 'error' });
+    expect(await askCallAlertRights(states)).toEqual(states);
+    expect(log).toEqual(['check notifications', 'check fullScreenIntent']);
   });
 });

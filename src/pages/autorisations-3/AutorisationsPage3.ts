@@ -1,5 +1,9 @@
 import { html } from 'lit';
-import { askRuntimePermissions, walkthroughAsks } from '../../../device/settings/index.ts';
+import {
+  askRuntimePermissions,
+  walkthroughAsks,
+  walkthroughStepCount,
+} from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../autorisations/autorisations.css';
@@ -10,7 +14,7 @@ export class AutorisationsPage3 extends Screen {
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
-        <h1>Configuration 3 / 3</h1>
+        <h1>Configuration ${walkthroughStepCount()} / ${walkthroughStepCount()}</h1>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_contact.svg" alt="" />
           <h2>Accès à vos <span class="accent">contacts</span></h2>
