@@ -40,7 +40,7 @@ export const HALVO_UNAVAILABLE: Problem = {
 /** The typed mobile number cannot be a French number. */
 export const NUMBER_INVALID: Problem = {
   cause: "Ce numéro n'a pas 10 chiffres.",
-  action: 'Saisissez-le comme ceci : 06 12 34 56 78.',
+  action: 'Saisissez-le comme ceci : 06\u00a012\u00a034\u00a056\u00a078.',
 };
 
 /** The SIM read permission, a precondition of the number step, was refused. */

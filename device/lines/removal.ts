@@ -30,8 +30,8 @@ export function clearNumMobile(): void {
 
 export type RemovedLine = 'halvo' | 'mobile';
 
-/** A number as read aloud and on a braille line: digits in pairs. */
-const inPairs = (n: string) => (/^\d{10}$/.test(n) ? n.replace(/(\d\d)(?=\d)/g, '$1 ') : n);
+/** A number as read aloud and on a braille line: digits in pairs, never split by a line break. */
+const inPairs = (n: string) => (/^\d{10}$/.test(n) ? n.replace(/(\d\d)(?=\d)/g, '$1\u00a0') : n);
 
 /** The confirmation's lines: what is removed and what the user loses with it. */
 export function removalLines(line: RemovedLine): string[] {

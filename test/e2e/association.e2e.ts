@@ -41,7 +41,7 @@ test.describe('association hub', () => {
     await expect(page.locator('#reseau')).toBeHidden();
     await expect(page.locator('#card_halvo')).toHaveText('Association de votre ligne Halvo');
     await expect(page.locator('#card_halvo')).toHaveClass(/auth_halvo_nok/);
-    await expect(page.locator('#card_mobile')).toHaveText('Assocation de votre forfait mobile Velmo');
+    await expect(page.locator('#card_mobile')).toHaveText('Association de votre forfait mobile Velmo');
     await expect(page.locator('#card_mobile')).toHaveClass(/auth_mobile_nok/);
     await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/hub.png' });
@@ -265,7 +265,7 @@ test.describe('mobile association', () => {
     await expect(code).toBeFocused();
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(code).toHaveAttribute('inputmode', 'numeric');
-    await expect(page.locator('#texte_clef')).toHaveText('Saisissez le code reçu par SMS au 0600000001.');
+    await expect(page.locator('#texte_clef')).toHaveText('Saisissez le code reçu par SMS au 06 00 00 00 01.');
     const [authm] = await sim.requests('/app/authm.php');
     expect(fieldsOf(authm)).toEqual([
       ['k', 'dv4k'],
@@ -410,13 +410,13 @@ test.describe('status screens and removal', () => {
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-halvo-ok');
     const content = page.locator('page-params-auth-halvo-ok');
-    await expect(content).toContainText('dans la limite de 2h par mois avec le numéro :');
-    await expect(content).toContainText('à destination du numéro :');
+    await expect(content).toContainText('vous pouvez passer des appels relais jusqu’à 2h par mois :');
+    await expect(content).toContainText('vous recevez aussi les appels relais sur ce numéro :');
     await page.screenshot({ path: 'test-results/halvo-status.png' });
     await expectAccessible(page);
     await rootTo(page, 'page-params-auth-mobile-ok');
     const mobile = page.locator('page-params-auth-mobile-ok');
-    await expect(mobile).toContainText('dans la limite de 1h30m00 par mois avec le numéro :');
+    await expect(mobile).toContainText('vous pouvez passer des appels relais jusqu’à 1h30m00 par mois :');
     await expect(mobile.locator('b')).toHaveText(['0600000001', '0600000001']);
     await page.screenshot({ path: 'test-results/mobile-status.png' });
     await expectAccessible(page);
@@ -435,7 +435,7 @@ test.describe('status screens and removal', () => {
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-halvo-ok');
     const content = page.locator('page-params-auth-halvo-ok');
-    await expect(content).toContainText('à destination des numéros :');
+    await expect(content).toContainText('vous recevez aussi les appels relais sur ces numéros :');
     await expect(content).toContainText('0140000001');
     await content.getByRole('button', { name: 'Supprimer l’association' }).click();
     // Nothing is sent or removed before the user confirms, in words that say what is lost.
@@ -520,7 +520,7 @@ test.describe('usage screen', () => {
     expect(widths[0] / widths[1]).toBeCloseTo(0.23, 2);
     await expect(page.locator('#suivi_mobile')).toHaveCount(0);
     await expect(page.locator('#suivi_vide')).toHaveCount(0);
-    await expect(page.getByText("La mise à jour du suivi conso s'effectue toutes les 24h")).toBeVisible();
+    await expect(page.getByText('Le suivi conso est mis à jour une fois par jour')).toBeVisible();
     await page.screenshot({ path: 'test-results/suivi-conso.png' });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -540,7 +540,10 @@ test.describe('usage screen', () => {
 });
 
 test.describe('enlarged system font', () => {
-  test('the screens of the first run stay readable at twice the text size', async ({ page, sim }) => {
+  test('the screens of the first run stay readable and pass the audit at twice the text size', async ({
+    page,
+    sim,
+  }) => {
     await openPhone(page, sim, { num_voip: '0970000001', num_geographique: '0140000001' });
     await waitForTabs(page);
     await page.evaluate(() => {
@@ -555,23 +558,49 @@ test.describe('enlarged system font', () => {
       });
       expect(overflow).toBeLessThanOrEqual(1);
     };
+    const look = async (tag: string, name = tag) => {
+      await noSideways(tag);
+      await page.screenshot({ path: `test-results/${name}-large-font.png` });
+      await expectAccessible(page);
+    };
     await rootTo(page, 'page-params-auth');
     await expect(page.locator('#card_halvo')).toContainText('Numéro géographique : 0140000001');
-    await noSideways('page-params-auth');
-    await page.screenshot({ path: 'test-results/hub-large-font.png' });
+    await look('page-params-auth', 'hub');
     await page.locator('#card_mobile').click();
-    await noSideways('page-params-auth-mobile');
-    await page.screenshot({ path: 'test-results/mobile-form-large-font.png' });
+    await look('page-params-auth-mobile', 'mobile-form');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#mobile_erreur')).toBeVisible();
+    await look('page-params-auth-mobile', 'mobile-number-invalid');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#div_mobile_check')).toBeVisible();
+    await look('page-params-auth-mobile', 'mobile-code');
+    await rootTo(page, 'page-params-auth-halvo');
+    await look('page-params-auth-halvo', 'halvo-form');
+    await rootTo(page, 'page-params-auth-halvo-ok');
+    await page
+      .locator('page-params-auth-halvo-ok')
+      .getByRole('button', { name: 'Supprimer l’association' })
+      .click();
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toBeVisible();
+    const box = await popup.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    await page.screenshot({ path: 'test-results/removal-confirm-large-font.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Annuler' }).click();
     for (const tag of [
       'page-params-auth-halvo-ok',
+      'page-params-auth-mobile-ok',
       'page-suivi-conso',
       'page-diagnostic',
       'page-autorisations',
+      'page-autorisations-2',
       'page-autorisations-3',
     ]) {
       await rootTo(page, tag);
-      await noSideways(tag);
-      await page.screenshot({ path: `test-results/${tag}-large-font.png` });
+      await look(tag);
     }
   });
 });

@@ -69,14 +69,19 @@ test.describe('permission check on the tab screen', () => {
       "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
     ]);
     await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
-    await expect(page.getByText("Ou, si vous venez d'effectuer des autorisations :")).toBeVisible();
+    await expect(page.getByText('Vous venez de donner des autorisations ?')).toBeVisible();
     await page.screenshot({ path: 'test-results/diagnostic.png' });
     await expectAccessible(page);
 
     await sim.device({ permissions: perms({ battery: 'granted' }) });
-    await page.getByRole('button', { name: 'Actualiser' }).click();
-    await expect(page.locator('#checkencours')).toBeVisible();
-    await expect(page.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    // The phone hears of the grant over its socket: a refresh that ran just before shows it next time.
+    const shown = page.locator('page-diagnostic').last();
+    await expect(async () => {
+      await shown.getByRole('button', { name: 'Actualiser' }).click({ timeout: 1000 });
+      await expect(page.locator('#checkencours')).toBeVisible({ timeout: 1000 });
+      await expect(shown.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    }).toPass({ timeout: 15000 });
+    await expect(page.locator('page-diagnostic')).toHaveCount(1);
     expect(await statusPictures(page)).toEqual(Array(5).fill('true-icon'));
     await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'id-ok-icon');
     await expect(page.getByRole('button', { name: 'Accepter' })).toHaveCount(0);
@@ -104,6 +109,18 @@ test.describe('permission check on the tab screen', () => {
     ]);
     await page.screenshot({ path: 'test-results/diagnostic-camera.png' });
     await expectAccessible(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await page.screenshot({ path: 'test-results/diagnostic-camera-large-font.png' });
+    await expectAccessible(page);
+    await page.locator('page-diagnostic ion-content').evaluate(async (c) => {
+      (await (c as HTMLIonContentElement).getScrollElement()).scrollTo(0, 10000);
+    });
+    await page.screenshot({ path: 'test-results/diagnostic-camera-large-font-end.png' });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
     await page.getByRole('button', { name: 'Continuer sans ces autorisations' }).click();
     await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });

@@ -64,6 +64,9 @@ describe('asking before a removal', () => {
   const popup = () => document.getElementById('choix_telephone') as HTMLElement;
   const press = (label: string) =>
     [...popup().querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+  // Numbers in pairs joined by no-break spaces, so that a line break never splits one.
+  const HALVO_PAIRS = '09\u00a070\u00a000\u00a000\u00a001 et le 01\u00a040\u00a000\u00a000\u00a001';
+  const MOBILE_PAIRS = '06\u00a000\u00a000\u00a000\u00a001';
   const HALVO = { key_halvo: 'kh', num_voip: '0970000001', num_geographique: '0140000001' };
 
   it.each([
@@ -73,7 +76,7 @@ describe('asking before a removal', () => {
       { ...HALVO, num_mobile: '0600000001' },
       [
         'Supprimer l’association de votre ligne Halvo ?',
-        'Vous ne pourrez plus passer ni recevoir d’appels relais avec le 09 70 00 00 01 et le 01 40 00 00 01 sur ce téléphone.',
+        `Vous ne pourrez plus passer ni recevoir d’appels relais avec le ${HALVO_PAIRS} sur ce téléphone.`,
         'Votre autre ligne reste associée.',
       ],
     ],
@@ -83,7 +86,7 @@ describe('asking before a removal', () => {
       { key_mobile: 'km', num_mobile: '0600000001' },
       [
         'Supprimer l’association de votre ligne mobile Velmo ?',
-        'Vous ne pourrez plus passer ni recevoir d’appels relais avec le 06 00 00 00 01 sur ce téléphone.',
+        `Vous ne pourrez plus passer ni recevoir d’appels relais avec le ${MOBILE_PAIRS} sur ce téléphone.`,
         'Aucune autre ligne n’est associée : vous devrez vous identifier à nouveau.',
       ],
     ],

@@ -18,18 +18,19 @@ export class AutorisationsPage3 extends Screen {
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_contact.svg" alt="" />
           <h2>Accès à vos <span class="accent">contacts</span></h2>
-          <p>Vos contacts seront synchronisés</p>
+          <p>Pour appeler vos contacts et voir leur nom.</p>
         </section>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_micro.svg" alt="" />
           <h2>Accès à votre <span class="accent">micro</span></h2>
-          <p>Vous pourrez communiquer avec votre correspondant</p>
+          <p>Pour les appels vidéo : votre correspondant vous entend.</p>
         </section>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_camera.svg" alt="" />
           <h2>Accès à votre <span class="accent">caméra</span></h2>
-          <p>Vos visualiserez votre interprète pendant votre appel</p>
+          <p>Pour les appels vidéo : votre interprète vous voit.</p>
         </section>
+        <p>Les appels par écrit n'ont besoin ni du micro ni de la caméra.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;

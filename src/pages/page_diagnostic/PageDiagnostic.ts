@@ -90,7 +90,7 @@ export class PageDiagnostic extends Screen {
         ${this.lost.map((use) => html`<li data-use=${use}>${CONSEQUENCE[use]}</li>`)}
       </ul>
       <button type="button" class="diag-button" id="diag_accepter" @click=${() => this.goToAutorisations()}>Accepter</button>
-      <p>Ou, si vous venez d'effectuer des autorisations :</p>
+      <p>Vous venez de donner des autorisations ?</p>
       <button type="button" class="diag-button" id="diag_actualiser" @click=${() => this.refreshDiag()}>Actualiser</button>
       <p>Vous pouvez aussi utiliser l'application sans ces autorisations.</p>
       <button type="button" class="diag-button secondary" id="diag_continuer" @click=${() => this.goOn()}>Continuer sans ces autorisations</button>`;

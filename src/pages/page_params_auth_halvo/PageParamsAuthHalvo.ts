@@ -32,11 +32,11 @@ export class PageParamsAuthHalvo extends Screen {
             placeholder="Votre mot de passe" ?disabled=${locked} />
           <button id="btncheckauth" class="auth-button" type="submit" ?disabled=${locked}>Connexion</button>
         </form>
-        <p id="patience" role="status" ?hidden=${this.state !== 'waiting'}>Veuillez patienter, identification en cours...</p>
+        <p id="patience" role="status" ?hidden=${this.state !== 'waiting'}>Veuillez patienter, identification en cours…</p>
         <p><a id="perdu" href="#" ?hidden=${locked} @click=${(e: Event) => this.redirect_identifiants(e)}>Je n'ai pas mes identifiants</a></p>
         <div id="sign-in-button"></div>
-        <p class="auth-conditions">Service accessible aux abonnés sourds, malentendants, sourdaveugles et aphasiques
-          des offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.</p>
+        <p class="auth-conditions">Service réservé aux abonnés sourds, malentendants, sourdaveugles et aphasiques.
+          Offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.</p>
       </ion-content>`;
   }
 

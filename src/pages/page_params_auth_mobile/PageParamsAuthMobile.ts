@@ -9,6 +9,9 @@ import {
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-forms.css';
 
+/** A number in pairs of digits that a line break never splits. */
+const inPairs = (n: string) => n.replace(/(\d\d)(?=\d)/g, '$1\u00a0');
+
 /**
  * The mobile line association form: the number as people type it, then the code received by
  * SMS. After a refusal both steps stay usable; a new code can be asked for, or another number.
@@ -64,7 +67,7 @@ export class PageParamsAuthMobile extends Screen {
         <form id="div_mobile" @submit=${(e: Event) => this.sendNumber(e)} novalidate>
           <h2 class="auth-form-heading">Veuillez saisir votre<br />numéro de <b>mobile Velmo</b></h2>
           <label class="visually-hidden" for="mobile">Numéro de mobile Velmo</label>
-          <p id="mobile_aide" class="auth-field-hint">Par exemple : 06 12 34 56 78</p>
+          <p id="mobile_aide" class="auth-field-hint">Par exemple : ${inPairs('0612345678')}</p>
           <input id="mobile" name="mobile" type="tel" inputmode="tel" autocomplete="tel"
             aria-describedby=${problem ? 'mobile_aide mobile_erreur' : 'mobile_aide'}
             aria-invalid=${problem ? 'true' : 'false'}
@@ -87,7 +90,7 @@ export class PageParamsAuthMobile extends Screen {
           this.numberPending || this.codePending ? 'Veuillez patienter…' : ''
         }</p>
         <form id="div_mobile_check" ?hidden=${!codeStep} @submit=${(e: Event) => this.sendCode(e)} novalidate>
-          <p id="texte_clef">Saisissez le code reçu par SMS au ${this.codeNumber ?? ''}.</p>
+          <p id="texte_clef">Saisissez le code reçu par SMS au ${inPairs(this.codeNumber ?? '')}.</p>
           <input id="key" name="key" type="text" inputmode="numeric" autocomplete="one-time-code"
             aria-labelledby="texte_clef" ?disabled=${this.codePending || this.done} />
           <button id="btncheckkey" class="auth-button" type="submit" aria-label="Envoyer le code"
@@ -97,8 +100,8 @@ export class PageParamsAuthMobile extends Screen {
             @click=${() => this.newCode()}>Recevoir un nouveau code</button>
         </form>
         <div id="sign-in-button"></div>
-        <p class="auth-conditions">Service accessible aux abonnés sourds, malentendants, sourdaveugles et aphasiques
-          titulaires du forfait mobile Velmo éligible.</p>
+        <p class="auth-conditions">Service réservé aux abonnés sourds, malentendants, sourdaveugles et aphasiques.
+          Il faut le forfait mobile Velmo éligible.</p>
       </ion-content>`;
   }
 
