@@ -158,14 +158,49 @@ export function rebaseLoopback(s: Settings, origin: string): Settings {
 }
 
 /**
+ * Whether a host name (as `URL.hostname` gives it, already normalised: "127.1", "0x7f000001" and
+ * "2130706433" all read "127.0.0.1") names this machine or no machine at all: `localhost` and its
+ * subdomains, 127.0.0.0/8, 0.0.0.0/8, `::`, `::1`, and the IPv4-mapped IPv6 forms of these.
+ */
+export function isLocalHost(hostname: string): boolean {
+  let host = hostname.toLowerCase().replace(/\.$/, '');
+  if (host.startsWith('[') && host.endsWith(']')) host = host.slice(1, -1);
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const v4 = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (v4) return v4[1] === '127' || v4[1] === '0';
+  if (host === '::' || host === '::1') return true;
+  const mapped = /^::ffff:([0-9a-f]{1,4}):[0-9a-f]{1,4}$/.exec(host);
+  if (mapped) {
+    const first = Number.parseInt(mapped[1], 16) >> 8;
+    return first === 127 || first === 0;
+  }
+  return false;
+}
+
+/**
+ * A phone build's address: https on a named host of a domain (or an IPv6 literal) that is neither
+ * this machine nor unspecified; a single-label name would be resolved by whatever network the phone is on.
+ */
+function isPhoneAddress(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  try {
+    const url = new URL(address);
+    const named = url.hostname.includes('.') || url.hostname.startsWith('[');
+    return url.protocol === 'https:' && named && !isLocalHost(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Checks the settings of a phone build: on top of `validateSettings`, every address is https on a
- * host that is not loopback (a phone has no local relay), and the identity configuration is complete.
+ * host that is not loopback nor unspecified (a phone has no local relay), and the identity
+ * configuration is complete and names the hosted project.
  */
 export function validatePhoneSettings(s: Settings): Settings {
   validateSettings(s);
   for (const name of ['relayBase', 'subscriberSiteBase', 'supportSiteBase', 'remoteConfigUrl'] as const) {
-    const url = new URL(s[name]);
-    if (url.protocol !== 'https:' || LOOPBACK.has(url.hostname)) {
+    if (!isPhoneAddress(s[name])) {
       throw new Error(`setting ${name} must be an https address outside this machine for a phone build`);
     }
   }
@@ -182,12 +217,8 @@ export function validatePhoneSettings(s: Settings): Settings {
       throw new Error(`setting identity.${name} is missing`);
     }
   }
-  const database = new URL(s.identity.databaseURL);
-  if (
-    database.protocol !== 'https:' ||
-    LOOPBACK.has(database.hostname) ||
-    LOOPBACK.has(s.identity.authDomain.split(':')[0])
-  ) {
+  // The sign-in domain is a host with an optional port, not an address.
+  if (!isPhoneAddress(s.identity.databaseURL) || !isPhoneAddress(`https://${s.identity.authDomain}/`)) {
     throw new Error('setting identity must name the hosted project, not a local one');
   }
   return s;

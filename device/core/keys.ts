@@ -56,6 +56,17 @@ function permission(text: string | undefined): PermissionAnswer | undefined {
   return text === 'true' || text === 'false' || text === 'error' ? text : undefined;
 }
 
+/** The permission keys the user chose to go on without: a JSON array of key names; else none. */
+function permissionList(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function isCallRecord(value: unknown): value is CallRecord {
   return typeof value === 'object' && value !== null && typeof (value as CallRecord).tel === 'string';
 }
@@ -117,6 +128,8 @@ export const STORE_KEYS = {
   permissionAudio: permission,
   permissionBatterie: permission,
   permissionOverlay: permission,
+  /** Missing permissions the user has seen on the diagnostic and chose to go on without. */
+  permissionsIgnorees: permissionList,
   suivi_conso_voip_total: plain,
   suivi_conso_voip_remain: plain,
   suivi_conso_mobile_total: plain,

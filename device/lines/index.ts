@@ -1,4 +1,12 @@
-export { checkAuth, chekKeyTS, initializeAuthForm, sendMobileNumberTS } from './association.ts';
+export {
+  checkAuth,
+  chekKeyTS,
+  type HalvoFormView,
+  initializeAuthForm,
+  type MobileFormView,
+  sendMobileNumberTS,
+} from './association.ts';
 export { openSubscriberPage } from './links.ts';
-export { clearNumHalvo, clearNumMobile } from './removal.ts';
+export type { Problem } from './messages.ts';
+export { clearNumHalvo, clearNumMobile, confirmRemoval, type RemovedLine } from './removal.ts';
 export { allowanceText, barWidth, type LineUsage, lineUsage, NO_USAGE } from './usage.ts';

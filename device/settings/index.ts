@@ -4,6 +4,13 @@ export {
   appVersionNumber,
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
+  goOnWithoutMissing,
+  type MissingUse,
+  missingPermissions,
+  missingUses,
+  permissionCheckRunning,
+  type StartCheckOptions,
+  subscribePermissionCheck,
 } from './permissions.ts';
 export {
   DUREE_CHOICES,
@@ -13,5 +20,24 @@ export {
   storeToggle,
   toggleShown,
 } from './preferences.ts';
-export { runtimePermissionsGranted } from './runtime-permissions.ts';
-export { askBatteryExemption, askOverlay, askRuntimePermissions, walkthroughAsks } from './walkthrough.ts';
+export {
+  type CallPermissions,
+  ensureCallPermissions,
+  runtimePermissionsGranted,
+} from './runtime-permissions.ts';
+export {
+  askBatteryExemption,
+  askCallAlertRights,
+  askOverlay,
+  askRuntimePermissions,
+  type CallAlertRight,
+  type CallAlertStates,
+  callAlertRights,
+  callAlertStepShown,
+  canOpenSetting,
+  canRequest,
+  checkCallAlertRights,
+  openCallAlertSetting,
+  walkthroughAsks,
+  walkthroughStepCount,
+} from './walkthrough.ts';

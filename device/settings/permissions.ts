@@ -2,7 +2,7 @@ import type { PermissionName } from '../../platform/ports.ts';
 import { withBridge } from '../core/bridge.ts';
 import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
-import { get, set } from '../core/store.ts';
+import { get, read, remove, set } from '../core/store.ts';
 import { withTimeout } from '../core/timeouts.ts';
 
 /** The stored keys of the permission check, in the order the queries are issued. */
@@ -32,6 +32,30 @@ export function allGranted(): boolean {
   return PERMISSION_KEYS.every((key) => get(key) === 'true');
 }
 
+/** The permissions whose stored state is not "true" (refused, failed or not known), in check order. */
+export function missingPermissions(): PermissionKey[] {
+  return PERMISSION_KEYS.filter((key) => get(key) !== 'true');
+}
+
+/**
+ * What a missing permission takes away, so that the diagnostic can say it in plain words: the
+ * camera and the microphone serve video calls only, text calls need neither.
+ */
+export type MissingUse = 'video' | 'contacts' | 'background' | 'overlay';
+
+const USE_OF: Record<PermissionKey, MissingUse> = {
+  permissionCamera: 'video',
+  permissionAudio: 'video',
+  permissionContacts: 'contacts',
+  permissionBatterie: 'background',
+  permissionOverlay: 'overlay',
+};
+
+/** The uses lost with these permissions missing, each once, in check order. */
+export function missingUses(missing: readonly PermissionKey[]): MissingUse[] {
+  return [...new Set(missing.map((key) => USE_OF[key]))];
+}
+
 /**
  * One query, as the stored text it gives. The battery and overlay notions are Android's: on
  * other platforms they do not apply and count as granted. A query that never answers counts
@@ -54,38 +78,39 @@ async function query(key: PermissionKey): Promise<PermissionValue> {
   }
 }
 
+/*
+ * The check's own state: how many checks hold the cover up. The shell draws the cover
+ * (`checkencours`) from this state; nothing here touches the page.
+ */
 let covers = 0;
 /** Each check starts a new generation; answers of a superseded check are not stored. */
 let generation = 0;
+const listeners = new Set<(running: boolean) => void>();
 
-function addCover(): void {
-  covers += 1;
-  if (typeof document === 'undefined' || document.getElementById('checkencours')) return;
-  const cover = document.createElement('div');
-  cover.id = 'checkencours';
-  cover.setAttribute('role', 'status');
-  const picture = document.createElement('img');
-  picture.src = 'assets/imgs/fond-appel-entrant.svg';
-  picture.alt = '';
-  const text = document.createElement('span');
-  text.className = 'visually-hidden';
-  text.textContent = 'Vérification des autorisations en cours';
-  cover.append(picture, text);
-  document.body.append(cover);
+function setCovers(count: number): void {
+  const was = covers > 0;
+  covers = Math.max(0, count);
+  if (was !== covers > 0) for (const listener of [...listeners]) listener(covers > 0);
 }
 
-function removeCover(): void {
-  covers = Math.max(0, covers - 1);
-  if (covers === 0 && typeof document !== 'undefined') document.getElementById('checkencours')?.remove();
+/** Whether a permission check is running, so that its cover is over the screens. */
+export function permissionCheckRunning(): boolean {
+  return covers > 0;
 }
 
-/** Exported for tests: whether the cover is up. */
+/** Calls `listener` each time a check starts with none running or the last one ends; returns its release. */
+export function subscribePermissionCheck(listener: (running: boolean) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Exported for tests: how many checks hold the cover up. */
 export function coverCount(): number {
   return covers;
 }
 
-function runCheck(decide: () => void): void {
-  addCover();
+function runCheck(decide: () => void, stillShown: () => boolean): void {
+  setCovers(covers + 1);
   const mine = ++generation;
   for (const key of PERMISSION_KEYS) set(key, 'not checked');
   for (const key of PERMISSION_KEYS) {
@@ -95,23 +120,71 @@ function runCheck(decide: () => void): void {
     });
   }
   const timer = setInterval(() => {
-    if (PERMISSION_KEYS.some((key) => get(key) === 'not checked')) return;
+    // The screen that asked is gone (a call rang meanwhile): its cover and its decision go with it.
+    const gone = !stillShown();
+    if (!gone && PERMISSION_KEYS.some((key) => get(key) === 'not checked')) return;
     clearInterval(timer);
-    removeCover();
-    decide();
+    setCovers(covers - 1);
+    if (!gone) decide();
   }, CHECK_POLL_MS);
 }
 
-/** The start check, run each time the tab screen has been entered: the diagnostic when anything is missing. */
-export function checkPermissionsOnStart(): void {
-  runCheck(() => {
-    if (!allGranted()) withBridge((b) => b.goToDiag());
-  });
+/** Options of the start check. */
+export interface StartCheckOptions {
+  /**
+   * Whether the tab screen that asked for the check is still shown. Once it is not, the check
+   * ends at its next tick without a decision: the diagnostic never replaces a call's screen.
+   */
+  stillShown?: () => boolean;
+}
+
+/**
+ * The permissions the user chose to go on without, as still missing now. A permission granted
+ * since is dropped from the list, so that if it goes missing again the diagnostic says so again.
+ */
+function ignoredStillMissing(missing: readonly PermissionKey[]): Set<PermissionKey> {
+  const stored = read('permissionsIgnorees');
+  const kept = missing.filter((key) => stored.includes(key));
+  if (kept.length !== stored.length) {
+    if (kept.length === 0) remove('permissionsIgnorees');
+    else set('permissionsIgnorees', JSON.stringify(kept));
+  }
+  return new Set(kept);
+}
+
+/**
+ * The start check, run each time the tab screen has been entered: the diagnostic opens when a
+ * permission is missing that the user has not already chosen to go without. A user who reads
+ * and writes only, and refused the camera, is not sent back to the diagnostic at every entry.
+ */
+export function checkPermissionsOnStart(options: StartCheckOptions = {}): void {
+  runCheck(
+    () => {
+      const missing = missingPermissions();
+      const ignored = ignoredStillMissing(missing);
+      if (missing.some((key) => !ignored.has(key))) withBridge((b) => b.goToDiag());
+    },
+    options.stillShown ?? (() => true),
+  );
 }
 
 /** The diagnostic's refresh: a new diagnostic screen whatever the results. */
 export function checkPermissionsOnDiag(): void {
-  runCheck(() => withBridge((b) => b.goToDiag()));
+  runCheck(
+    () => withBridge((b) => b.goToDiag()),
+    () => true,
+  );
+}
+
+/**
+ * The user saw what is missing and goes on to the app without it: the next start checks stay on
+ * the tab screen for these permissions. A call that needs one asks for it when it starts.
+ */
+export function goOnWithoutMissing(): void {
+  const missing = missingPermissions();
+  const known = read('permissionsIgnorees');
+  const all = PERMISSION_KEYS.filter((key) => missing.includes(key) || known.includes(key));
+  if (all.length > 0) set('permissionsIgnorees', JSON.stringify(all));
 }
 
 /** The version text shown to users, when the app runs on a device and the platform tells it. */
@@ -128,7 +201,6 @@ export async function appVersionNumber(): Promise<string | undefined> {
 
 /** Exported for tests: forget covers and checks. */
 export function resetPermissionChecks(): void {
-  covers = 0;
   generation += 1;
-  if (typeof document !== 'undefined') document.getElementById('checkencours')?.remove();
+  setCovers(0);
 }

@@ -1,5 +1,8 @@
+import type { PermissionState, PermissionsPort } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo } from '../core/log.ts';
+import { withTimeout } from '../core/timeouts.ts';
+import { USER_ANSWER_LIMIT_MS } from './runtime-permissions.ts';
 
 /**
  * Platform requests of the permission walkthrough. Only Android is asked anything; answers
@@ -67,4 +70,113 @@ export async function askRuntimePermissions(): Promise<boolean> {
     .catch((error) => logFailure('alert', error));
   permissions.request([...RUNTIME_NAMES]).catch((error) => logFailure('runtime permissions request', error));
   return false;
+}
+
+/*
+ * The incoming-call alert's system rights: notifications (asked at run time from Android 13) and
+ * the full-screen intent that shows a ringing call over the lock screen (a right of its own from
+ * Android 14, granted only in the system's settings). The permissions port offers them on phones
+ * as optional members; where they are absent (the browser, the simulated phone) the walkthrough
+ * has no step for them.
+ */
+
+/** One system right of the call alert, as the permissions port offers it on phones that have it. */
+export interface SystemRightPort {
+  /**
+   * Whether the app holds the right: "granted", "denied", or "error" when the platform cannot
+   * tell. A system version that does not know the right (before Android 13 or 14) answers "granted".
+   */
+  check(): Promise<PermissionState>;
+  /**
+   * Asks for it and resolves with the state once the user answered: the system's dialog for
+   * notifications. Absent where the system has no dialog for it (the full-screen intent).
+   */
+  request?(): Promise<PermissionState>;
+  /** Opens the system's settings screen of this right for the app. */
+  openSettings?(): Promise<void>;
+}
+
+/** The optional members of `platform().permissions` that the call alert step uses. */
+export interface CallAlertPermissions {
+  notifications?: SystemRightPort;
+  fullScreenIntent?: SystemRightPort;
+}
+
+export type CallAlertRight = keyof CallAlertPermissions;
+
+function rightPort(right: CallAlertRight): SystemRightPort | undefined {
+  const port = (platform().permissions as PermissionsPort & CallAlertPermissions)[right];
+  return port && typeof port.check === 'function' ? port : undefined;
+}
+
+/**
+ * The rights the step asks for here: on Android those the port offers; on iOS the notifications
+ * only (a local notification announces a call there; there is no full-screen intent); elsewhere none.
+ */
+export function callAlertRights(): CallAlertRight[] {
+  const os = platform().device.os;
+  const applicable: CallAlertRight[] =
+    os === 'android' ? ['notifications', 'fullScreenIntent'] : os === 'ios' ? ['notifications'] : [];
+  return applicable.filter((right) => rightPort(right) !== undefined);
+}
+
+/** Whether the walkthrough has the call alert step. */
+export function callAlertStepShown(): boolean {
+  return callAlertRights().length > 0;
+}
+
+/** How many screens the walkthrough has here: three, or four with the call alert step. */
+export function walkthroughStepCount(): number {
+  return callAlertStepShown() ? 4 : 3;
+}
+
+export type CallAlertStates = Partial<Record<CallAlertRight, PermissionState>>;
+
+/** The state of each right of the step, each query bounded; a failing one reads "error". */
+export async function checkCallAlertRights(): Promise<CallAlertStates> {
+  const states: CallAlertStates = {};
+  for (const right of callAlertRights()) {
+    try {
+      states[right] = await withTimeout(rightPort(right)!.check());
+    } catch (error) {
+      logFailure(`${right} query`, error);
+      states[right] = 'error';
+    }
+  }
+  return states;
+}
+
+/** Whether the right can be asked for with a dialog; else only its settings screen grants it. */
+export function canRequest(right: CallAlertRight): boolean {
+  return typeof rightPort(right)?.request === 'function';
+}
+
+/** Whether the platform can open the right's settings screen. */
+export function canOpenSetting(right: CallAlertRight): boolean {
+  return typeof rightPort(right)?.openSettings === 'function';
+}
+
+/**
+ * Asks, one after the other, for the rights of `states` that are not granted and have a dialog;
+ * resolves with the states after the answers. A request the user leaves unanswered has a bound.
+ */
+export async function askCallAlertRights(states: CallAlertStates): Promise<CallAlertStates> {
+  const after: CallAlertStates = { ...states };
+  for (const right of callAlertRights()) {
+    if (after[right] === 'granted' || !canRequest(right)) continue;
+    try {
+      after[right] = await withTimeout(rightPort(right)!.request!(), USER_ANSWER_LIMIT_MS);
+    } catch (error) {
+      logFailure(`${right} request`, error);
+      after[right] = 'error';
+    }
+  }
+  return after;
+}
+
+/** Opens the system's settings screen of a right; a failure is only logged. */
+export function openCallAlertSetting(right: CallAlertRight): void {
+  const port = rightPort(right);
+  if (typeof port?.openSettings !== 'function') return;
+  port.openSettings().catch((error: unknown) => logFailure(`${right} settings`, error));
 }

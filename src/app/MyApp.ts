@@ -1,7 +1,11 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { COLOUR_LABELS } from '../../device/calls/index.ts';
 import { get, publishBridge, type ShellBridge } from '../../device/core/index.ts';
-import { runtimePermissionsGranted } from '../../device/settings/index.ts';
+import {
+  permissionCheckRunning,
+  runtimePermissionsGranted,
+  subscribePermissionCheck,
+} from '../../device/settings/index.ts';
 import { hidePopup } from '../../device/shell/index.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction, shellActions } from './shell-actions.ts';
@@ -16,6 +20,8 @@ export class MyApp extends LitElement {
   ispopup = false;
   /** 1 when the after-identification permission questions all answered "granted", else 0. */
   autorisations = 0;
+  /** Whether a permission check runs, with its cover `checkencours` over the screens. */
+  private checking = permissionCheckRunning();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -31,6 +37,12 @@ export class MyApp extends LitElement {
     return html`
       <ion-app>
         <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false}></ion-nav>
+        ${
+          this.checking
+            ? html`<div id="checkencours" role="status"><img src="assets/imgs/fond-appel-entrant.svg" alt="" /><span
+                class="visually-hidden">Vérification des autorisations en cours</span></div>`
+            : nothing
+        }
         <div id="overlay" hidden @click=${() => this.show_help_reseau()}></div>
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
           @click=${() => this.show_help_reseau()}>
@@ -60,6 +72,10 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    subscribePermissionCheck((running) => {
+      this.checking = running;
+      this.requestUpdate();
+    });
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));

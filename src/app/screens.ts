@@ -26,6 +26,7 @@ export interface ScreenParamTypes {
   AutorisationsPage: undefined;
   AutorisationsPage2: undefined;
   AutorisationsPage3: undefined;
+  AutorisationsPageNotifications: undefined;
   PageParamsAuth: undefined;
   PageParamsAuthHalvo: undefined;
   PageParamsAuthHalvoOK: undefined;
@@ -72,6 +73,8 @@ const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
   AutorisationsPage: () => import('../pages/autorisations/AutorisationsPage.ts'),
   AutorisationsPage2: () => import('../pages/autorisations-2/AutorisationsPage2.ts'),
   AutorisationsPage3: () => import('../pages/autorisations-3/AutorisationsPage3.ts'),
+  AutorisationsPageNotifications: () =>
+    import('../pages/autorisations-notifications/AutorisationsPageNotifications.ts'),
   PageParamsAuth: () => import('../pages/page_params_auth/PageParamsAuth.ts'),
   PageParamsAuthHalvo: () => import('../pages/page_params_auth_halvo/PageParamsAuthHalvo.ts'),
   PageParamsAuthHalvoOK: () => import('../pages/page_params_auth_halvo_ok/PageParamsAuthHalvoOK.ts'),

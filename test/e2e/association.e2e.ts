@@ -37,7 +37,7 @@ test.describe('association hub', () => {
     await expect(page.locator('#reseau')).toBeHidden();
     await expect(page.locator('#card_halvo')).toHaveText('Association de votre ligne Halvo');
     await expect(page.locator('#card_halvo')).toHaveClass(/auth_halvo_nok/);
-    await expect(page.locator('#card_mobile')).toHaveText('Assocation de votre forfait mobile Velmo');
+    await expect(page.locator('#card_mobile')).toHaveText('Association de votre forfait mobile Velmo');
     await expect(page.locator('#card_mobile')).toHaveClass(/auth_mobile_nok/);
     await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/hub.png' });
@@ -158,7 +158,7 @@ test.describe('Halvo association', () => {
     await expect(page.getByRole('heading', { name: 'Configuration 1 / 3' })).toBeVisible();
   });
 
-  test('bad credentials: the four-line popup with OK, the form still usable; odd characters arrive unchanged', async ({
+  test('bad credentials: one cause and one action, the form usable again; odd characters arrive unchanged', async ({
     page,
     sim,
   }) => {
@@ -169,12 +169,9 @@ test.describe('Halvo association', () => {
     await halvoLogin(page, 'demo.halvo', pass);
     const popup = page.locator('#choix_telephone');
     await expect(popup).toBeVisible();
-    await expect(popup).toContainText('Une erreur a eu lieu.');
-    await expect(popup).toContainText('Avez-vous activé le service dans votre Espace Abonné Halvo ?');
-    await expect(popup).toContainText(
-      'Le service est réservé aux abonnés Halvo Prisma et Halvo Prisma avec Solvia.',
+    await expect(popup.locator('.popup-message')).toHaveText(
+      /^\s*Une erreur a eu lieu :\s*Identifiant ou mot de passe incorrect\.\s*Vérifiez-les, puis réessayez\.\s*$/,
     );
-    await expect(popup).toContainText('Identifiant ou mot de passe invalide ?');
     await page.screenshot({ path: 'test-results/halvo-refused.png' });
     await expectAccessible(page);
     await popup.getByText('OK').click();
@@ -182,10 +179,52 @@ test.describe('Halvo association', () => {
     const [check] = await sim.requests('/halvo/auth');
     expect(fieldsOf(check)[2]).toEqual(['pass', pass]);
     await expect(page.locator('#login')).toBeEnabled();
+    await expect(page.locator('#login')).toBeFocused();
     await expect(page.locator('#btncheckauth')).toBeEnabled();
     await expect(page.locator('#patience')).toBeHidden();
     await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
     await expect(page.locator('#patience')).toBeVisible();
+  });
+
+  test('answers without a usable number or with a key that is not text are no success', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    const popup = page.locator('#choix_telephone');
+    for (const answer of [
+      { result: 1, token: 'tok', key: 'hlvkey-demo-0001', num_voip: '', num_geographique: '01400' },
+      { result: 1, token: 'tok', key: 4521, num_voip: '0970000001', num_geographique: '0140000001' },
+    ]) {
+      await sim.answer('/app/relais-sub-notif.php', 200, answer);
+      await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+      await expect(page.locator('#patience')).toBeVisible();
+      await expect(popup).toContainText('Le service a envoyé une réponse incomplète.', { timeout: 8000 });
+      await expect(page.locator('#auth_success')).toBeHidden();
+      await expect(page.locator('#patience')).toBeHidden();
+      for (const key of ['key_halvo', 'num_voip', 'num_geographique'])
+        expect(await stored(page, key)).toBeUndefined();
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#btncheckauth')).toBeEnabled();
+    }
+    expect(await sim.requests('/identity/v1/accounts::signInWithCustomToken')).toHaveLength(0);
+  });
+
+  test('a remote configuration that failed at start is fetched again, and the form then succeeds', async ({
+    page,
+    sim,
+  }) => {
+    await sim.answer('/app/relais-config.json', 500, 'unavailable');
+    await openPhone(page, sim);
+    await sim.waitForRequests('/app/relais-config.json', 1);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
+    await expect(page.locator('#auth_success')).toBeVisible({ timeout: 8000 });
+    expect(await sim.requests('/app/relais-config.json')).toHaveLength(2);
+    expect(await stored(page, 'num_voip')).toBe('0970000001');
   });
 
   test('the lost-credentials link opens the subscriber site', async ({ page, sim }) => {
@@ -203,22 +242,26 @@ async function toMobileForm(page: Page, sim: Sim): Promise<void> {
   await openPhone(page, sim);
   await toHub(page);
   await page.locator('#card_mobile').click();
-  await expect(page.getByLabel('Numéro de mobile Velmo')).toHaveAttribute('inputmode', 'numeric');
+  // The phone's keyboard for telephone numbers offers "+" as well as the digits.
+  await expect(page.getByLabel('Numéro de mobile Velmo')).toHaveAttribute('inputmode', 'tel');
 }
 
 test.describe('mobile association', () => {
-  test('number, SMS code, a wrong code corrected, success', async ({ page, sim }) => {
+  test('number as people type it, SMS code, a wrong code said plainly and typed again, success', async ({
+    page,
+    sim,
+  }) => {
     await toMobileForm(page, sim);
     await page.screenshot({ path: 'test-results/mobile-form.png' });
     await expectAccessible(page);
-    await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
     await page.locator('#btnsendnumero').click();
-    const code = page.getByLabel('Veuillez saisir la clef de vérification qui vous a été envoyée par SMS');
+    const code = page.getByRole('textbox', { name: /^Saisissez le code reçu par SMS au/ });
     await expect(code).toBeVisible();
+    await expect(code).toBeFocused();
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(code).toHaveAttribute('inputmode', 'numeric');
-    await expect(page.locator('#mobile')).toBeDisabled();
-    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    await expect(page.locator('#texte_clef')).toHaveText('Saisissez le code reçu par SMS au 06 00 00 00 01.');
     const [authm] = await sim.requests('/app/authm.php');
     expect(fieldsOf(authm)).toEqual([
       ['k', 'dv4k'],
@@ -230,9 +273,14 @@ test.describe('mobile association', () => {
     await expectAccessible(page);
     await code.fill(sms.code === '000000' ? '999999' : '000000');
     await page.locator('#btncheckkey').click();
-    await expect.poll(async () => (await sim.requests('/app/authck.php')).length).toBe(1);
-    // The refused code brings no token: nothing is signed in and nothing shows.
-    await page.waitForTimeout(500);
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText("Ce code n'est pas valide.");
+    await expect(popup).toContainText('Saisissez le code reçu par SMS, ou demandez un nouveau code.');
+    await page.screenshot({ path: 'test-results/mobile-code-refused.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(popup).toBeHidden();
+    await expect(code).toBeFocused();
     await expect(page.locator('#auth_success')).toBeHidden();
     expect(await stored(page, 'num_mobile')).toBeUndefined();
     await code.fill(sms.code);
@@ -250,12 +298,62 @@ test.describe('mobile association', () => {
     await waitForTabs(page);
   });
 
-  test('a refused number shows its message with Annuler and leaves the number step disabled', async ({
+  test('a wrong code lets the user ask for a new one; another number can be typed in any usual form', async ({
     page,
     sim,
   }) => {
     await toMobileForm(page, sim);
-    await page.getByLabel('Numéro de mobile Velmo').fill('0612345678');
+    const number = page.getByLabel('Numéro de mobile Velmo');
+    await number.fill('06.00.00.00.01');
+    await page.locator('#btnsendnumero').click();
+    const code = page.getByRole('textbox', { name: /^Saisissez le code reçu par SMS au/ });
+    await expect(code).toBeVisible();
+    await code.fill('abc');
+    await page.locator('#btncheckkey').click();
+    const popup = page.locator('#choix_telephone');
+    await popup.getByRole('button', { name: 'Recevoir un nouveau code' }).click();
+    await expect.poll(async () => (await sim.sms()).length).toBe(2);
+    await expect(code).toBeFocused();
+    await page.getByRole('button', { name: 'Changer de numéro' }).click();
+    await expect(number).toBeEnabled();
+    await expect(number).toBeFocused();
+    await number.fill('+33 6 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(code).toBeVisible();
+    const sent = (await sim.requests('/app/authm.php')).map((r) => fieldsOf(r)[1]);
+    expect(sent).toEqual(Array(3).fill(['mobile', '0600000001']));
+    // The code sent last is the one that counts.
+    const codes = await sim.sms();
+    expect(codes).toHaveLength(3);
+    await code.fill(codes[2].code);
+    await page.locator('#btncheckkey').click();
+    await expect(page.locator('#auth_success')).toBeVisible();
+  });
+
+  test('a number that cannot be French is said so beside the field and not sent', async ({ page, sim }) => {
+    await toMobileForm(page, sim);
+    const number = page.getByLabel('Numéro de mobile Velmo');
+    await number.fill('06 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    const error = page.locator('#mobile_erreur');
+    await expect(error).toHaveText(
+      "Ce numéro n'a pas 10 chiffres. Saisissez-le comme ceci : 06 12 34 56 78.",
+    );
+    await expect(number).toHaveAttribute('aria-invalid', 'true');
+    await expect(number).toBeFocused();
+    await page.screenshot({ path: 'test-results/mobile-number-invalid.png' });
+    await expectAccessible(page);
+    expect(await sim.requests('/app/authm.php')).toHaveLength(0);
+    await number.fill('0600000001');
+    await expect(error).toHaveCount(0);
+  });
+
+  test('a refused number shows its message with Annuler; the number can be corrected and sent again', async ({
+    page,
+    sim,
+  }) => {
+    await toMobileForm(page, sim);
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 12 34 56 78');
     await page.locator('#btnsendnumero').click();
     const popup = page.locator('#choix_telephone');
     await expect(popup).toContainText('Une erreur a eu lieu :');
@@ -263,18 +361,29 @@ test.describe('mobile association', () => {
     await expectAccessible(page);
     await popup.getByText('Annuler').click();
     await expect(popup).toBeHidden();
-    await expect(page.locator('#mobile')).toBeDisabled();
-    await expect(page.locator('#btnsendnumero')).toBeDisabled();
+    await expect(page.locator('#mobile')).toBeEnabled();
+    await expect(page.locator('#btnsendnumero')).toBeEnabled();
     await expect(page.locator('#div_mobile_check')).toBeHidden();
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#div_mobile_check')).toBeVisible();
   });
 
-  test('a refused SIM read permission sends nothing; on an iPhone none is asked', async ({ page, sim }) => {
+  test('a refused SIM read permission sends nothing and says why; on an iPhone none is asked', async ({
+    page,
+    sim,
+  }) => {
     await toMobileForm(page, sim);
     await sim.device({ permissions: perms({ sim: 'denied' }) });
     await page.getByLabel('Numéro de mobile Velmo').fill('0600000001');
     await page.locator('#btnsendnumero').click();
     await sim.waitForEvent('permissionRequest');
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText(
+      "Sans l'autorisation « Téléphone », le numéro ne peut pas être envoyé.",
+    );
     expect(await sim.requests('/app/authm.php')).toHaveLength(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('#btnsendnumero')).toBeEnabled();
     await sim.device({ os: 'ios' });
     await page.locator('#btnsendnumero').click();
@@ -297,13 +406,13 @@ test.describe('status screens and removal', () => {
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-halvo-ok');
     const content = page.locator('page-params-auth-halvo-ok');
-    await expect(content).toContainText('dans la limite de 2h par mois avec le numéro :');
-    await expect(content).toContainText('à destination du numéro :');
+    await expect(content).toContainText('vous pouvez passer des appels relais jusqu’à 2h par mois :');
+    await expect(content).toContainText('vous recevez aussi les appels relais sur ce numéro :');
     await page.screenshot({ path: 'test-results/halvo-status.png' });
     await expectAccessible(page);
     await rootTo(page, 'page-params-auth-mobile-ok');
     const mobile = page.locator('page-params-auth-mobile-ok');
-    await expect(mobile).toContainText('dans la limite de 1h30m00 par mois avec le numéro :');
+    await expect(mobile).toContainText('vous pouvez passer des appels relais jusqu’à 1h30m00 par mois :');
     await expect(mobile.locator('b')).toHaveText(['0600000001', '0600000001']);
     await page.screenshot({ path: 'test-results/mobile-status.png' });
     await expectAccessible(page);
@@ -322,9 +431,27 @@ test.describe('status screens and removal', () => {
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-halvo-ok');
     const content = page.locator('page-params-auth-halvo-ok');
-    await expect(content).toContainText('à destination des numéros :');
+    await expect(content).toContainText('vous recevez aussi les appels relais sur ces numéros :');
     await expect(content).toContainText('0140000001');
-    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await content.getByRole('button', { name: 'Supprimer l’association' }).click();
+    // Nothing is sent or removed before the user confirms, in words that say what is lost.
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText('Supprimer l’association de votre ligne Halvo ?');
+    await expect(popup).toContainText(
+      'Vous ne pourrez plus passer ni recevoir d’appels relais avec le 09 70 00 00 01 et le 01 40 00 00 01 sur ce téléphone.',
+    );
+    await expect(popup).toContainText('Votre autre ligne reste associée.');
+    await expect(popup.getByRole('button', { name: 'Annuler' })).toBeFocused();
+    await page.screenshot({ path: 'test-results/removal-confirm.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Annuler' }).click();
+    await expect(popup).toBeHidden();
+    await expect(content.getByRole('button', { name: 'Supprimer l’association' })).toBeFocused();
+    await page.waitForTimeout(300);
+    expect(await sim.requests('/app/relais-rm-account.php')).toHaveLength(0);
+    expect(await stored(page, 'num_voip')).toBe('0970000001');
+    await content.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await popup.getByRole('button', { name: 'Supprimer l’association' }).click();
     await waitForTabs(page);
     const [removal] = await sim.waitForRequests('/app/relais-rm-account.php');
     expect(fieldsOf(removal)).toEqual([
@@ -345,7 +472,15 @@ test.describe('status screens and removal', () => {
     await openPhone(page, sim, { key_mobile: 'km', num_mobile: '0600000001' });
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-mobile-ok');
-    await page.getByRole('button', { name: 'Supprimer l’association' }).click();
+    await page
+      .locator('page-params-auth-mobile-ok')
+      .getByRole('button', { name: 'Supprimer l’association' })
+      .click();
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toContainText(
+      'Aucune autre ligne n’est associée : vous devrez vous identifier à nouveau.',
+    );
+    await popup.getByRole('button', { name: 'Supprimer l’association' }).click();
     await expect(
       page.getByRole('heading', { name: /Bienvenue dans le Relais téléphonique Velmo/ }),
     ).toBeVisible();
@@ -381,7 +516,7 @@ test.describe('usage screen', () => {
     expect(widths[0] / widths[1]).toBeCloseTo(0.23, 2);
     await expect(page.locator('#suivi_mobile')).toHaveCount(0);
     await expect(page.locator('#suivi_vide')).toHaveCount(0);
-    await expect(page.getByText("La mise à jour du suivi conso s'effectue toutes les 24h")).toBeVisible();
+    await expect(page.getByText('Le suivi conso est mis à jour une fois par jour')).toBeVisible();
     await page.screenshot({ path: 'test-results/suivi-conso.png' });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -401,7 +536,10 @@ test.describe('usage screen', () => {
 });
 
 test.describe('enlarged system font', () => {
-  test('the screens of the first run stay readable at twice the text size', async ({ page, sim }) => {
+  test('the screens of the first run stay readable and pass the audit at twice the text size', async ({
+    page,
+    sim,
+  }) => {
     await openPhone(page, sim, { num_voip: '0970000001', num_geographique: '0140000001' });
     await waitForTabs(page);
     await page.evaluate(() => {
@@ -416,23 +554,49 @@ test.describe('enlarged system font', () => {
       });
       expect(overflow).toBeLessThanOrEqual(1);
     };
+    const look = async (tag: string, name = tag) => {
+      await noSideways(tag);
+      await page.screenshot({ path: `test-results/${name}-large-font.png` });
+      await expectAccessible(page);
+    };
     await rootTo(page, 'page-params-auth');
     await expect(page.locator('#card_halvo')).toContainText('Numéro géographique : 0140000001');
-    await noSideways('page-params-auth');
-    await page.screenshot({ path: 'test-results/hub-large-font.png' });
+    await look('page-params-auth', 'hub');
     await page.locator('#card_mobile').click();
-    await noSideways('page-params-auth-mobile');
-    await page.screenshot({ path: 'test-results/mobile-form-large-font.png' });
+    await look('page-params-auth-mobile', 'mobile-form');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#mobile_erreur')).toBeVisible();
+    await look('page-params-auth-mobile', 'mobile-number-invalid');
+    await page.getByLabel('Numéro de mobile Velmo').fill('06 00 00 00 01');
+    await page.locator('#btnsendnumero').click();
+    await expect(page.locator('#div_mobile_check')).toBeVisible();
+    await look('page-params-auth-mobile', 'mobile-code');
+    await rootTo(page, 'page-params-auth-halvo');
+    await look('page-params-auth-halvo', 'halvo-form');
+    await rootTo(page, 'page-params-auth-halvo-ok');
+    await page
+      .locator('page-params-auth-halvo-ok')
+      .getByRole('button', { name: 'Supprimer l’association' })
+      .click();
+    const popup = page.locator('#choix_telephone');
+    await expect(popup).toBeVisible();
+    const box = await popup.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    await page.screenshot({ path: 'test-results/removal-confirm-large-font.png' });
+    await expectAccessible(page);
+    await popup.getByRole('button', { name: 'Annuler' }).click();
     for (const tag of [
       'page-params-auth-halvo-ok',
+      'page-params-auth-mobile-ok',
       'page-suivi-conso',
       'page-diagnostic',
       'page-autorisations',
+      'page-autorisations-2',
       'page-autorisations-3',
     ]) {
       await rootTo(page, tag);
-      await noSideways(tag);
-      await page.screenshot({ path: `test-results/${tag}-large-font.png` });
+      await look(tag);
     }
   });
 });

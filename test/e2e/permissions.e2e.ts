@@ -51,24 +51,91 @@ test.describe('permission check on the tab screen', () => {
     await expect(page.locator('#diag_batterie')).toContainText('Accès Batterie');
     await expect(page.locator('#version_number')).toHaveText('1.2.3');
     await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'permissionsnotok');
-    await expect(page.locator('#diag_texte')).toHaveText(
-      "Les autorisations sont nécessaires pour le bon fonctionnement de l'application",
-    );
+    await expect(page.locator('#diag_texte')).toHaveText('Il manque des autorisations.');
+    await expect(page.locator('#diag_consequences li')).toHaveText([
+      "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
+    ]);
     await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
-    await expect(page.getByText("Ou, si vous venez d'effectuer des autorisations :")).toBeVisible();
+    await expect(page.getByText('Vous venez de donner des autorisations ?')).toBeVisible();
     await page.screenshot({ path: 'test-results/diagnostic.png' });
     await expectAccessible(page);
 
     await sim.device({ permissions: perms({ battery: 'granted' }) });
-    await page.getByRole('button', { name: 'Actualiser' }).click();
-    await expect(page.locator('#checkencours')).toBeVisible();
-    await expect(page.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    // The phone hears of the grant over its socket: a refresh that ran just before shows it next time.
+    const shown = page.locator('page-diagnostic').last();
+    await expect(async () => {
+      await shown.getByRole('button', { name: 'Actualiser' }).click({ timeout: 1000 });
+      await expect(page.locator('#checkencours')).toBeVisible({ timeout: 1000 });
+      await expect(shown.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    }).toPass({ timeout: 15000 });
+    await expect(page.locator('page-diagnostic')).toHaveCount(1);
     expect(await statusPictures(page)).toEqual(Array(5).fill('true-icon'));
     await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'id-ok-icon');
     await expect(page.getByRole('button', { name: 'Accepter' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/diagnostic-ok.png' });
     await expectAccessible(page);
+    // Never a dead end: a clear way on to the app.
+    await page.getByRole('button', { name: 'Continuer', exact: true }).click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+  });
+
+  test('a refused camera: the diagnostic says only video calls need it; text calls go on without it', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ permissions: perms({ camera: 'denied' }) });
+    await openPhone(page, sim, { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', type: 'TTA' });
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('#diag_camera')).toContainText('Seulement pour les appels vidéo.');
+    await expect(page.locator('#diag_consequences li')).toHaveText([
+      'Les appels vidéo (LSF, LPC) ont besoin de la caméra et du micro. Les appels par écrit restent possibles.',
+    ]);
+    await page.screenshot({ path: 'test-results/diagnostic-camera.png' });
+    await expectAccessible(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await page.screenshot({ path: 'test-results/diagnostic-camera-large-font.png' });
+    await expectAccessible(page);
+    await page.locator('page-diagnostic ion-content').evaluate(async (c) => {
+      (await (c as HTMLIonContentElement).getScrollElement()).scrollTo(0, 10000);
+    });
+    await page.screenshot({ path: 'test-results/diagnostic-camera-large-font-end.png' });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+    await page.getByRole('button', { name: 'Continuer sans ces autorisations' }).click();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+    // A new start does not bring the diagnostic back for the same refusal.
+    await page.reload();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+    // A text call is placed, then one is received.
+    await page.locator('ion-tab-button[tab="clavier"]').click();
+    for (const digit of '0147000000') await page.locator(`#key_${digit}`).click();
+    await page.getByRole('button', { name: 'Appeler' }).click();
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
+    const [call] = await sim.waitForRequests('/app/relais-call.php');
+    expect(call.form).toContainEqual(['presta_type', 'TTA']);
+    await sim.waitForRequests('/app/relais-ping.php', 1);
+    await fetch(`${sim.base}/sim/tta/incoming`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ number: '0611223344', activity: '1' }),
+    });
+    await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+    await page.getByRole('button', { name: 'Répondre' }).click();
+    await expect(page.locator('#dialogue_intro')).toBeVisible();
+    expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toEqual([]);
   });
 
   test('a query that fails stores "error" and opens the diagnostic', async ({ page, sim }) => {
@@ -77,6 +144,79 @@ test.describe('permission check on the tab screen', () => {
     await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
     expect(await stored(page, 'permissionOverlay')).toBe('error');
     await expect(page.locator('#diag_overlay .diag-status')).toHaveAttribute('alt', 'Erreur de vérification');
+  });
+});
+
+/** What each animation frame shows where the tab bar is: recorded from the very first frame of the page. */
+interface Frame {
+  /** The tab screen is drawn with its tab bar (Ionic keeps an entering screen transparent until it shows it). */
+  tabBar: boolean;
+  /** A tap at the tab bar's centre would reach it. */
+  tabsReachable: boolean;
+  /** The cover's box and background, or null when there is none. */
+  cover: { x: number; y: number; width: number; height: number; background: string } | null;
+}
+
+test.describe('the permission cover on a cold start', () => {
+  test('is a whole white cover from its first frame, and the tabs under it take no tap', async ({
+    page,
+    sim,
+  }) => {
+    // A query that never answers holds the cover up for the check's bounded wait (10 s).
+    await sim.device({ permissions: perms({ overlay: 'never' }) });
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      const look = () => {
+        const bar = document.querySelector('ion-tab-bar');
+        const box = bar?.getBoundingClientRect();
+        const screen = document.querySelector('page-start');
+        const tabBar =
+          box !== undefined && box.height > 0 && screen !== null && getComputedStyle(screen).opacity !== '0';
+        const hit = tabBar ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+        const cover = document.getElementById('checkencours');
+        const c = cover?.getBoundingClientRect();
+        frames.push({
+          tabBar,
+          tabsReachable: hit?.closest('ion-tab-bar') != null,
+          cover:
+            cover && c
+              ? {
+                  x: c.x,
+                  y: c.y,
+                  width: c.width,
+                  height: c.height,
+                  background: getComputedStyle(cover).backgroundColor,
+                }
+              : null,
+        });
+        if (frames.length < 2000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openPhone(page, sim, LINE);
+    const cover = page.locator('#checkencours');
+    await expect(cover).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeAttached();
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+    const withTabs = frames.filter((f) => f.tabBar);
+    expect(withTabs.length).toBeGreaterThan(0);
+    for (const frame of withTabs) {
+      expect(frame.tabsReachable).toBe(false);
+      expect(frame.cover).toEqual({ x: 0, y: 0, width: 390, height: 844, background: 'rgb(255, 255, 255)' });
+    }
+    await page.screenshot({ path: 'test-results/cover-cold-start.png' });
+    // A tap on « Paramètres » lands on the cover: the first tab stays selected.
+    const params = page.locator('ion-tab-button[tab="params"]');
+    const box = await params.boundingBox();
+    if (!box) throw new Error('no tab button');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await expect(params).not.toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button[tab="appels"]')).toHaveClass(/tab-selected/);
+    await expect(cover).toBeVisible();
   });
 });
 
@@ -121,6 +261,7 @@ test.describe('permission walkthrough', () => {
     sim,
   }) => {
     await openPhone(page, sim, LINE);
+    await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
     for (const heading of STEPS) await continueFrom(page, heading);
@@ -136,6 +277,7 @@ test.describe('permission walkthrough', () => {
   }) => {
     await sim.device({ os: 'ios' });
     await openPhone(page, sim, LINE);
+    await expect(tabs(page)).toBeVisible();
     await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
     await rootTo(page, 'page-autorisations');
     for (const heading of STEPS) await continueFrom(page, heading);

@@ -1,21 +1,43 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setContext } from '../../device/core/context.ts';
 import { get } from '../../device/core/store.ts';
 import {
+  ASSOCIATION_WAIT_MS,
   checkAuth,
   chekKeyTS,
+  halvoLine,
   initializeAuthForm,
+  type MobileFormView,
+  SUBSCRIPTION_DELAY_MS,
   sendMobileNumberTS,
   storeHalvoLine,
 } from '../../device/lines/association.ts';
-import { setHalvoAuthAddress } from '../../device/lines/remote-config.ts';
+import {
+  CODE_REFUSED,
+  HALVO_REFUSED,
+  HALVO_UNAVAILABLE,
+  INCOMPLETE_ANSWER,
+  NO_ANSWER,
+  NUMBER_INVALID,
+  NUMBER_REFUSED,
+  SIGN_IN_FAILED,
+  SIM_REFUSED,
+} from '../../device/lines/messages.ts';
+import {
+  halvoAuthAddress,
+  loadRemoteConfig,
+  REMOTE_CONFIG_WAIT_MS,
+  setHalvoAuthAddress,
+} from '../../device/lines/remote-config.ts';
 import { handleRegistration } from '../../device/push/dispatch.ts';
-import { freshDevice, settle } from './fixtures.ts';
+import { freshDevice, settle, testSettings } from './fixtures.ts';
 
 const AUTH = 'https://gateway.example/auth';
 const SUB = '/app/relais-sub-notif.php';
 
 function halvoView() {
-  return { waiting: vi.fn(), done: vi.fn() };
+  return { waiting: vi.fn(), ready: vi.fn(), done: vi.fn() };
 }
 
 describe('Halvo association', () => {
@@ -30,12 +52,14 @@ describe('Halvo association', () => {
 
   it('checks the credentials, subscribes 3000 ms later, signs in and stores the line', async () => {
     const fake = freshDevice();
+    const popup = shellPopup();
     fake.answer('/auth', { json: { key: 'gw-1', id_client: 4521 } });
     fake.answer(SUB, {
       json: { token: 'tok', key: 'line-1', num_voip: '0970000001', num_geographique: '0140000001' },
     });
     const view = halvoView();
     checkAuth('demo', 'a&b+c=d%e f', view);
+    expect(view.waiting).toHaveBeenCalledOnce();
     await settle();
     const [check] = fake.requestsTo('/auth');
     expect(check.request.url).toBe(AUTH);
@@ -45,7 +69,6 @@ describe('Halvo association', () => {
       ['pass', 'a&b+c=d%e f'],
     ]);
     expect(check.request.body).toBe('link=relais&login=demo&pass=a%26b%2Bc%3Dd%25e%20f');
-    expect(view.waiting).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(2999);
     expect(fake.requestsTo(SUB)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -63,42 +86,71 @@ describe('Halvo association', () => {
       '0140000001',
     ]);
     expect(view.done).toHaveBeenCalledOnce();
+    expect(view.ready).not.toHaveBeenCalled();
+    expect(popup.shown).toBe(false);
   });
 
   it.each([
-    ['the JSON value null', { status: 200, text: 'null' }],
-    ['an empty body', { status: 200, text: '' }],
-    ['text that is not JSON', { status: 200, text: '<html>' }],
-    ['status 500', { status: 500, text: '{"key":"k","id_client":"1"}' }],
-    ['a network failure', 'fail' as const],
-  ])('an answer 1 of %s leaves the form ready and sends nothing more', async (_label, answer) => {
+    ['the JSON value null', { status: 200, text: 'null' }, HALVO_REFUSED],
+    ['an empty body', { status: 200, text: '' }, HALVO_REFUSED],
+    ['text that is not JSON', { status: 200, text: '<html>' }, HALVO_REFUSED],
+    ['an object without key', { json: { id_client: 'C1' } }, INCOMPLETE_ANSWER],
+    ['status 500', { status: 500, text: '{"key":"k","id_client":"1"}' }, NO_ANSWER],
+    ['a network failure', 'fail' as const, NO_ANSWER],
+    ['no answer at all', 'hang' as const, NO_ANSWER],
+  ])(
+    'an answer 1 of %s: one message, the form usable again, nothing more sent',
+    async (_label, answer, problem) => {
+      const fake = freshDevice();
+      const popup = shellPopup();
+      fake.answer('/auth', answer);
+      const view = halvoView();
+      checkAuth('demo', 'x', view);
+      await vi.advanceTimersByTimeAsync(ASSOCIATION_WAIT_MS + SUBSCRIPTION_DELAY_MS);
+      expect(view.ready).toHaveBeenCalledOnce();
+      expect(popup.text).toBe(`Une erreur a eu lieu : ${problem.cause} ${problem.action}`);
+      expect(fake.requestsTo(SUB)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['no number', { token: 'tok', key: 'line' }],
+    [
+      'numbers of 9 and 11 characters',
+      { token: 'tok', key: 'line', num_voip: '097000001', num_geographique: '01400000012' },
+    ],
+    ['a numeric key', { token: 'tok', key: 4521, num_voip: '0970000001' }],
+    ['an empty key', { token: 'tok', key: '', num_voip: '0970000001' }],
+    ['no token', { result: -1, message: 'Abonnement inconnu.' }],
+    ['text that is not JSON', '<html>'],
+  ])('an answer 2 with %s is no success: nothing stored, no sign-in, one message', async (_l, body) => {
     const fake = freshDevice();
-    fake.answer('/auth', answer);
+    const popup = shellPopup();
+    fake.answer('/auth', { json: { key: 'gw', id_client: 'C1' } });
+    fake.answer(SUB, typeof body === 'string' ? { status: 200, text: body } : { json: body });
     const view = halvoView();
     checkAuth('demo', 'x', view);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(view.waiting).not.toHaveBeenCalled();
-    expect(fake.requestsTo(SUB)).toHaveLength(0);
-  });
-
-  it.each([
-    ['no remote configuration', undefined],
-    ['a plain http address', 'http://gateway.example/auth'],
-  ])('with %s the password is sent nowhere', async (_label, address) => {
-    const fake = freshDevice();
-    setHalvoAuthAddress(address);
-    checkAuth('demo', 'secret', halvoView());
+    await vi.advanceTimersByTimeAsync(SUBSCRIPTION_DELAY_MS);
     await settle();
-    expect(fake.requests).toHaveLength(0);
+    expect(fake.signIns).toEqual([]);
+    expect([get('key_halvo'), get('num_voip'), get('num_geographique')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(view.done).not.toHaveBeenCalled();
+    expect(view.ready).toHaveBeenCalledOnce();
+    expect(popup.text).toContain(INCOMPLETE_ANSWER.cause);
   });
 
-  it('a failed sign-in stores nothing and stays waiting; the registration token is sent when known', async () => {
+  it('a failed sign-in stores nothing and gives the form back; the registration token is sent when known', async () => {
     const fake = freshDevice();
+    const popup = shellPopup();
     fake.versionCodeValue = null;
     handleRegistration('reg-9');
     fake.signInOutcome = 'fail';
     fake.answer('/auth', { json: { key: 'gw', id_client: 'C1' } });
-    fake.answer(SUB, { status: 500, json: { token: 'bad', key: 'line', num_voip: '0970000001' } });
+    fake.answer(SUB, { json: { token: 'bad', key: 'line', num_voip: '0970000001' } });
     const view = halvoView();
     checkAuth('demo', 'x', view);
     await vi.advanceTimersByTimeAsync(3000);
@@ -107,32 +159,119 @@ describe('Halvo association', () => {
     expect(fake.signIns).toEqual(['bad']);
     expect(get('key_halvo')).toBeUndefined();
     expect(view.done).not.toHaveBeenCalled();
+    expect(view.ready).toHaveBeenCalledOnce();
+    expect(popup.text).toContain(SIGN_IN_FAILED.cause);
   });
 
-  it('an answer 2 without token does not sign in', async () => {
+  it('the waiting line never stays: a subscription that never answers ends after its bound', async () => {
     const fake = freshDevice();
+    shellPopup();
     fake.answer('/auth', { json: { key: 'gw', id_client: 'C1' } });
-    fake.answer(SUB, { json: { result: -1 } });
-    checkAuth('demo', 'x', halvoView());
-    await vi.advanceTimersByTimeAsync(3000);
+    fake.answer(SUB, 'hang');
+    const view = halvoView();
+    checkAuth('demo', 'x', view);
+    await vi.advanceTimersByTimeAsync(SUBSCRIPTION_DELAY_MS + ASSOCIATION_WAIT_MS - 1);
+    expect(view.ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.ready).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a plain http address', 'http://gateway.example/auth'],
+    ['a loopback address while the relay server is elsewhere', 'https://127.0.0.1/auth'],
+  ])('with %s the password is sent nowhere', async (_label, address) => {
+    const fake = freshDevice();
+    setContext(fake, { ...testSettings, relayBase: 'https://relais.example.fr' });
+    const popup = shellPopup();
+    setHalvoAuthAddress(address);
+    const view = halvoView();
+    checkAuth('demo', 'secret', view);
     await settle();
-    expect(fake.signIns).toEqual([]);
+    expect(fake.requestsTo('/auth')).toHaveLength(0);
+    expect(view.ready).toHaveBeenCalledOnce();
+    expect(popup.text).toContain(HALVO_UNAVAILABLE.cause);
   });
 });
 
-describe('Halvo line storing rules', () => {
+describe('the remote configuration', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setHalvoAuthAddress(undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+  const CONFIG = new URL(testSettings.remoteConfigUrl).pathname;
+
+  it('failed at start: fetched again at the next tap, and the check goes to the address it names', async () => {
+    const fake = freshDevice();
+    shellPopup();
+    fake.answer(CONFIG, { status: 500, text: 'down' });
+    await loadRemoteConfig();
+    expect(halvoAuthAddress()).toBeUndefined();
+    fake.answer(CONFIG, { json: { hlv_ea_auth: AUTH } });
+    fake.answer('/auth', { status: 200, text: 'null' });
+    const view = halvoView();
+    checkAuth('demo', 'x', view);
+    await settle();
+    expect(fake.requestsTo(CONFIG)).toHaveLength(2);
+    expect(fake.requestsTo('/auth')).toHaveLength(1);
+    expect(halvoAuthAddress()).toBe(AUTH);
+  });
+
   it.each([
-    ['both numbers', '0970000001', '0140000001', '0970000001', '0140000001'],
-    ['an empty geographic number', '0970000001', '', '0970000001', undefined],
-    ['an empty relay number', '', '0140000001', '0140000001', '0140000001'],
-    ['neither of 10 characters', '097000001', '01400000012', undefined, undefined],
-    ['no numbers', undefined, undefined, undefined, undefined],
-  ])('%s', (_label, voip, geo, storedVoip, storedGeo) => {
+    ['a failing fetch', { status: 500, text: 'down' }],
+    ['a document without hlv_ea_auth', { json: { autre: 1 } }],
+    ['a plain http address', { json: { hlv_ea_auth: 'http://gateway.example/auth' } }],
+    ['a document that never comes', 'hang' as const],
+  ])('still missing after %s: one message and the form usable again, nothing sent', async (_l, answer) => {
+    const fake = freshDevice();
+    const popup = shellPopup();
+    fake.answer(CONFIG, answer);
+    const view = halvoView();
+    checkAuth('demo', 'x', view);
+    await vi.advanceTimersByTimeAsync(REMOTE_CONFIG_WAIT_MS);
+    expect(view.ready).toHaveBeenCalledOnce();
+    expect(popup.text).toContain(HALVO_UNAVAILABLE.cause);
+    expect(fake.requestsTo('/auth')).toHaveLength(0);
+  });
+
+  it('two fetches asked at once share one request', async () => {
+    const fake = freshDevice();
+    fake.answer(CONFIG, { json: { hlv_ea_auth: AUTH } });
+    await Promise.all([loadRemoteConfig(), loadRemoteConfig()]);
+    expect(fake.requestsTo(CONFIG)).toHaveLength(1);
+  });
+});
+
+describe('what a Halvo line needs', () => {
+  it.each([
+    [
+      'both numbers',
+      '0970000001',
+      '0140000001',
+      { key: 'k-1', numVoip: '0970000001', numGeographique: '0140000001' },
+    ],
+    ['an empty geographic number', '0970000001', '', { key: 'k-1', numVoip: '0970000001' }],
+    [
+      'an empty relay number',
+      '',
+      '0140000001',
+      { key: 'k-1', numVoip: '0140000001', numGeographique: '0140000001' },
+    ],
+    ['neither of 10 characters', '097000001', '01400000012', null],
+    ['no numbers', undefined, undefined, null],
+    ['numbers that are not text', 970000001, 140000001, null],
+  ])('%s', (_label, voip, geo, line) => {
+    expect(halvoLine({ key: 'k-1', num_voip: voip, num_geographique: geo })).toEqual(line);
+  });
+
+  it('stores the key and the numbers of a line', () => {
     freshDevice();
-    storeHalvoLine({ key: 'k-1', num_voip: voip, num_geographique: geo });
-    expect(get('key_halvo')).toBe('k-1');
-    expect(get('num_voip')).toBe(storedVoip);
-    expect(get('num_geographique')).toBe(storedGeo);
+    storeHalvoLine({ key: 'k-1', numVoip: '0970000001' });
+    expect([get('key_halvo'), get('num_voip'), get('num_geographique')]).toEqual([
+      'k-1',
+      '0970000001',
+      undefined,
+    ]);
   });
 });
 
@@ -148,14 +287,55 @@ describe('identity service', () => {
   });
 });
 
-describe('mobile association', () => {
-  const view = () => ({ numberAnswered: vi.fn(), showCodeStep: vi.fn() });
+/** The shell's popup, as the shell draws it, read back as its lines and buttons. */
+function shellPopup() {
+  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
+  const popup = document.getElementById('choix_telephone') as HTMLElement;
+  return {
+    get shown() {
+      return !popup.hidden;
+    },
+    /** The message's lines, joined by a space. */
+    get text() {
+      return [...(popup.querySelector('.popup-message')?.childNodes ?? [])]
+        .map((n) => (n.nodeType === Node.TEXT_NODE ? (n.textContent?.trim() ?? '') : ''))
+        .filter((line) => line !== '')
+        .join(' ');
+    },
+    get buttons() {
+      return [...popup.querySelectorAll('button')].map((b) => b.textContent);
+    },
+    press(label: string) {
+      [...popup.querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+    },
+  };
+}
 
-  it('on an iPhone sends at once with operator iphone, asking no permission', async () => {
+/** A mobile form that records what the sequence asks of it. */
+function mobileView() {
+  const calls: string[] = [];
+  const view: MobileFormView = {
+    numberPending: (pending) => calls.push(`numberPending ${pending}`),
+    numberInvalid: (problem) => calls.push(`numberInvalid ${problem.cause}`),
+    showCodeStep: (number) => calls.push(`showCodeStep ${number}`),
+    codePending: (pending) => calls.push(`codePending ${pending}`),
+    retryCode: () => calls.push('retryCode'),
+    done: () => calls.push('done'),
+  };
+  return { view, calls };
+}
+
+describe('mobile association: the number step', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('on an iPhone sends the 10-digit form at once with operator iphone, asking no permission', async () => {
     const fake = freshDevice();
     fake.os = 'ios';
     fake.permissionAnswers.sim = 'denied';
-    sendMobileNumberTS('0600000001', view());
+    shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('+33 6 00 00 00 01', view);
     await settle();
     expect(fake.requestsTo('/app/authm.php')[0].fields).toEqual([
       ['k', 'dv4k'],
@@ -163,59 +343,84 @@ describe('mobile association', () => {
       ['operator', 'iphone'],
     ]);
     expect(fake.eventsOf('permissionRequest')).toEqual([]);
+    expect(calls).toEqual(['numberPending true', 'numberPending false', 'showCodeStep 0600000001']);
   });
 
-  it('elsewhere asks for the SIM read permission first; a refusal sends nothing', async () => {
+  it('elsewhere asks for the SIM read permission first; a refusal sends nothing and says why', async () => {
     const fake = freshDevice();
     fake.permissionAnswers.sim = 'denied';
-    const v = view();
-    sendMobileNumberTS('0600000001', v);
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('06 00 00 00 01', view);
     await settle();
     expect(fake.eventsOf('permissionRequest')).toEqual([{ kind: 'permissionRequest', names: ['sim'] }]);
     expect(fake.requests).toHaveLength(0);
-    expect(v.numberAnswered).not.toHaveBeenCalled();
+    expect(calls).toEqual(['numberPending true', 'numberPending false']);
+    expect(popup.text).toContain(SIM_REFUSED.cause);
+  });
+
+  it('a number that cannot be French is not sent: the form says so beside the field', async () => {
+    const fake = freshDevice();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('06 00 00 01', view);
+    await settle();
+    expect(fake.requests).toHaveLength(0);
+    expect(calls).toEqual([`numberInvalid ${NUMBER_INVALID.cause}`]);
   });
 
   it.each([
-    ['result 1', { result: 1 }, true],
-    ['result "2"', { result: '2' }, true],
-    ['result -1', { result: -1, message: 'Refusé' }, false],
-    ['result 0', { result: 0 }, false],
-    ['no result', {}, false],
-  ])(
-    'an answer with %s disables the number step; the code step shows only above 0',
-    async (_l, json, code) => {
+    ['result 1', { json: { result: 1 } }, ['showCodeStep 0600000001'], ''],
+    ['result "2"', { json: { result: '2' } }, ['showCodeStep 0600000001'], ''],
+    ['result -1 with a message', { json: { result: -1, message: 'Refusé.' } }, [], 'Refusé.'],
+    ['result -1 without a message', { json: { result: -1 } }, [], NUMBER_REFUSED.cause],
+    ['result 0', { json: { result: 0 } }, [], INCOMPLETE_ANSWER.cause],
+    ['no result', { json: {} }, [], INCOMPLETE_ANSWER.cause],
+    ['text that is not JSON', { status: 200, text: '<html>' }, [], INCOMPLETE_ANSWER.cause],
+    ['status 500', { status: 500, json: { result: 1 } }, [], NO_ANSWER.cause],
+    ['a network failure', 'fail' as const, [], NO_ANSWER.cause],
+  ] as const)(
+    'an answer with %s: one outcome, and the number step usable again unless a code was sent',
+    async (_l, answer, after, message) => {
       const fake = freshDevice();
-      fake.answer('/app/authm.php', { json });
-      const v = view();
-      sendMobileNumberTS('0600000001', v);
+      fake.answer('/app/authm.php', answer);
+      const popup = shellPopup();
+      const { view, calls } = mobileView();
+      sendMobileNumberTS('06.00.00.00.01', view);
       await settle();
-      expect(fake.requestsTo('/app/authm.php')[0].fields[2]).toEqual(['operator', '']);
-      expect(v.numberAnswered).toHaveBeenCalledOnce();
-      expect(v.showCodeStep).toHaveBeenCalledTimes(code ? 1 : 0);
+      expect(fake.requestsTo('/app/authm.php')[0].fields.slice(1)).toEqual([
+        ['mobile', '0600000001'],
+        ['operator', ''],
+      ]);
+      expect(calls).toEqual(['numberPending true', 'numberPending false', ...after]);
+      expect(popup.shown).toBe(message !== '');
+      if (message) expect(popup.text).toContain(message);
     },
   );
 
-  it('status 500 or a network failure leaves the number step enabled', async () => {
+  it('an answer that never comes frees the form after the bounded wait, with one message', async () => {
     const fake = freshDevice();
-    fake.answer('/app/authm.php', { status: 500, json: { result: 1 } });
-    fake.answer('/app/authm.php', 'fail');
-    const v = view();
-    sendMobileNumberTS('0600000001', v);
-    sendMobileNumberTS('0600000001', v);
-    await settle();
-    expect(fake.requestsTo('/app/authm.php')).toHaveLength(2);
-    expect(v.numberAnswered).not.toHaveBeenCalled();
+    fake.answer('/app/authm.php', 'hang');
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    sendMobileNumberTS('0600000001', view);
+    await vi.advanceTimersByTimeAsync(ASSOCIATION_WAIT_MS - 1);
+    expect(calls).toEqual(['numberPending true']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['numberPending true', 'numberPending false']);
+    expect(popup.text).toContain(NO_ANSWER.cause);
   });
+});
 
-  it.each([
-    ['a 10-character number', '0600000001', true],
-    ['a 9-character number', '060000001', false],
-    ['no number', undefined, false],
-  ])('a successful sign-in with %s', async (_l, number, stores) => {
+describe('mobile association: the code step', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a 10-digit number and a text key: both stored, signed in, then the success panel', async () => {
     const fake = freshDevice();
-    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: number, key: 'mk' } });
-    chekKeyTS('0600000001', '123456');
+    shellPopup();
+    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', ' 123456 ', view);
     await settle();
     expect(fake.requestsTo('/app/authck.php')[0].fields).toEqual([
       ['k', 'dv4k'],
@@ -223,20 +428,66 @@ describe('mobile association', () => {
       ['key', '123456'],
       ['token', ''],
     ]);
-    expect(get('num_mobile')).toBe(stores ? number : undefined);
-    expect(get('key_mobile')).toBe(stores ? 'mk' : undefined);
+    expect(fake.signIns).toEqual(['t']);
+    expect([get('num_mobile'), get('key_mobile')]).toEqual(['0600000001', 'mk']);
+    expect(calls).toEqual(['codePending true', 'done']);
   });
 
-  it('a refused code stores nothing, and a corrected code goes through', async () => {
+  it.each([
+    ['a 9-digit number', { token: 't', num_mobile: '060000001', key: 'mk' }],
+    ['no number', { token: 't', key: 'mk' }],
+    ['a numeric key', { token: 't', num_mobile: '0600000001', key: 12345 }],
+    ['an empty key', { token: 't', num_mobile: '0600000001', key: '' }],
+    ['no token', { result: 1, num_mobile: '0600000001', key: 'mk' }],
+  ])('an answer with %s is no success: nothing stored, no sign-in, one message', async (_l, json) => {
     const fake = freshDevice();
-    fake.answer('/app/authck.php', { json: { result: -1, message: 'Clef invalide' } });
-    fake.answer('/app/authck.php', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } });
-    chekKeyTS('0600000001', '000000');
+    const popup = shellPopup();
+    fake.answer('/app/authck.php', { json });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '123456', view);
     await settle();
+    expect(fake.signIns).toEqual([]);
+    expect([get('num_mobile'), get('key_mobile')]).toEqual([undefined, undefined]);
+    expect(calls).toEqual(['codePending true', 'codePending false']);
+    expect(popup.text).toContain(INCOMPLETE_ANSWER.cause);
+  });
+
+  it('a wrong code says so; the user tries again, or asks for a new code to the same number', async () => {
+    const fake = freshDevice();
+    const popup = shellPopup();
+    fake.answer('/app/authck.php', { json: { result: -1, message: 'Clef de vérification invalide.' } });
+    fake.answer('/app/authck.php', { json: { result: -1 } });
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '000000', view);
+    await settle();
+    expect(popup.text).toContain(CODE_REFUSED.cause);
+    expect(popup.buttons).toEqual(['Réessayer', 'Recevoir un nouveau code']);
+    popup.press('Réessayer');
+    expect(popup.shown).toBe(false);
+    expect(calls).toEqual(['codePending true', 'codePending false', 'retryCode']);
+    chekKeyTS('0600000001', '000001', view);
+    await settle();
+    popup.press('Recevoir un nouveau code');
+    await settle();
+    expect(fake.requestsTo('/app/authm.php').map((r) => r.fields[1])).toEqual([['mobile', '0600000001']]);
+    expect(calls.slice(-3)).toEqual(['numberPending true', 'numberPending false', 'showCodeStep 0600000001']);
     expect(get('num_mobile')).toBeUndefined();
-    chekKeyTS('0600000001', '123456');
-    await settle();
-    expect(fake.signIns).toEqual(['t']);
-    expect(get('num_mobile')).toBe('0600000001');
+  });
+
+  it.each([
+    ['a failed sign-in', { json: { token: 't', num_mobile: '0600000001', key: 'mk' } }, SIGN_IN_FAILED.cause],
+    ['no answer in time', 'hang' as const, NO_ANSWER.cause],
+    ['status 502', { status: 502, text: 'Bad gateway' }, NO_ANSWER.cause],
+  ])('%s frees the code step with one message', async (_l, answer, message) => {
+    const fake = freshDevice();
+    fake.signInOutcome = 'fail';
+    fake.answer('/app/authck.php', answer);
+    const popup = shellPopup();
+    const { view, calls } = mobileView();
+    chekKeyTS('0600000001', '123456', view);
+    await vi.advanceTimersByTimeAsync(ASSOCIATION_WAIT_MS);
+    expect(calls).toEqual(['codePending true', 'codePending false']);
+    expect(popup.text).toContain(message);
+    expect(get('num_mobile')).toBeUndefined();
   });
 });

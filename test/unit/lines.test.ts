@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../device/core/keys.ts';
 import { get } from '../../device/core/store.ts';
-import { clearNumHalvo, clearNumMobile } from '../../device/lines/removal.ts';
+import { nationalNumber } from '../../device/lines/numbers.ts';
+import { clearNumHalvo, clearNumMobile, confirmRemoval } from '../../device/lines/removal.ts';
 import { allowanceText, barWidth, lineUsage, usageText } from '../../device/lines/usage.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
@@ -58,6 +60,64 @@ describe('line removal', () => {
   });
 });
 
+describe('asking before a removal', () => {
+  const popup = () => document.getElementById('choix_telephone') as HTMLElement;
+  const press = (label: string) =>
+    [...popup().querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+  // Numbers in pairs joined by no-break spaces, so that a line break never splits one.
+  const HALVO_PAIRS = '09\u00a070\u00a000\u00a000\u00a001 et le 01\u00a040\u00a000\u00a000\u00a001';
+  const MOBILE_PAIRS = '06\u00a000\u00a000\u00a000\u00a001';
+  const HALVO = { key_halvo: 'kh', num_voip: '0970000001', num_geographique: '0140000001' };
+
+  it.each([
+    [
+      'the Halvo line, the mobile line kept',
+      'halvo' as const,
+      { ...HALVO, num_mobile: '0600000001' },
+      [
+        'Supprimer l’association de votre ligne Halvo ?',
+        `Vous ne pourrez plus passer ni recevoir d’appels relais avec le ${HALVO_PAIRS} sur ce téléphone.`,
+        'Votre autre ligne reste associée.',
+      ],
+    ],
+    [
+      'the last line',
+      'mobile' as const,
+      { key_mobile: 'km', num_mobile: '0600000001' },
+      [
+        'Supprimer l’association de votre ligne mobile Velmo ?',
+        `Vous ne pourrez plus passer ni recevoir d’appels relais avec le ${MOBILE_PAIRS} sur ce téléphone.`,
+        'Aucune autre ligne n’est associée : vous devrez vous identifier à nouveau.',
+      ],
+    ],
+  ])('%s: says what is lost, sends and removes nothing until confirmed', async (_l, line, stored, words) => {
+    document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
+    const fake = freshDevice(stored);
+    const then = vi.fn();
+    confirmRemoval(line, then);
+    expect(popup().hidden).toBe(false);
+    const lines = [...(popup().querySelector('.popup-message')?.childNodes ?? [])]
+      .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      .map((n) => n.textContent?.trim());
+    expect(lines).toEqual(words);
+    expect([...popup().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Annuler',
+      'Supprimer l’association',
+    ]);
+    press('Annuler');
+    await settle();
+    expect(fake.requests).toHaveLength(0);
+    for (const [key, value] of Object.entries(stored)) expect(get(key as StoreKey)).toBe(value);
+    expect(then).not.toHaveBeenCalled();
+    confirmRemoval(line, then);
+    press('Supprimer l’association');
+    await settle();
+    expect(fake.requestsTo('/app/relais-rm-account.php')).toHaveLength(1);
+    expect(get(line === 'halvo' ? 'num_voip' : 'num_mobile')).toBeUndefined();
+    expect(then).toHaveBeenCalledOnce();
+  });
+});
+
 describe('allowance texts', () => {
   it.each([
     [undefined, '2h'],
@@ -105,5 +165,40 @@ describe('usage shares', () => {
     expect(barWidth(lineUsage('00:00:00', '00:00:00').usedShare)).toBe(0);
     expect(barWidth(lineUsage('01:00:00', '02:00:00').usedShare)).toBe(0);
     expect(lineUsage('01:00:00', '02:00:00').usedShare).toBe(-100);
+  });
+});
+
+describe('mobile numbers as people type them', () => {
+  it.each([
+    ['0600000001', '0600000001'],
+    ['06 00 00 00 01', '0600000001'],
+    ['06.00.00.00.01', '0600000001'],
+    ['06-00-00-00-01', '0600000001'],
+    [' 06 00 00 00 01 ', '0600000001'],
+    ['06\u00a000\u00a000\u00a000\u00a001', '0600000001'],
+    ['\u202a06 00 00 00 01\u202c', '0600000001'],
+    ['+33 6 00 00 00 01', '0600000001'],
+    ['+33600000001', '0600000001'],
+    ['+33 06 00 00 00 01', '0600000001'],
+    ['+33 (0)6 00 00 00 01', '0600000001'],
+    ['0033 6 00 00 00 01', '0600000001'],
+    ['07 12 34 56 78', '0712345678'],
+  ])('%j is sent as %s', (typed, sent) => {
+    expect(nationalNumber(typed)).toBe(sent);
+  });
+
+  it.each([
+    [''],
+    ['06 00 00 01'],
+    ['06 00 00 00 01 2'],
+    ['6 00 00 00 01'],
+    ['00 00 00 00 01'],
+    ['06 00 00 00 0a'],
+    ['+44 7700 900000'],
+    ['+33 6 00 00 00'],
+    ['06 00 00 00 01; DROP'],
+    ['(06) 00 00 00 01 (0)'],
+  ])('%j is not a French number', (typed) => {
+    expect(nationalNumber(typed)).toBeUndefined();
   });
 });

@@ -1,5 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isAllowedAddress, rebaseLoopback, validateSettings } from '../../config/settings.ts';
+import {
+  isAllowedAddress,
+  isLocalHost,
+  rebaseLoopback,
+  type Settings,
+  validatePhoneSettings,
+  validateSettings,
+} from '../../config/settings.ts';
 import { testSettings } from './fixtures.ts';
 
 describe('deployment settings', () => {
@@ -32,5 +40,77 @@ describe('deployment settings', () => {
     expect(moved.relayBase).toBe('http://127.0.0.1:9999');
     expect(moved.remoteConfigUrl).toBe('http://127.0.0.1:9999/app/relais-config.json');
     expect(moved.supportSiteBase).toBe('https://support.example.fr');
+  });
+});
+
+describe('phone build settings', () => {
+  const phone = JSON.parse(
+    readFileSync(new URL('../fixtures/phone-settings.json', import.meta.url), 'utf8'),
+  ) as Settings;
+
+  it('accepts the hosted addresses of a real deployment', () => {
+    expect(validatePhoneSettings(structuredClone(phone))).toEqual(phone);
+  });
+
+  /** Hosts that name this machine, or no machine, however they are written. */
+  const LOCAL = [
+    'localhost',
+    'LOCALHOST.',
+    'relais.localhost',
+    '127.0.0.1',
+    '127.0.0.2',
+    '127.255.255.254',
+    '127.1',
+    '0x7f000001',
+    '2130706433',
+    '0.0.0.0',
+    '0',
+    '[::]',
+    '[::1]',
+    '[0:0:0:0:0:0:0:1]',
+    '[::ffff:127.0.0.1]',
+    '[::ffff:0.0.0.0]',
+  ];
+
+  it.each(
+    LOCAL.flatMap((host) =>
+      (['relayBase', 'subscriberSiteBase', 'supportSiteBase', 'remoteConfigUrl'] as const).map(
+        (name) => [name, host] as const,
+      ),
+    ),
+  )('refuses %s on %s, naming the setting', (name, host) => {
+    const s = { ...structuredClone(phone), [name]: `https://${host}:8443/app` };
+    expect(() => validatePhoneSettings(s)).toThrow(new RegExp(`setting ${name} `));
+  });
+
+  it.each(LOCAL)('refuses an identity project on %s', (host) => {
+    const onDatabase = structuredClone(phone);
+    onDatabase.identity.databaseURL = `https://${host}/db`;
+    expect(() => validatePhoneSettings(onDatabase)).toThrow(/setting identity/);
+    const onDomain = structuredClone(phone);
+    onDomain.identity.authDomain = `${host}:443`;
+    expect(() => validatePhoneSettings(onDomain)).toThrow(/setting identity/);
+  });
+
+  it.each([
+    ['plain http', 'http://relais.example.fr'],
+    ['a host of no domain', 'https:///app'],
+    ['a single-label host', 'https://relais/app'],
+    ['not an address', 'relais'],
+  ])('refuses %s', (_l, address) => {
+    expect(() => validatePhoneSettings({ ...structuredClone(phone), relayBase: address })).toThrow(
+      /relayBase/,
+    );
+  });
+
+  it.each([
+    ['127.example.fr', false],
+    ['relais127.0.0.1.example', false],
+    ['[::2]', false],
+    ['[::ffff:c0a8:1]', false],
+    ['10.0.0.1', false],
+    ['[::ffff:7f00:1]', true],
+  ])('%s is local: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
   });
 });

@@ -1,5 +1,9 @@
 import { html } from 'lit';
-import { askBatteryExemption } from '../../../device/settings/index.ts';
+import {
+  askBatteryExemption,
+  callAlertStepShown,
+  walkthroughStepCount,
+} from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../autorisations/autorisations.css';
@@ -10,11 +14,11 @@ export class AutorisationsPage2 extends Screen {
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
-        <h1>Configuration 2 / 3</h1>
+        <h1>Configuration 2 / ${walkthroughStepCount()}</h1>
         <img class="autorisations-picture" src="assets/imgs/permission_battery.svg" alt="" />
         <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
-        <p>Pour recevoir les appels entrants, vous devez autoriser l'application à fonctionner en arrière plan.</p>
-        <p>Dans le popup qui va s'ouvrir, vous devez :<br /><b>autoriser l'exécution en arrière-plan systématique de l'application</b>.</p>
+        <p>Pour recevoir les appels, l'application doit pouvoir fonctionner en arrière-plan.</p>
+        <p>Dans la fenêtre qui s'ouvre, choisissez <b>Autoriser</b>.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;
@@ -22,7 +26,7 @@ export class AutorisationsPage2 extends Screen {
 
   askPermissions(): void {
     askBatteryExemption();
-    setRoot('AutorisationsPage3');
+    setRoot(callAlertStepShown() ? 'AutorisationsPageNotifications' : 'AutorisationsPage3');
   }
 }
 

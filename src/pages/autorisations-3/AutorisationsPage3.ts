@@ -1,5 +1,9 @@
 import { html } from 'lit';
-import { askRuntimePermissions, walkthroughAsks } from '../../../device/settings/index.ts';
+import {
+  askRuntimePermissions,
+  walkthroughAsks,
+  walkthroughStepCount,
+} from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../autorisations/autorisations.css';
@@ -10,22 +14,23 @@ export class AutorisationsPage3 extends Screen {
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
-        <h1>Configuration 3 / 3</h1>
+        <h1>Configuration ${walkthroughStepCount()} / ${walkthroughStepCount()}</h1>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_contact.svg" alt="" />
           <h2>Accès à vos <span class="accent">contacts</span></h2>
-          <p>Vos contacts seront synchronisés</p>
+          <p>Pour appeler vos contacts et voir leur nom.</p>
         </section>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_micro.svg" alt="" />
           <h2>Accès à votre <span class="accent">micro</span></h2>
-          <p>Vous pourrez communiquer avec votre correspondant</p>
+          <p>Pour les appels vidéo : votre correspondant vous entend.</p>
         </section>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_camera.svg" alt="" />
           <h2>Accès à votre <span class="accent">caméra</span></h2>
-          <p>Vos visualiserez votre interprète pendant votre appel</p>
+          <p>Pour les appels vidéo : votre interprète vous voit.</p>
         </section>
+        <p>Les appels par écrit n'ont besoin ni du micro ni de la caméra.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;

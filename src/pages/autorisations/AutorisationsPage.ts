@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { askOverlay } from '../../../device/settings/index.ts';
+import { askOverlay, walkthroughStepCount } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './autorisations.css';
@@ -10,12 +10,12 @@ export class AutorisationsPage extends Screen {
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
       <main>
-        <h1>Configuration 1 / 3</h1>
+        <h1>Configuration 1 / ${walkthroughStepCount()}</h1>
         <img class="autorisations-picture" src="assets/imgs/permission_telephone.svg" alt="" />
         <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
-        <p>Pour recevoir les appels entrants, vous devez autoriser l'application à se superposer aux autres applications.</p>
-        <p>Dans les écrans suivants, vous devez :<br /><b>activer la superposition de l'application</b>.</p>
-        <p>Vous pourrez ensuite revenir sur le relais téléphonique Velmo pour continuer la configuration.</p>
+        <p>Pour recevoir les appels, l'application doit pouvoir s'afficher par-dessus les autres applications.</p>
+        <p>Dans l'écran suivant, <b>activez la superposition</b> pour l'application.</p>
+        <p>Revenez ensuite dans l'application pour continuer.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;

@@ -1,6 +1,15 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { get, withBridge } from '../../../device/core/index.ts';
-import { allGranted, appVersionNumber, checkPermissionsOnDiag } from '../../../device/settings/index.ts';
+import {
+  allGranted,
+  appVersionNumber,
+  checkPermissionsOnDiag,
+  goOnWithoutMissing,
+  type MissingUse,
+  missingPermissions,
+  missingUses,
+} from '../../../device/settings/index.ts';
+import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageDiagnostic.css';
 
@@ -12,7 +21,20 @@ const STATUS: Record<string, { picture: string; label: string }> = {
 };
 const UNKNOWN = { picture: 'false-icon', label: 'Non vérifiée' };
 
-/** The permission diagnostic: each permission's state, the version, and the way to the walkthrough. */
+/** What the user cannot do without a permission, in plain words: one short sentence or two. */
+const CONSEQUENCE: Record<MissingUse, string> = {
+  video:
+    'Les appels vidéo (LSF, LPC) ont besoin de la caméra et du micro. Les appels par écrit restent possibles.',
+  contacts: 'Sans les contacts, vous ne voyez pas le nom de vos contacts.',
+  background:
+    "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
+  overlay: 'Sans la superposition, un appel entrant peut ne pas s’afficher.',
+};
+
+/**
+ * The permission diagnostic: each permission's state and what it serves, the version, the way to
+ * the walkthrough, and always a way on to the app, with or without the missing permissions.
+ */
 export class PageDiagnostic extends Screen {
   private versionNumber = '1.0';
   private readonly permissionCamera = get('permissionCamera');
@@ -20,8 +42,9 @@ export class PageDiagnostic extends Screen {
   private readonly permissionAudio = get('permissionAudio');
   private readonly permissionBatterie = get('permissionBatterie');
   private readonly permissionOverlay = get('permissionOverlay');
+  private readonly lost = missingUses(missingPermissions());
   private permissionImage = 'permissionsnotok';
-  private permissionTexte = "Les autorisations sont nécessaires pour le bon fonctionnement de l'application";
+  private permissionTexte = 'Il manque des autorisations.';
   private permissionButton = true;
 
   protected override render() {
@@ -35,20 +58,20 @@ export class PageDiagnostic extends Screen {
             <ion-label>Version</ion-label>
             <span slot="end" id="version_number">${this.versionNumber}</span>
           </ion-item>
-          ${this.row('permission_camera', 'Accès Caméra', nothing, this.permissionCamera, 'diag_camera')}
-          ${this.row('permission_contact', 'Accès Contacts', nothing, this.permissionContacts, 'diag_contacts')}
-          ${this.row('permission_micro', 'Accès Audio', nothing, this.permissionAudio, 'diag_audio')}
+          ${this.row('permission_camera', 'Accès Caméra', 'Seulement pour les appels vidéo.', this.permissionCamera, 'diag_camera')}
+          ${this.row('permission_contact', 'Accès Contacts', 'Pour voir le nom de vos contacts.', this.permissionContacts, 'diag_contacts')}
+          ${this.row('permission_micro', 'Accès Audio', 'Seulement pour les appels vidéo.', this.permissionAudio, 'diag_audio')}
           ${this.row(
             'permission_battery',
             'Accès Batterie',
-            html`Cette autorisation est nécessaire<br />notamment pour les appels entrants.`,
+            'Pour recevoir les appels quand l’application est en arrière-plan.',
             this.permissionBatterie,
             'diag_batterie',
           )}
           ${this.row(
             'permission_telephone',
             'Accès Superposition',
-            html`Cette autorisation est nécessaire pour les<br />appels sortants et entrants.`,
+            'Pour afficher les appels entrants et sortants.',
             this.permissionOverlay,
             'diag_overlay',
           )}
@@ -56,22 +79,32 @@ export class PageDiagnostic extends Screen {
         <div class="diag-summary ion-padding">
           <img src=${`assets/imgs/${this.permissionImage}.svg`} alt="" data-picture=${this.permissionImage} />
           <p id="diag_texte">${this.permissionTexte}</p>
-          ${
-            this.permissionButton
-              ? html`<button type="button" class="diag-button" id="diag_accepter" @click=${() => this.goToAutorisations()}>Accepter</button>
-                <p>Ou, si vous venez d'effectuer des autorisations :</p>
-                <button type="button" class="diag-button" id="diag_actualiser" @click=${() => this.refreshDiag()}>Actualiser</button>`
-              : nothing
-          }
+          ${this.permissionButton ? this.choices() : this.allGood()}
         </div>
       </ion-content>`;
   }
 
-  private row(picture: string, label: string, second: unknown, value: string | undefined, id: string) {
+  /** Something is missing: what it takes away, then the walkthrough, a refresh, or on without it. */
+  private choices() {
+    return html`<ul id="diag_consequences">
+        ${this.lost.map((use) => html`<li data-use=${use}>${CONSEQUENCE[use]}</li>`)}
+      </ul>
+      <button type="button" class="diag-button" id="diag_accepter" @click=${() => this.goToAutorisations()}>Accepter</button>
+      <p>Vous venez de donner des autorisations ?</p>
+      <button type="button" class="diag-button" id="diag_actualiser" @click=${() => this.refreshDiag()}>Actualiser</button>
+      <p>Vous pouvez aussi utiliser l'application sans ces autorisations.</p>
+      <button type="button" class="diag-button secondary" id="diag_continuer" @click=${() => this.goOn()}>Continuer sans ces autorisations</button>`;
+  }
+
+  private allGood() {
+    return html`<button type="button" class="diag-button" id="diag_continuer" @click=${() => this.goOn()}>Continuer</button>`;
+  }
+
+  private row(picture: string, label: string, second: string, value: string | undefined, id: string) {
     const status = (value !== undefined ? STATUS[value] : undefined) ?? UNKNOWN;
     return html`<ion-item id=${id}>
       <img slot="start" class="diag-picture" src=${`assets/imgs/${picture}.svg`} alt="" />
-      <ion-label class="ion-text-wrap">${label}${second === nothing ? nothing : html`<p>${second}</p>`}</ion-label>
+      <ion-label class="ion-text-wrap">${label}<p>${second}</p></ion-label>
       <img slot="end" class="diag-status" src=${`assets/imgs/${status.picture}.svg`} alt=${status.label}
         data-picture=${status.picture} />
     </ion-item>`;
@@ -100,6 +133,12 @@ export class PageDiagnostic extends Screen {
 
   refreshDiag(): void {
     checkPermissionsOnDiag();
+  }
+
+  /** On to the app: the start check no longer brings the user back here for what is missing now. */
+  goOn(): void {
+    goOnWithoutMissing();
+    setRoot('StartPage');
   }
 }
 

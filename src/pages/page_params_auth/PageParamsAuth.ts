@@ -49,7 +49,7 @@ export class PageParamsAuth extends Screen {
           <img src="assets/imgs/mobile-velmo.svg" alt="" />
           <span class="auth-card-text">${
             mobile === undefined
-              ? html`<span class="auth-card-title">Assocation de votre forfait mobile Velmo</span>`
+              ? html`<span class="auth-card-title">Association de votre forfait mobile Velmo</span>`
               : html`<span>Numéro : ${mobile}</span>`
           }</span>
         </button>

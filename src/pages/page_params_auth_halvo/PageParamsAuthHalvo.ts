@@ -5,7 +5,10 @@ import '../page_params_auth/auth-forms.css';
 
 type FormState = 'ready' | 'waiting' | 'done';
 
-/** The Halvo line association form: subscriber login and password. */
+/**
+ * The Halvo line association form: subscriber login and password. While the sequence runs the
+ * form is off with a waiting line; every failure gives it back with one message.
+ */
 export class PageParamsAuthHalvo extends Screen {
   protected override readonly hidesIndicator = true;
   private state: FormState = 'ready';
@@ -29,11 +32,11 @@ export class PageParamsAuthHalvo extends Screen {
             placeholder="Votre mot de passe" ?disabled=${locked} />
           <button id="btncheckauth" class="auth-button" type="submit" ?disabled=${locked}>Connexion</button>
         </form>
-        <p id="patience" role="status" ?hidden=${this.state !== 'waiting'}>Veuillez patienter, identification en cours...</p>
+        <p id="patience" role="status" ?hidden=${this.state !== 'waiting'}>Veuillez patienter, identification en cours…</p>
         <p><a id="perdu" href="#" ?hidden=${locked} @click=${(e: Event) => this.redirect_identifiants(e)}>Je n'ai pas mes identifiants</a></p>
         <div id="sign-in-button"></div>
-        <p class="auth-conditions">Service accessible aux abonnés sourds, malentendants, sourdaveugles et aphasiques
-          des offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.</p>
+        <p class="auth-conditions">Service réservé aux abonnés sourds, malentendants, sourdaveugles et aphasiques.
+          Offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.</p>
       </ion-content>`;
   }
 
@@ -50,6 +53,12 @@ export class PageParamsAuthHalvo extends Screen {
     if (this.state !== 'ready') return;
     checkAuth(this.field('login'), this.field('pass'), {
       waiting: () => this.setState('waiting'),
+      ready: () => {
+        this.setState('ready');
+        // At once, so that the message's popup gives the focus back to the form, not to nothing.
+        this.performUpdate();
+        this.querySelector<HTMLInputElement>('#login')?.focus();
+      },
       done: () => this.setState('done'),
     });
   }

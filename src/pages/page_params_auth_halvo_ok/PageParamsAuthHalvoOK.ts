@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { get } from '../../../device/core/index.ts';
-import { allowanceText, clearNumHalvo } from '../../../device/lines/index.ts';
+import { allowanceText, confirmRemoval } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-status.css';
@@ -23,14 +23,13 @@ export class PageParamsAuthHalvoOK extends Screen {
       </ion-header>
       <ion-content class="ion-padding auth-status">
         <h2>Ma ligne Halvo</h2>
-        <p>Vous pouvez émettre des appels pris en charge par le service de relais téléphonique dans la limite de
-          ${this.allowance} par mois avec le numéro :</p>
+        <p>Avec ce numéro, vous pouvez passer des appels relais jusqu’à ${this.allowance} par mois :</p>
         <p class="auth-status-number"><b>${this.numVoip ?? ''}</b></p>
-        <p>Si vous avez activé l’option de prise en charge des appels entrant dans votre Espace Abonné, vous pourrez
-          recevoir les appels à destination ${geo === undefined ? 'du numéro' : 'des numéros'} :</p>
+        <p>Si l’option est activée dans votre Espace Abonné, vous recevez aussi les appels relais
+          ${geo === undefined ? 'sur ce numéro' : 'sur ces numéros'} :</p>
         <p class="auth-status-number"><b>${this.numVoip ?? ''}</b>${geo !== undefined ? html`<br /><span>${geo}</span>` : nothing}</p>
-        <p>Les appels entrants et sortants sont décomptés du quota de consommation sous réserve de prise en charge
-          effective par un interprète. <a href="#" @click=${(e: Event) => this.goToSuiviConso(e)}>Voir votre suivi conso</a>.</p>
+        <p>Un appel passé ou reçu est décompté quand un interprète le prend en charge.
+          <a href="#" @click=${(e: Event) => this.goToSuiviConso(e)}>Voir votre suivi conso</a>.</p>
         <button type="button" class="auth-status-remove" @click=${() => this.dissocieHalvo()}>Supprimer l’association</button>
       </ion-content>`;
   }
@@ -45,9 +44,9 @@ export class PageParamsAuthHalvoOK extends Screen {
     pushScreen(this, 'PageSuiviConso');
   }
 
+  /** Asks first; once confirmed, the line is forgotten and the screens start again without it. */
   dissocieHalvo(): void {
-    clearNumHalvo();
-    setRoot(this.numMobile !== undefined ? 'StartPage' : 'SlidesPage');
+    confirmRemoval('halvo', () => setRoot(this.numMobile !== undefined ? 'StartPage' : 'SlidesPage'));
   }
 }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { get } from '../../../device/core/index.ts';
-import { allowanceText, clearNumMobile } from '../../../device/lines/index.ts';
+import { allowanceText, confirmRemoval } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../page_params_auth/auth-status.css';
@@ -21,15 +21,13 @@ export class PageParamsAuthMobileOK extends Screen {
       </ion-header>
       <ion-content class="ion-padding auth-status">
         <h2>Votre ligne Mobile Velmo</h2>
-        <p>Si vous êtes abonné au forfait mobile Velmo éligible et avez activé l’option dans votre Espace Abonné,
-          vous pouvez émettre des appels pris en charge par le service de relais téléphonique dans la limite de
-          ${this.allowance} par mois avec le numéro :</p>
+        <p>Le service demande le forfait mobile Velmo éligible, avec l’option activée dans votre Espace Abonné.</p>
+        <p>Avec ce numéro, vous pouvez passer des appels relais jusqu’à ${this.allowance} par mois :</p>
         <p class="auth-status-number"><b>${this.numMobile ?? ''}</b></p>
-        <p>Si vous avez activé l’option de prise en charge des appels entrant dans votre Espace Abonné, vous pourrez
-          recevoir les appels à destination du numéro :</p>
+        <p>Si l’option est activée dans votre Espace Abonné, vous recevez aussi les appels relais sur ce numéro :</p>
         <p class="auth-status-number"><b>${this.numMobile ?? ''}</b></p>
-        <p>Les appels entrants et sortants sont décomptés du quota de consommation sous réserve de prise en charge
-          effective par un interprète. <a href="#" @click=${(e: Event) => this.goToSuiviConso(e)}>Voir votre suivi conso</a>.</p>
+        <p>Un appel passé ou reçu est décompté quand un interprète le prend en charge.
+          <a href="#" @click=${(e: Event) => this.goToSuiviConso(e)}>Voir votre suivi conso</a>.</p>
         <button type="button" class="auth-status-remove" @click=${() => this.dissocieMobile()}>Supprimer l’association</button>
       </ion-content>`;
   }
@@ -44,9 +42,9 @@ export class PageParamsAuthMobileOK extends Screen {
     pushScreen(this, 'PageSuiviConso');
   }
 
+  /** Asks first; once confirmed, the line is forgotten and the screens start again without it. */
   dissocieMobile(): void {
-    clearNumMobile();
-    setRoot(this.numVoip !== undefined ? 'StartPage' : 'SlidesPage');
+    confirmRemoval('mobile', () => setRoot(this.numVoip !== undefined ? 'StartPage' : 'SlidesPage'));
   }
 }
 

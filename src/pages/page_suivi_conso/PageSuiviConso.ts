@@ -43,7 +43,7 @@ export class PageSuiviConso extends Screen {
             </div>`
         }
         <p class="suivi-note"><img src="assets/imgs/icon-i.svg" alt="Information" />
-          <span>La mise à jour du suivi conso s'effectue toutes les 24h et à chaque ouverture de l'application.</span></p>
+          <span>Le suivi conso est mis à jour une fois par jour et à chaque ouverture de l'application.</span></p>
       </ion-content>`;
   }
 

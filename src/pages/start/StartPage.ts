@@ -50,7 +50,8 @@ export class StartPage extends Screen {
 
   /** Every entry of the tab screen, whoever set it as root, checks the permissions calls need. */
   protected override didEnter(): void {
-    checkPermissionsOnStart();
+    // Once this screen is gone (a call rang meanwhile), the check does not replace its successor.
+    checkPermissionsOnStart({ stillShown: () => this.isConnected });
   }
 
   private tabTapped(tab: string): void {
