@@ -65,7 +65,11 @@ async function query(key: PermissionKey): Promise<PermissionValue> {
   const p = platform();
   const runtime = RUNTIME[key];
   try {
-    if (runtime) return (await withTimeout(p.permissions.check(runtime))) === 'granted' ? 'true' : 'false';
+    if (runtime) {
+      // A query that failed is not a refusal: it is stored as such, as battery and overlay are.
+      const answer = await withTimeout(p.permissions.check(runtime));
+      return answer === 'granted' ? 'true' : answer === 'error' ? 'error' : 'false';
+    }
     if (p.device.os !== 'android') return 'true';
     if (key === 'permissionBatterie')
       return (await withTimeout(p.permissions.isBatteryExempt())) === 'false' ? 'false' : 'true';

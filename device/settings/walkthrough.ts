@@ -96,17 +96,26 @@ export interface SystemRightPort {
   openSettings?(): Promise<void>;
 }
 
-/** The optional members of `platform().permissions` that the call alert step uses. */
-export interface CallAlertPermissions {
-  notifications?: SystemRightPort;
-  fullScreenIntent?: SystemRightPort;
-}
+export type CallAlertRight = 'notifications' | 'fullScreenIntent';
 
-export type CallAlertRight = keyof CallAlertPermissions;
-
+/** One right as the permissions port offers it (its optional members), or undefined where it has none. */
 function rightPort(right: CallAlertRight): SystemRightPort | undefined {
-  const port = (platform().permissions as PermissionsPort & CallAlertPermissions)[right];
-  return port && typeof port.check === 'function' ? port : undefined;
+  const p: PermissionsPort = platform().permissions;
+  if (right === 'notifications') {
+    const { checkNotifications: check, requestNotifications: request, openNotificationSettings: open } = p;
+    if (typeof check !== 'function') return undefined;
+    return {
+      check: () => check.call(p),
+      request: typeof request === 'function' ? () => request.call(p) : undefined,
+      openSettings: typeof open === 'function' ? () => open.call(p) : undefined,
+    };
+  }
+  const { checkFullScreenIntent: check, openFullScreenIntentSettings: open } = p;
+  if (typeof check !== 'function') return undefined;
+  return {
+    check: () => check.call(p),
+    openSettings: typeof open === 'function' ? () => open.call(p) : undefined,
+  };
 }
 
 /**

@@ -72,7 +72,11 @@ export class MemoryPhone implements Platform {
   sms: Platform['sms'];
   share: Platform['share'];
 
-  constructor() {
+  /**
+   * `alertRights`: the phone has the notification and full-screen-call rights of a recent
+   * Android phone; without it, like the browser phone, it has none to grant.
+   */
+  constructor(options: { alertRights?: boolean } = {}) {
     const self = this;
     this.phone = createPhone({
       state: () => this.world,
@@ -81,10 +85,15 @@ export class MemoryPhone implements Platform {
         this.world = next;
       },
       contacts: () => structuredClone(this.contactList),
-      rights: () => ({
-        notifications: this.notificationsAnswer,
-        fullScreenIntent: this.fullScreenIntentAnswer,
-      }),
+      os: () => (this.otherOs ? 'other' : this.world.os),
+      ...(options.alertRights
+        ? {
+            rights: () => ({
+              notifications: this.notificationsAnswer,
+              fullScreenIntent: this.fullScreenIntentAnswer,
+            }),
+          }
+        : {}),
       showOverLockScreen: (on) => {
         this.overLockScreen = on;
       },
@@ -136,11 +145,13 @@ export class MemoryPhone implements Platform {
     this.share = this.phone.share;
   }
 
+  private otherOs = false;
   get os(): OsKind {
-    return this.world.os;
+    return this.otherOs ? 'other' : this.world.os;
   }
-  set os(os: SimDeviceState['os']) {
-    this.world = { ...this.world, os };
+  set os(os: OsKind) {
+    this.otherOs = os === 'other';
+    if (os !== 'other') this.world = { ...this.world, os };
   }
   get connection(): ConnectionType {
     return NETWORK[this.world.network];

@@ -1,6 +1,7 @@
 import type {
   ConnectionType,
   HttpPort,
+  OsKind,
   PermissionName,
   PermissionState,
   PhoneContact,
@@ -54,6 +55,8 @@ export interface PhoneLink {
   rights?(): { notifications: SimPermissionAnswer; fullScreenIntent: SimPermissionAnswer };
   /** Where the phone can show a ringing call over its lock screen. */
   showOverLockScreen?(on: boolean): void;
+  /** The phone's system, when the world plays one the simulator does not know (neither Android nor iOS). */
+  os?(): OsKind;
   /** Saves a shared text as a file, as the browser phone's share sheet does. */
   download?(fileName: string, text: string): void;
 }
@@ -81,7 +84,7 @@ export function createPhone(link: PhoneLink): Platform {
   return {
     device: {
       get os() {
-        return link.state()?.os ?? 'android';
+        return link.os?.() ?? link.state()?.os ?? 'android';
       },
       isDevice: true,
       onReady: (handler) => link.onReady(handler),

@@ -122,6 +122,7 @@ const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
   AutorisationsPage: [],
   AutorisationsPage2: [],
   AutorisationsPage3: [],
+  AutorisationsPageNotifications: [],
   PageParamsAuth: BACK_BAR,
   PageParamsAuthHalvo: BACK_BAR,
   PageParamsAuthHalvoOK: BACK_BAR,

@@ -19,7 +19,7 @@ import {
   askBatteryExemption,
   askCallAlertRights,
   askRuntimePermissions,
-  type CallAlertPermissions,
+  type CallAlertRight,
   callAlertRights,
   checkCallAlertRights,
   openCallAlertSetting,
@@ -27,8 +27,8 @@ import {
   type SystemRightPort,
   walkthroughStepCount,
 } from '../../device/settings/walkthrough.ts';
-import { FakePlatform } from '../../platform/fake/index.ts';
 import type { PermissionName, PermissionState } from '../../platform/ports.ts';
+import { MemoryPhone as FakePlatform } from '../../platform/simulated/memory.ts';
 import { freshDevice, recordingBridge, settle, testSettings } from './fixtures.ts';
 
 const stateOf = () => PERMISSION_KEYS.map((k) => get(k));
@@ -58,7 +58,9 @@ describe('permission check', () => {
 
   it.each([
     ['camera denied', 'camera', 'denied', 0, 'false'],
-    ['contacts failing', 'contacts', 'error', 1, 'false'],
+    ['camera failing', 'camera', 'error', 0, 'error'],
+    ['contacts failing', 'contacts', 'error', 1, 'error'],
+    ['microphone failing', 'audio', 'error', 2, 'error'],
     ['battery not exempt', 'battery', 'denied', 3, 'false'],
     ['battery query failing', 'battery', 'error', 3, 'error'],
     ['overlay denied', 'overlay', 'denied', 4, 'false'],
@@ -383,11 +385,22 @@ function systemRight(
   return port;
 }
 
-/** The fake platform with the call alert's rights on its permissions port. */
+type CallAlertPermissions = Partial<Record<CallAlertRight, SystemRightPort>>;
+
+/** The phone with the call alert's rights on its permissions port, as a phone's native side offers them. */
 class PhoneWithAlertRights extends FakePlatform {
   rights: CallAlertPermissions = {};
   override get permissions() {
-    return Object.assign(super.permissions, this.rights);
+    const n = this.rights.notifications;
+    const f = this.rights.fullScreenIntent;
+    return {
+      ...super.permissions,
+      checkNotifications: n?.check,
+      requestNotifications: n?.request,
+      openNotificationSettings: n?.openSettings,
+      checkFullScreenIntent: f?.check,
+      openFullScreenIntentSettings: f?.openSettings,
+    };
   }
 }
 
