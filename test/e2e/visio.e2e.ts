@@ -88,7 +88,7 @@ test.describe('incoming video call', () => {
     await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
     await page.clock.runFor(10000);
     const newer = await sim.visioIncoming('0145678901', 'LSF');
-    await expect(page.locator('.appel-entrant-appelant')).toHaveText('Cabinet médical');
+    await expect(page.locator('.appel-entrant-appelant').last()).toHaveText('Cabinet médical');
     await expect(page.locator('.appel-entrant-appelant')).toHaveCount(1);
     await page.clock.runFor(25000);
     // The older call's 30 s would have passed: still no refusal, the newer screen still rings.
