@@ -11,6 +11,7 @@ import {
   buildApp,
   buildReference,
   compareColdLoads,
+  coversAfterFirstScreen,
   figure,
   launchChromium,
   phasesOf,
@@ -75,6 +76,10 @@ export async function run(): Promise<void> {
           },
         );
         const painted = record.drawn['first-screen'].painted;
+        figure(
+          `${side.label}: the first screen afterwards`,
+          await coversAfterFirstScreen(browser, side, 3000),
+        );
         printTrace(`${side.label} (traced load)`, trace.between(0, painted));
         printPhases(side.label, trace, phasesOf(record, 'first-screen'));
       }

@@ -277,6 +277,8 @@ export interface Record_ {
   pushes: Array<{ at: number; event: string }>;
   /** When the simulator's first device frame arrived (the phone can then take pushes). */
   deviceAt?: number;
+  /** Stretches after the first screen during which something covered it (when followed). */
+  covers: Array<{ from: number; to?: number; by: string }>;
   /** The app's own performance marks. */
   marks: Record<string, number>;
   /** Ionic tags in the document (shadow roots included) when the first screen was painted, and those shown. */
@@ -312,6 +314,8 @@ export class BenchPage {
     options: {
       firstScreen: Watch;
       onPush?: { event: string; watch: Watch };
+      /** Follow, this long after the first screen, whether anything covers it (signal "covers"). */
+      coveredWithin?: number;
       store?: Record<string, string>;
       rate?: number;
     },
@@ -328,7 +332,11 @@ export class BenchPage {
       }, options.store);
     }
     await page.addInitScript({
-      content: `(${PAGE_INSTRUMENT})(${JSON.stringify({ firstScreen: options.firstScreen, onPush: options.onPush })});`,
+      content: `(${PAGE_INSTRUMENT})(${JSON.stringify({
+        firstScreen: options.firstScreen,
+        onPush: options.onPush,
+        coveredWithin: options.coveredWithin,
+      })});`,
     });
     return bench;
   }
@@ -339,7 +347,7 @@ export class BenchPage {
     this.waiters.delete(name);
   }
 
-  /** Resolves once the page has signalled `name` ("first-screen", "device", "push", "push-screen"). */
+  /** Resolves once the page has signalled `name` ("first-screen", "device", "push", "push-screen", "covers"). */
   waitFor(name: string, timeout = 30000): Promise<void> {
     if (this.seen.has(name)) return Promise.resolve();
     return new Promise((resolve, reject) => {
@@ -408,10 +416,12 @@ export interface SideResult {
   /** JavaScript fetched before the first screen of each load: decoded and transfer bytes. */
   decoded: number[];
   transfer: number[];
-  /** The first load's scripts, first screen and record, for the lists of a diagnosis. */
+  /** The scripts, first screen and record of the load nearest the median, for the lists of a diagnosis. */
   scripts: ScriptFetch[];
   firstScreenAt: number;
   record: Record_;
+  /** Every load's scripts and record, in order. */
+  loads: Array<{ scripts: ScriptFetch[]; record: Record_ }>;
 }
 
 /**
@@ -435,7 +445,8 @@ export async function compareColdLoads(
       transfer: [],
       scripts: [],
       firstScreenAt: 0,
-      record: { drawn: {}, pushes: [], marks: {}, ionTags: { present: [], visible: [] } },
+      loads: [],
+      record: { drawn: {}, pushes: [], marks: {}, covers: [], ionTags: { present: [], visible: [] } },
     }),
   ) as [SideResult, SideResult];
   for (let round = 0; round < rounds; round++) {
@@ -460,11 +471,7 @@ export async function compareColdLoads(
           const js = scriptsBy(scripts, drawn.painted);
           r.decoded.push(js.decoded);
           r.transfer.push(js.transfer);
-          if (r.scripts.length === 0) {
-            r.scripts = scripts;
-            r.firstScreenAt = drawn.painted;
-            r.record = record;
-          }
+          r.loads.push({ scripts, record });
         } finally {
           await page.close();
         }
@@ -472,6 +479,18 @@ export async function compareColdLoads(
     }
     results[0].rounds.push(median(inRound[0]));
     results[1].rounds.push(median(inRound[1]));
+  }
+  for (const r of results) {
+    const middle = median(r.painted);
+    const typical = r.loads.reduce((best, load) =>
+      Math.abs(load.record.drawn['first-screen'].painted - middle) <
+      Math.abs(best.record.drawn['first-screen'].painted - middle)
+        ? load
+        : best,
+    );
+    r.scripts = typical.scripts;
+    r.record = typical.record;
+    r.firstScreenAt = typical.record.drawn['first-screen'].painted;
   }
   return results;
 }
@@ -633,6 +652,32 @@ export function printFirstScreenModules(label: string, result: SideResult, built
     const list = own.filter(([m]) => m.startsWith(folder));
     if (list.length > 0)
       note(`${folder} ${list.map(([m, b]) => `${m.slice(folder.length)} ${kib(b)}`).join(', ')}`);
+  }
+}
+
+/**
+ * One more load, followed for `within` ms after its first screen: the stretches during which
+ * something covered it (a layer drawn over the screen the user has just been shown).
+ */
+export async function coversAfterFirstScreen(browser: Browser, side: Side, within: number): Promise<string> {
+  const page = await BenchPage.open(browser, {
+    firstScreen: side.watch,
+    store: side.store,
+    coveredWithin: within,
+  });
+  try {
+    await page.goto(side.url);
+    await page.waitFor('first-screen');
+    await page.waitFor('covers', within + 30000);
+    const record = await page.record();
+    const painted = record.drawn['first-screen'].painted;
+    if (record.covers.length === 0)
+      return `nothing over it for ${ms(within)} after it was painted at ${ms(painted)}`;
+    return `painted at ${ms(painted)}; then covered ${record.covers
+      .map((c) => `${ms(c.from)} → ${c.to === undefined ? 'still' : ms(c.to)} by ${c.by}`)
+      .join(', ')}`;
+  } finally {
+    await page.close();
   }
 }
 

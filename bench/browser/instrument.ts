@@ -3,7 +3,8 @@
  * first screen's element and, once a push of a given event arrives on the page's WebSocket,
  * for the screen that push opens. Each watch records when the element was first in the
  * document, first visible, and painted (the next animation frame), then tells the bench
- * through `window.__benchSignal`. The app is not changed: the push receipt is the WebSocket
+ * through `window.__benchSignal`. Optionally it then follows, for `coveredWithin` ms, whether
+ * anything comes over the first screen. The app is not changed: the push receipt is the WebSocket
  * message event on the phone, seen before the app's own handler (our listener is added in
  * the constructor, before the app sets `onmessage`).
  *
@@ -11,7 +12,7 @@
  * argument, its configuration.
  */
 export const PAGE_INSTRUMENT = `(cfg) => {
-  const record = { drawn: {}, pushes: [], marks: {}, ionTags: { present: [], visible: [] } };
+  const record = { drawn: {}, pushes: [], marks: {}, covers: [], ionTags: { present: [], visible: [] } };
   const signal = (name) => { if (window.__benchSignal) window.__benchSignal(name); };
 
   const find = (w) => {
@@ -50,6 +51,25 @@ export const PAGE_INSTRUMENT = `(cfg) => {
     return { present: [...present].sort(), visible: [...shown].sort() };
   };
 
+  // Whether something comes over the first screen afterwards: each stretch, and what covered it.
+  const followCover = (el, until) => {
+    let open = null;
+    const look = () => {
+      const now = performance.now();
+      const by = el.isConnected ? coverOf(el) : 'its removal';
+      if (by && !open) {
+        open = { from: now, by };
+        record.covers.push(open);
+      } else if (!by && open) {
+        open.to = now;
+        open = null;
+      }
+      if (now < until) requestAnimationFrame(look);
+      else signal('covers');
+    };
+    requestAnimationFrame(look);
+  };
+
   const watch = (name, w) => {
     let dom;
     const look = () => {
@@ -64,7 +84,10 @@ export const PAGE_INSTRUMENT = `(cfg) => {
         const painted = performance.now();
         performance.mark('bench:' + name);
         record.drawn[name] = { dom, visible: seen, painted, coveredBy: coverOf(el) };
-        if (name === 'first-screen') record.ionTags = ionTags();
+        if (name === 'first-screen') {
+          record.ionTags = ionTags();
+          if (cfg.coveredWithin) followCover(el, painted + cfg.coveredWithin);
+        }
         signal(name);
       });
     };
