@@ -13,6 +13,7 @@ import {
   type Built,
   buildApp,
   figure,
+  type LoadRecord,
   launchChromium,
   median,
   ms,
@@ -21,7 +22,6 @@ import {
   printPhases,
   printTrace,
   RECENT_CALLS_TITLE,
-  type Record_,
   returningUserStore,
   type ScriptFetch,
   type Simulator,
@@ -63,7 +63,7 @@ async function ring(page: BenchPage, sim: Simulator, warm: boolean): Promise<voi
   await page.waitFor('push-screen');
 }
 
-function sampleOf(record: Record_, scripts: ScriptFetch[]): CallSample {
+function sampleOf(record: LoadRecord, scripts: ScriptFetch[]): CallSample {
   const received = record.pushes.find((p) => p.event === 'call')?.at ?? Number.NaN;
   const d = record.drawn['push-screen'];
   return {

@@ -85,13 +85,13 @@ export function gzipBytes(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length;
 }
 
-/** Sum of the gzip sizes of the JavaScript files under a folder whose names pass `keep`, in bytes. */
-export function gzipJsBytes(dir: string, keep: (name: string) => boolean = () => true): number {
+/** Sum of the gzip sizes of the JavaScript files under a folder, in bytes. */
+export function gzipJsBytes(dir: string): number {
   let total = 0;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) total += gzipJsBytes(path, keep);
-    else if (name.endsWith('.js') && keep(name)) total += gzipBytes(path);
+    if (statSync(path).isDirectory()) total += gzipJsBytes(path);
+    else if (name.endsWith('.js')) total += gzipBytes(path);
   }
   return total;
 }
@@ -205,7 +205,6 @@ export async function buildReference(folder: string): Promise<Built> {
 export interface Simulator {
   base: string;
   post<T = unknown>(path: string, body: unknown): Promise<T>;
-  get<T = unknown>(path: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -234,7 +233,6 @@ export async function startSimulator(
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.json()),
-    get: (path) => fetch(base + path).then((r) => r.json()),
     close: () => app.close(),
   };
 }
@@ -271,7 +269,7 @@ export interface Drawn {
 }
 
 /** The page's record of the load. */
-export interface Record_ {
+export interface LoadRecord {
   drawn: Record<string, Drawn>;
   /** Push frames received on the page's WebSocket: when, and their `event`. */
   pushes: Array<{ at: number; event: string }>;
@@ -306,7 +304,6 @@ export class BenchPage {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
-    readonly cdp: CDPSession,
   ) {}
 
   static async open(
@@ -322,8 +319,8 @@ export class BenchPage {
   ): Promise<BenchPage> {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    const cdp = await throttle(page, options.rate ?? 4);
-    const bench = new BenchPage(context, page, cdp);
+    await throttle(page, options.rate ?? 4);
+    const bench = new BenchPage(context, page);
     await page.exposeFunction('__benchSignal', (name: string) => bench.signal(name));
     if (options.store) {
       await page.addInitScript((seed) => {
@@ -365,8 +362,8 @@ export class BenchPage {
     return this.page.goto(url, { waitUntil: 'commit' });
   }
 
-  record(): Promise<Record_> {
-    return this.page.evaluate('window.__bench.record()') as Promise<Record_>;
+  record(): Promise<LoadRecord> {
+    return this.page.evaluate('window.__bench.record()') as Promise<LoadRecord>;
   }
 
   /** The JavaScript responses of the page, in the order they were fetched. */
@@ -419,9 +416,9 @@ export interface SideResult {
   /** The scripts, first screen and record of the load nearest the median, for the lists of a diagnosis. */
   scripts: ScriptFetch[];
   firstScreenAt: number;
-  record: Record_;
+  record: LoadRecord;
   /** Every load's scripts and record, in order. */
-  loads: Array<{ scripts: ScriptFetch[]; record: Record_ }>;
+  loads: Array<{ scripts: ScriptFetch[]; record: LoadRecord }>;
 }
 
 /**
@@ -710,7 +707,7 @@ export interface Phase {
 }
 
 /** The stretches of a load cut at the app's marks and at the watched element's moments. */
-export function phasesOf(record: Record_, watched: string, start = 0): Phase[] {
+export function phasesOf(record: LoadRecord, watched: string, start = 0): Phase[] {
   const d = record.drawn[watched];
   const points: Array<[string, number]> = [
     ['start', start],
@@ -757,7 +754,7 @@ export async function tracedLoad(
   options: Parameters<typeof BenchPage.open>[1],
   builds: Built[],
   act: (page: BenchPage) => Promise<void>,
-): Promise<{ record: Record_; trace: Trace }> {
+): Promise<{ record: LoadRecord; trace: Trace }> {
   const page = await BenchPage.open(browser, options);
   try {
     await browser.startTracing(page.page, { categories: TRACE_CATEGORIES });
