@@ -11,22 +11,18 @@ import {
   buildApp,
   buildReference,
   compareColdLoads,
-  coversAfterFirstScreen,
+  diagnoseFirstScreens,
   figure,
   launchChromium,
-  phasesOf,
   printComparison,
   printFirstScreenModules,
-  printPhases,
   printScripts,
-  printTrace,
   RECENT_CALLS_TITLE,
   returningUserStore,
   type Side,
   section,
   serveFolder,
   startSimulator,
-  tracedLoad,
 } from './lib.ts';
 
 const PER_ROUND = 9;
@@ -56,34 +52,12 @@ export async function run(): Promise<void> {
     printFirstScreenModules('reference', results[1], reference);
     const marks = results[0].record.marks;
     figure(
-      "app's own marks in its first load",
+      "app's own marks in the load nearest the median",
       Object.entries(marks)
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', '),
     );
-    if (process.env.BENCH_DIAGNOSE) {
-      for (const [side, built] of [
-        [sides[0], app],
-        [sides[1], reference],
-      ] as const) {
-        const { record, trace } = await tracedLoad(
-          browser,
-          { firstScreen: side.watch, store: side.store },
-          [built],
-          async (p) => {
-            await p.goto(side.url);
-            await p.waitFor('first-screen');
-          },
-        );
-        const painted = record.drawn['first-screen'].painted;
-        figure(
-          `${side.label}: the first screen afterwards`,
-          await coversAfterFirstScreen(browser, side, 3000),
-        );
-        printTrace(`${side.label} (traced load)`, trace.between(0, painted));
-        printPhases(side.label, trace, phasesOf(record, 'first-screen'));
-      }
-    }
+    if (process.env.BENCH_DIAGNOSE) await diagnoseFirstScreens(browser, sides, [app, reference]);
   } finally {
     await browser.close();
     await sim.close();

@@ -653,6 +653,28 @@ export function printFirstScreenModules(label: string, result: SideResult, built
 }
 
 /**
+ * The diagnosis of two first screens, each from one more load of its own: whether anything
+ * covers it in the 3 s after it is painted, then a traced load summarised as a whole and
+ * stretch by stretch.
+ */
+export async function diagnoseFirstScreens(browser: Browser, sides: Side[], builds: Built[]): Promise<void> {
+  for (const [i, side] of sides.entries()) {
+    figure(`${side.label}: the first screen afterwards`, await coversAfterFirstScreen(browser, side, 3000));
+    const { record, trace } = await tracedLoad(
+      browser,
+      { firstScreen: side.watch, store: side.store },
+      [builds[i]],
+      async (p) => {
+        await p.goto(side.url);
+        await p.waitFor('first-screen');
+      },
+    );
+    printTrace(`${side.label} (traced load)`, trace.between(0, record.drawn['first-screen'].painted));
+    printPhases(side.label, trace, phasesOf(record, 'first-screen'));
+  }
+}
+
+/**
  * One more load, followed for `within` ms after its first screen: the stretches during which
  * something covered it (a layer drawn over the screen the user has just been shown).
  */

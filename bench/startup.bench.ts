@@ -3,12 +3,14 @@
  * with the CPU slowed down 4x, cold loads in fresh browser contexts, beside a bare Ionic page
  * (one ion-nav, one page) built in the same run (`bench/bare/`): the two in turn, 9 of each
  * per round, over several rounds (BENCH_ROUNDS, default 3). Target: ratio of the medians ≤ 1.15.
+ * With BENCH_DIAGNOSE=1, one traced load of each says where the time went.
  */
 import { resolve } from 'node:path';
 import {
   buildApp,
   buildReference,
   compareColdLoads,
+  diagnoseFirstScreens,
   figure,
   gzipJsBytes,
   kib,
@@ -43,6 +45,8 @@ export async function run(): Promise<void> {
     figure('bare Ionic page JavaScript, gzip', kib(gzipJsBytes(resolve(reference.dir, 'assets'))));
     printComparison(results, ['app slides', 'bare page'], { ratio: 1.15 });
     printScripts('app', results[0], app);
+    printScripts('bare page', results[1], reference);
+    if (process.env.BENCH_DIAGNOSE) await diagnoseFirstScreens(browser, sides, [app, reference]);
   } finally {
     await browser.close();
     await sim.close();
