@@ -4,12 +4,10 @@
  * of the same algorithms, in Chromium with the store in localStorage.
  */
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { bundleScript, figure, launchChromium, mb, ms } from './support.ts';
+import { bundleScript, figure, here, launchChromium, mb, ms } from './lib.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const CONTACTS = 5000;
 const CALLS = Number(process.env.BENCH_CALLS ?? 10000);
 
@@ -60,7 +58,7 @@ function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters
 
 export async function run(): Promise<void> {
   const script = await bundleScript(join(here, 'browser/outgoing-calls.page.ts'));
-  const browser = await launchChromium();
+  const browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // A real origin, so that the page has a localStorage.

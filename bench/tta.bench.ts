@@ -5,15 +5,11 @@
  *
  * Run alone with `npx tsx bench/tta.bench.ts` (after `npx vite build`), or through the bench runner.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings } from '../config/load.ts';
-import { buildSimulator } from '../relay-sim/server.ts';
-import type { SimData } from '../relay-sim/state.ts';
-import { figure, launchChromium, median, ms } from './support.ts';
+import { figure, here, launchChromium, median, ms, startSimulator, throttle } from './lib.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const CONVERSATION = 1000;
 const SAMPLES = 60;
 const TARGET_MS = 16;
@@ -69,17 +65,9 @@ const INSTRUMENT = `
 export async function run(): Promise<boolean> {
   const phoneDir = resolve(here, '../dist/phone');
   if (!existsSync(phoneDir)) throw new Error('build the phone app first: npx vite build');
-  const data = JSON.parse(readFileSync(resolve(here, '../config/sim-data.json'), 'utf8')) as SimData;
-  const app = await buildSimulator({ settings: readSettings(), data, autoCorrespondent: false, phoneDir });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const call = (path: string, body: unknown) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
+  const sim = await startSimulator({ phoneDir });
+  const { base } = sim;
+  const call = (path: string, body: unknown) => sim.post(path, body);
 
   const browser = await launchChromium();
   try {
@@ -114,8 +102,7 @@ export async function run(): Promise<boolean> {
       },
     );
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cdp = await throttle(page, 4);
     const inDom: number[] = [];
     const painted: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -149,7 +136,7 @@ export async function run(): Promise<boolean> {
     return drawn < TARGET_MS;
   } finally {
     await browser.close();
-    await app.close();
+    await sim.close();
   }
 }
 
