@@ -28,8 +28,14 @@ export function deriveKeyHex(salt: string, lineKey: string): string {
 /** The payload key of an activity: "1" the home-gateway line, "2" the mobile line, else no line key. */
 export function payloadKey(activity: string | undefined): string {
   const lineKey = activity === '1' ? get('key_halvo') : activity === '2' ? get('key_mobile') : undefined;
-  return deriveKeyHex(settings().payloadSalt, lineKey ?? '');
+  const salt = settings().payloadSalt;
+  // Every message of a call is decrypted with the same key: the hash is made once per line key.
+  const input = salt + (lineKey ?? '');
+  if (lastKey?.input !== input) lastKey = { input, hex: deriveKeyHex(salt, lineKey ?? '') };
+  return lastKey.hex;
 }
+
+let lastKey: { input: string; hex: string } | null = null;
 
 /**
  * Decrypts a hex field (AES-256-CBC, filler bytes left in place, U+0003 removed).

@@ -108,7 +108,7 @@ const ROW_HELPERS: IonTag[] = [...BACK_BAR, ...ROWS];
  */
 const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
   SlidesPage: [],
-  StartPage: ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', ...ROW_HELPERS],
+  StartPage: ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-label', ...BAR],
   PageAppels: BAR,
   PageClavier: BAR,
   PageContacts: BAR,

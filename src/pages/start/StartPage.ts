@@ -1,23 +1,21 @@
 import { html } from 'lit';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
-import '../page_clavier/PageClavier.ts';
-import '../page_contacts/PageContacts.ts';
-import '../page_params/PageParams.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import { ensureScreen, type ScreenName } from '../../app/screens.ts';
 
 interface TabDef {
   tab: string;
   title: string;
-  root: string;
+  root: ScreenName;
   icon: string;
 }
 
 const TABS: TabDef[] = [
-  { tab: 'appels', title: 'Appels récents', root: 'page-appels', icon: 'assets/imgs/tab-appels.svg' },
-  { tab: 'contacts', title: 'Contacts', root: 'page-contacts', icon: 'assets/imgs/tab-contacts.svg' },
-  { tab: 'clavier', title: 'Clavier', root: 'page-clavier', icon: 'assets/imgs/tab-clavier.svg' },
-  { tab: 'params', title: 'Paramètres', root: 'page-params', icon: 'assets/imgs/tab-params.svg' },
+  { tab: 'appels', title: 'Appels récents', root: 'PageAppels', icon: 'assets/imgs/tab-appels.svg' },
+  { tab: 'contacts', title: 'Contacts', root: 'PageContacts', icon: 'assets/imgs/tab-contacts.svg' },
+  { tab: 'clavier', title: 'Clavier', root: 'PageClavier', icon: 'assets/imgs/tab-clavier.svg' },
+  { tab: 'params', title: 'Paramètres', root: 'PageParams', icon: 'assets/imgs/tab-params.svg' },
 ];
 
 /**
@@ -29,7 +27,10 @@ export class StartPage extends Screen {
     return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}>
       ${TABS.map(
         (t) =>
-          html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.root} .swipeGesture=${false}></ion-nav></ion-tab>`,
+          // Only the first tab's screen is drawn with the tab screen; each other tab's screen is
+          // built the first time its tab is selected, so the first frame waits for one screen only.
+          html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.tab === 'appels' ? 'page-appels' : undefined}
+            .swipeGesture=${false}></ion-nav></ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" selected-tab="appels">
         ${TABS.map(
@@ -52,6 +53,28 @@ export class StartPage extends Screen {
   protected override didEnter(): void {
     // Once this screen is gone (a call rang meanwhile), the check does not replace its successor.
     checkPermissionsOnStart({ stillShown: () => this.isConnected });
+    // The other tabs' screens are built once this one is on screen, in idle time.
+    requestAnimationFrame(() => setTimeout(() => void this.buildOtherTabs(), 0));
+  }
+
+  private async buildOtherTabs(): Promise<void> {
+    for (const t of TABS.slice(1)) if (this.isConnected) await this.buildTab(t);
+  }
+
+  /** Tabs whose screen is being built: a tap during the idle build does not build it twice. */
+  private readonly building = new Map<string, Promise<void>>();
+
+  private buildTab(t: TabDef): Promise<void> {
+    let done = this.building.get(t.tab);
+    if (!done) {
+      done = (async () => {
+        const nav = this.navOf(t.tab);
+        if (nav && !(await nav.getActive()))
+          await nav.setRoot(await ensureScreen(t.root), undefined, { animated: false });
+      })();
+      this.building.set(t.tab, done);
+    }
+    return done;
   }
 
   private tabTapped(tab: string): void {
@@ -61,6 +84,10 @@ export class StartPage extends Screen {
   private async tabChanged(tab: string): Promise<void> {
     const nav = this.navOf(tab);
     if (!nav) return;
+    // The first tab's screen comes with the tab screen itself.
+    const def = TABS.find((t) => t.tab === tab);
+    if (def && def !== TABS[0]) await this.buildTab(def);
+    if (!nav.isConnected) return;
     if (tab === 'params') await nav.popToRoot({ animated: false });
     // Ionic fires no page event on a tab switch; tell the tab's current screen (after any reset).
     const view = await nav.getActive();
