@@ -1,4 +1,3 @@
-import { html, render } from 'lit';
 import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';
@@ -11,16 +10,15 @@ import type { CallEvent } from '../push/events.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement } from '../push/ping.ts';
 import { vibrateAndFlash } from '../settings/alert.ts';
-import { setHangupShown } from '../shell/shell-elements.ts';
 import {
-  closeChatForWriting,
+  addNotice,
+  conversation,
+  conversations,
   createConversationTTA,
-  directionTTA,
-  drawEndNotice,
-  drawSentBubble,
-  drawTransientLine,
+  endConversationTTA,
   hasConversationTTA,
   idAppelTTA,
+  openConversation,
   receiveTTA,
   recordSentTTA,
 } from './conversations.ts';
@@ -50,72 +48,54 @@ function decryptField(
 }
 
 /**
- * Answers or refuses an incoming text call. An accepted "answer_call" opens the chat with the
- * caller's shown text and name; nothing else follows on the phone.
+ * Answers or refuses an incoming text call. An accepted "answer_call" opens the chat of the
+ * call's conversation; nothing else follows on the phone.
  */
 export function answerTTA(
   action: 'answer_call' | 'reject_call',
   numberTTA: string,
   nameTTA: string,
+  conversationId = idAppelTTA,
 ): Promise<TtaOutcome> {
+  // A refusal is final on the phone whatever the relay answers: the call no longer rings.
+  if (action === 'reject_call') endConversationTTA(conversationId, 'refused');
   return sendTtaAction(action, 'IN').then((outcome) => {
-    if (outcome === 'accepted' && action === 'answer_call')
-      withBridge((b) => b.goToTTA({ direction: 'IN', number: numberTTA, name: nameTTA }));
+    if (outcome === 'accepted' && action === 'answer_call') {
+      openConversation(conversationId);
+      withBridge((b) => b.goToTTA({ direction: 'IN', number: numberTTA, name: nameTTA, conversationId }));
+    }
     return outcome;
   });
 }
 
 /**
- * Sends the user's message in the current direction. Accepted: stored and drawn, and the chat
- * empties its field. Refused: the grey retry line; the text stays. No answer: nothing.
+ * Sends the user's message in a conversation, in that conversation's direction. Accepted: stored,
+ * and the chat empties its field. Refused: the grey retry line; the text stays. No answer: nothing.
  */
-export async function sendTTA(text: string): Promise<TtaOutcome> {
-  if (text === '') return 'none';
-  const outcome = await sendTtaAction('send_msg', directionTTA, text);
-  if (outcome === 'accepted') {
-    recordSentTTA(text);
-    drawSentBubble(text);
-  } else if (outcome === 'refused') {
-    drawTransientLine([SEND_REFUSED], 'ligne-refus');
-  }
+export async function sendTTA(text: string, conversationId = idAppelTTA): Promise<TtaOutcome> {
+  const c = conversation(conversationId);
+  if (text === '' || !c) return 'none';
+  const outcome = await sendTtaAction('send_msg', c.direction, text);
+  if (outcome === 'accepted') recordSentTTA(conversationId, text);
+  else if (outcome === 'refused') addNotice(conversationId, 'send');
   logInfo(`send_msg ${outcome} (${text.length} characters)`);
   return outcome;
 }
 
-/** The end of the conversation on the chat: closed for writing, hang-up hidden, notice with two links. */
-function endConversation(firstLine: string): void {
-  if (!closeChatForWriting()) return;
-  setHangupShown(false);
-  const id = idAppelTTA;
-  const go = (event: Event, navigate: () => void) => {
-    event.preventDefault();
-    navigate();
-  };
-  drawEndNotice((notice) => {
-    notice.setAttribute('role', 'group');
-    notice.setAttribute('aria-label', 'Fin de la conversation');
-    render(
-      html`<p>${firstLine}<br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToSatisfactionTTA({ relaisId: id })))}>Noter la conversation</a><br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToRoot()))}>Fermer</a></p>`,
-      notice,
-    );
-  });
-  // The field or the hang-up button that held the focus is gone: the user's next step is here.
-  const active = document.activeElement;
-  if (!active || active === document.body || active.matches(':disabled') || active.id === 'raccrocherTTA')
-    document.querySelector<HTMLElement>('#dialogue .fin-conversation a')?.focus();
-}
-
-/** The user's hang-up: "hangup_call" in the current direction. */
-export async function raccrocherTTA(): Promise<TtaOutcome> {
-  const outcome = await sendTtaAction('hangup_call', directionTTA);
-  if (outcome === 'accepted') endConversation(USER_ENDED);
-  else if (outcome === 'refused') drawTransientLine(HANGUP_REFUSED, 'ligne-refus-raccrocher');
+/** The user's hang-up of a conversation: "hangup_call" in its direction. */
+export async function raccrocherTTA(conversationId = idAppelTTA): Promise<TtaOutcome> {
+  const c = conversation(conversationId);
+  if (!c) return 'none';
+  const outcome = await sendTtaAction('hangup_call', c.direction);
+  if (outcome === 'accepted') endConversationTTA(conversationId, 'user');
+  else if (outcome === 'refused') addNotice(conversationId, 'hangup');
   return outcome;
 }
 
-/** The correspondent hung up: the chat ends without a request (nothing when no chat is shown). */
+/** The correspondent hung up the current conversation: it ends without a request. */
 export function raccrocherTTAcorrespondant(): void {
-  endConversation(CORRESPONDENT_ENDED);
+  const id = conversations().current;
+  if (id) endConversationTTA(id, 'correspondent');
 }
 
 function incomingTextCall(call: CallEvent): boolean {
@@ -130,7 +110,7 @@ function incomingTextCall(call: CallEvent): boolean {
   vibrateAndFlash();
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'IN', number, name);
-  withBridge((b) => b.goToAppelEntrantTTA({ number, name }));
+  withBridge((b) => b.goToAppelEntrantTTA({ number, name, conversationId: call.id }));
   if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
 }
@@ -149,7 +129,7 @@ function outgoingTextCall(call: CallEvent): boolean {
   }
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'OUT', number, name);
-  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name }));
+  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name, conversationId: call.id }));
   return true;
 }
 
@@ -167,7 +147,8 @@ registerPushEvent('tta_msg', (msg) => {
     if (direction !== undefined) {
       const number = decryptField(msg, direction === 'IN' ? msg.callingNumber : msg.calledNumber);
       if (number === null) return false;
-      createConversationTTA(id, direction, number, searchNameTTA(number));
+      // The call itself was missed by the phone: its messages say it is under way.
+      createConversationTTA(id, direction, number, searchNameTTA(number), 'open');
     }
   }
   if (!hasConversationTTA(id)) return true;
@@ -181,7 +162,7 @@ registerPushEvent('tta_msg', (msg) => {
 });
 
 registerPushEvent('call_ended', (ended) => {
-  withBridge((b) => b.raccrocherTTAcorrespondant());
+  raccrocherTTAcorrespondant();
   if (ended.ackvalue !== undefined) sendAcknowledgement(ended.ackvalue);
   return true;
 });

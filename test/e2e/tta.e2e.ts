@@ -78,8 +78,9 @@ test.describe('incoming text call', () => {
     ]);
     await expect(page.locator('#dialogue b')).toHaveCount(0);
     await expect(page.locator('#dialogue')).toHaveAttribute('role', 'log');
-    await expect(page.locator('#dialogue_title')).toContainText('Alice Martin');
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant vers Alice Martin');
+    // Title and intro stay as they were when the chat opened.
+    await expect(page.locator('#dialogue_title')).toHaveText(' Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
 
     const message = 'R&D + 50% = ok?';
     await page.locator('#question').fill(message);
@@ -101,7 +102,7 @@ test.describe('incoming text call', () => {
       'Message non envoyé - Réessayer dans quelques secondes',
     );
     await expect(page.locator('#question')).toHaveValue('encore');
-    // The next message redraws the conversation without the grey line.
+    // The next message drops the grey line.
     await post(sim, '/sim/tta/say', { text: 'Vous êtes là ?' });
     await expect(bubbles).toHaveCount(4);
     await expect(page.locator('#dialogue .ligne-refus')).toHaveCount(0);

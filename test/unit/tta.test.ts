@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { resetAlert } from '../../device/settings/alert.ts';
 import {
-  arrayTTAenCours,
+  conversations,
   createConversationTTA,
   directionTTA,
   groupPairs,
   idAppelTTA,
+  recordsOfTTA,
   resetConversations,
 } from '../../device/tta/conversations.ts';
 import { answerTTA, sendTTA } from '../../device/tta/tta.ts';
@@ -77,9 +78,13 @@ describe('text relay action bodies', () => {
   ])('answerTTA answer_call with %j: %s, chat opened: %s', async (answer, outcome, opened) => {
     const fake = freshDevice(LINE);
     const { calls } = recordingBridge();
+    createConversationTTA('c1', 'IN', '0611223344', 'Alice');
     fake.answer(TTA_ACTION_PATH, answer);
-    expect(await answerTTA('answer_call', 'Alice', 'Alice')).toBe(outcome);
-    expect(calls).toEqual(opened ? [['goToTTA', { direction: 'IN', number: 'Alice', name: 'Alice' }]] : []);
+    expect(await answerTTA('answer_call', 'Alice', 'Alice', 'c1')).toBe(outcome);
+    expect(conversations().byId.get('c1')?.phase).toBe(opened ? 'open' : 'ringing');
+    expect(calls).toEqual(
+      opened ? [['goToTTA', { direction: 'IN', number: 'Alice', name: 'Alice', conversationId: 'c1' }]] : [],
+    );
     const body = fake.requestsTo(TTA_ACTION_PATH)[0].request.body;
     expect(body).toBe('action=answer_call&number_type=IN&num_voip=0970000001');
   });
@@ -122,9 +127,12 @@ describe('push dispatch of text relay events', () => {
       ),
     );
     expect(fake.events.map((e) => e.kind)).toEqual(['front', 'beep', 'clearNotifications']);
-    expect(calls).toEqual([['goToAppelEntrantTTA', { number: '0611223344', name: '' }]]);
+    expect(calls).toEqual([
+      ['goToAppelEntrantTTA', { number: '0611223344', name: '', conversationId: 'c1' }],
+    ]);
     expect([idAppelTTA, directionTTA]).toEqual(['c1', 'IN']);
-    expect(arrayTTAenCours.records.get('c1')).toEqual([['INFOS', 'entrant', '0611223344']]);
+    expect(recordsOfTTA('c1')).toEqual([['INFOS', 'entrant', '0611223344']]);
+    expect(conversations().byId.get('c1')?.phase).toBe('ringing');
     expect(fake.requestsTo(PING).map((r) => r.fields)).toEqual([
       [
         ['versioncode', '7'],
@@ -179,7 +187,9 @@ describe('push dispatch of text relay events', () => {
           ['called_number'],
         ),
       );
-      expect(calls).toEqual([['goToTTA', { direction: 'OUT', number: '0147000000', name: '' }]]);
+      expect(calls).toEqual([
+        ['goToTTA', { direction: 'OUT', number: '0147000000', name: '', conversationId: 'o1' }],
+      ]);
       expect(fake.requestsTo(TTA_ACTION_PATH)[0].fields).toEqual([
         ['action', 'answer_call'],
         ['number_type', 'OUT'],
@@ -213,19 +223,22 @@ describe('push dispatch of text relay events', () => {
         ),
       );
     }
-    expect(arrayTTAenCours.ids).toEqual(['current', 'r9']);
-    expect(arrayTTAenCours.records.get('r9')).toEqual([
+    expect(conversations().order).toEqual(['current', 'r9']);
+    expect(recordsOfTTA('r9')).toEqual([
       ['INFOS', 'sortant', '0611223344'],
       ['IN', 'premier', '12'],
       ['IN', 'second', '12'],
     ]);
-    expect(calls).toEqual([['goToTTAenCours'], ['goToTTAenCours']]);
+    expect(calls).toEqual([
+      ['goToTTAenCours', { conversationId: 'r9' }],
+      ['goToTTAenCours', { conversationId: 'r9' }],
+    ]);
     // A known id does not change the current conversation.
     handleNotification(
       encrypted({ event: 'tta_msg', number_type: 'IN', relais_id: 'current', timestamp_now: '13' }, [], 'x'),
     );
     expect(idAppelTTA).toBe('r9');
-    expect(arrayTTAenCours.records.get('current')?.at(-1)).toEqual(['IN', 'x', '13']);
+    expect(recordsOfTTA('current')?.at(-1)).toEqual(['IN', 'x', '13']);
     expect(fake.eventsOf('beep')).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
@@ -234,21 +247,11 @@ describe('push dispatch of text relay events', () => {
     const fake = freshDevice(LINE);
     const { calls } = recordingBridge();
     handleNotification(encrypted({ event: 'tta_msg', number_type: 'X', relais_id: 'z' }, [], 'perdu'));
-    expect(arrayTTAenCours.ids).toEqual([]);
+    expect(conversations().order).toEqual([]);
     handleNotification(pushMessage({ event: 'call_ended', ackvalue: 'e1' }));
     handleNotification(pushMessage({ event: 'call_ended' }));
-    expect(calls).toEqual([['raccrocherTTAcorrespondant'], ['raccrocherTTAcorrespondant']]);
+    expect(calls).toEqual([]);
     expect(fake.requestsTo(PING)).toHaveLength(1);
     expect(fake.eventsOf('clearNotifications')).toHaveLength(3);
-  });
-
-  it('a call event repeating a known id starts its conversation again', () => {
-    freshDevice(LINE);
-    recordingBridge();
-    createConversationTTA('c1', 'IN', '0611223344', 'Alice');
-    arrayTTAenCours.records.get('c1')?.push(['IN', 'x', '1']);
-    createConversationTTA('c1', 'OUT', '0611223344', '');
-    expect(arrayTTAenCours.ids).toEqual(['c1']);
-    expect(arrayTTAenCours.records.get('c1')).toEqual([['INFOS', 'sortant', '0611223344']]);
   });
 });

@@ -143,11 +143,17 @@ export abstract class IncomingCallScreen<
 /** The incoming text relay call: "Répondre" opens the chat once the relay server accepts. */
 export class AppelEntrant extends IncomingCallScreen {
   protected sendRefusal(): void {
-    void answerTTA('reject_call', this.shown, this.params.name ?? '');
+    void answerTTA('reject_call', this.shown, this.params.name ?? '', this.params.conversationId);
   }
 
   protected async answer(): Promise<boolean> {
-    return (await answerTTA('answer_call', this.shown, this.params.name ?? '')) !== 'accepted';
+    const outcome = await answerTTA(
+      'answer_call',
+      this.shown,
+      this.params.name ?? '',
+      this.params.conversationId,
+    );
+    return outcome !== 'accepted';
   }
 }
 
