@@ -9,6 +9,8 @@ export interface CallRecord {
   tel: string;
   timestamp: string;
   inout: 'IN' | 'OUT';
+  /** An incoming call that was not answered: refused for want of an answer, or the caller gave up. */
+  missed?: true;
 }
 
 /** The call log as read: the records that can be read, and what could not be read, kept apart. */

@@ -7,6 +7,7 @@ import {
   type Direction,
   type EndCause,
   ended,
+  forgotten,
   leaving,
   type NewConversation,
   NO_CONVERSATIONS,
@@ -105,6 +106,11 @@ export function openConversation(id: string): void {
 /** Ends a conversation; one already ended keeps its first cause. */
 export function endConversationTTA(id: string, cause: EndCause): void {
   commit(updated(all, id, (c) => ended(c, cause)));
+}
+
+/** Forgets a conversation altogether. */
+export function forgetConversation(id: string): void {
+  commit(forgotten(all, id));
 }
 
 let showings = 0;

@@ -1,3 +1,20 @@
+export {
+  ACTION_BOUND_MS,
+  answerTTA,
+  awaitOutgoingTextCall,
+  CORRESPONDENT_ENDED,
+  chatToReturnTo,
+  HANGUP_REFUSED,
+  logRingingCall,
+  raccrocherTTA,
+  refuseTTA,
+  SEND_REFUSED,
+  SETUP_FAILED,
+  SETUP_WAITING,
+  satisfactionUrl,
+  sendTTA,
+  USER_ENDED,
+} from './actions.ts';
 export type {
   Block,
   Conversation,
@@ -15,13 +32,3 @@ export {
   shownText,
   subscribeConversations,
 } from './conversations.ts';
-export {
-  answerTTA,
-  CORRESPONDENT_ENDED,
-  HANGUP_REFUSED,
-  raccrocherTTA,
-  SEND_REFUSED,
-  satisfactionUrl,
-  sendTTA,
-  USER_ENDED,
-} from './tta.ts';

@@ -1,8 +1,6 @@
 import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';
-import { settings } from '../core/context.ts';
-import { encodeValue } from '../core/forms.ts';
 import { logInfo } from '../core/log.ts';
 import { decryptData, payloadKey } from '../push/crypto.ts';
 import { registerCallMode, registerPushEvent } from '../push/dispatch.ts';
@@ -10,33 +8,19 @@ import type { CallEvent } from '../push/events.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement } from '../push/ping.ts';
 import { vibrateAndFlash } from '../settings/alert.ts';
+import { callerGaveUp, dropSetups, ringingStarted, unnamedEnd } from './actions.ts';
+import { endedByMessage } from './conversation-state.ts';
 import {
-  addNotice,
   conversation,
   conversations,
   createConversationTTA,
   endConversationTTA,
   hasConversationTTA,
-  idAppelTTA,
-  openConversation,
   receiveTTA,
-  recordSentTTA,
 } from './conversations.ts';
-import { sendTtaAction, type TtaOutcome } from './tta-actions.ts';
+import { sendTtaAction } from './tta-actions.ts';
 
-export const SEND_REFUSED = 'Message non envoyé - Réessayer dans quelques secondes';
-export const HANGUP_REFUSED = [
-  "La conversation n'a pas été raccrochée",
-  'Réessayer dans quelques secondes',
-  '...',
-];
-export const USER_ENDED = 'Vous avez mis fin à la conversation';
-export const CORRESPONDENT_ENDED = 'Votre correspondant a mis fin à la conversation';
-
-/** The relay server's satisfaction page of a conversation: its own address, the id as a query value. */
-export function satisfactionUrl(relaisId: string): string {
-  return `${settings().relayBase}/app/v/end_relais_tta.php?relais_id=${encodeValue(relaisId)}`;
-}
+/** The text relay push events: calls, messages of the correspondent, ends of conversations. */
 
 /** Decrypts one field of a message with the payload key of its line; null when it does not decrypt. */
 function decryptField(
@@ -45,57 +29,6 @@ function decryptField(
 ): string | null {
   if (value === undefined) return null;
   return decryptData(value, payload.iv ?? '', payloadKey(payload.activity));
-}
-
-/**
- * Answers or refuses an incoming text call. An accepted "answer_call" opens the chat of the
- * call's conversation; nothing else follows on the phone.
- */
-export function answerTTA(
-  action: 'answer_call' | 'reject_call',
-  numberTTA: string,
-  nameTTA: string,
-  conversationId = idAppelTTA,
-): Promise<TtaOutcome> {
-  // A refusal is final on the phone whatever the relay answers: the call no longer rings.
-  if (action === 'reject_call') endConversationTTA(conversationId, 'refused');
-  return sendTtaAction(action, 'IN').then((outcome) => {
-    if (outcome === 'accepted' && action === 'answer_call') {
-      openConversation(conversationId);
-      withBridge((b) => b.goToTTA({ direction: 'IN', number: numberTTA, name: nameTTA, conversationId }));
-    }
-    return outcome;
-  });
-}
-
-/**
- * Sends the user's message in a conversation, in that conversation's direction. Accepted: stored,
- * and the chat empties its field. Refused: the grey retry line; the text stays. No answer: nothing.
- */
-export async function sendTTA(text: string, conversationId = idAppelTTA): Promise<TtaOutcome> {
-  const c = conversation(conversationId);
-  if (text === '' || !c) return 'none';
-  const outcome = await sendTtaAction('send_msg', c.direction, text);
-  if (outcome === 'accepted') recordSentTTA(conversationId, text);
-  else if (outcome === 'refused') addNotice(conversationId, 'send');
-  logInfo(`send_msg ${outcome} (${text.length} characters)`);
-  return outcome;
-}
-
-/** The user's hang-up of a conversation: "hangup_call" in its direction. */
-export async function raccrocherTTA(conversationId = idAppelTTA): Promise<TtaOutcome> {
-  const c = conversation(conversationId);
-  if (!c) return 'none';
-  const outcome = await sendTtaAction('hangup_call', c.direction);
-  if (outcome === 'accepted') endConversationTTA(conversationId, 'user');
-  else if (outcome === 'refused') addNotice(conversationId, 'hangup');
-  return outcome;
-}
-
-/** The correspondent hung up the current conversation: it ends without a request. */
-export function raccrocherTTAcorrespondant(): void {
-  const id = conversations().current;
-  if (id) endConversationTTA(id, 'correspondent');
 }
 
 function incomingTextCall(call: CallEvent): boolean {
@@ -107,9 +40,14 @@ function incomingTextCall(call: CallEvent): boolean {
     logInfo('incoming text call: the caller number did not decrypt');
     return false;
   }
-  vibrateAndFlash();
+  const earlier = [...conversations().byId.values()].filter((c) => c.phase === 'ringing' && c.id !== call.id);
+  const alert = vibrateAndFlash();
   const name = searchNameTTA(number);
+  ringingStarted(call.id, alert);
   createConversationTTA(call.id, 'IN', number, name);
+  // A call still ringing when a newer one comes is one the user could not answer; its screen
+  // gives way to the newer call's.
+  for (const c of earlier) callerGaveUp(c.id);
   withBridge((b) => b.goToAppelEntrantTTA({ number, name, conversationId: call.id }));
   if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
@@ -127,6 +65,7 @@ function outgoingTextCall(call: CallEvent): boolean {
     logInfo('outgoing text call: the called number did not decrypt');
     return false;
   }
+  dropSetups();
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'OUT', number, name);
   withBridge((b) => b.goToTTA({ direction: 'OUT', number, name, conversationId: call.id }));
@@ -161,8 +100,13 @@ registerPushEvent('tta_msg', (msg) => {
   return true;
 });
 
-registerPushEvent('call_ended', (ended) => {
-  raccrocherTTAcorrespondant();
-  if (ended.ackvalue !== undefined) sendAcknowledgement(ended.ackvalue);
+registerPushEvent('call_ended', (message) => {
+  // The conversation it names, else the current one; one that already ended stays as it ended.
+  const named = message.relaisId !== undefined && message.relaisId !== '' ? message.relaisId : undefined;
+  const c = named === undefined ? conversation(unnamedEnd()) : endedByMessage(conversations(), named);
+  if (c?.phase === 'ringing') callerGaveUp(c.id);
+  else if (c && c.phase !== 'ended') endConversationTTA(c.id, 'correspondent');
+  logInfo(`call_ended (${named === undefined ? 'no id' : 'named'}): ${c ? c.phase : 'no conversation'}`);
+  if (message.ackvalue !== undefined) sendAcknowledgement(message.ackvalue);
   return true;
 });

@@ -182,6 +182,13 @@ test.describe('incoming text call', () => {
     // The alert stopped with the refusal: the flashlight ends off and nothing follows.
     const events = (await sim.events()).filter((e) => e.kind === 'torch');
     expect(events.at(-1)).toMatchObject({ on: false });
+    // Refused for want of an answer: a missed call.
+    const log = JSON.parse((await stored(page, 'appels')) ?? '{}') as {
+      appels: Array<Record<string, unknown>>;
+    };
+    expect(log.appels).toEqual([
+      expect.objectContaining({ tel: '06 98 76 54 32', inout: 'IN', missed: true }),
+    ]);
   });
 
   test('"Répondre" refused leaves the screen without automatic refusal; "Refuser" still works', async ({

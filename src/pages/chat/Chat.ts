@@ -1,11 +1,13 @@
-import { html, nothing } from 'lit';
-import { setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
+import { html, nothing, type PropertyValues } from 'lit';
+import { announce, setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
   type Conversation,
   conversation,
   conversations,
   groupPairs,
   raccrocherTTA,
+  SETUP_FAILED,
+  SETUP_WAITING,
   sendTTA,
   showConversation,
   shownText,
@@ -20,11 +22,17 @@ import './chat.css';
 
 /** How long a send waits for its answer before another tap may send again. */
 const RESEND_AFTER_MS = 5000;
+/** Within this distance of its end, the conversation counts as read to the end and follows new messages. */
+const AT_END_PX = 32;
+
+export const EMPTY_MESSAGE = 'Message vide : écrivez le texte à vocaliser avant d’envoyer.';
+export const NEW_MESSAGES = 'Nouveaux messages';
 
 /**
  * The text relay conversation: the correspondent's messages and the user's, and the field in
  * which the user writes what the relay voices. It shows the conversation it was opened for,
- * drawn from the conversation store.
+ * drawn from the conversation store; a message of another conversation is a notice that leads
+ * there. The view follows new messages only while the user reads at the end.
  */
 export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private conversationId = '';
@@ -33,6 +41,15 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private active = false;
   private leave: Array<() => void> = [];
   private drawnPhase: Conversation['phase'] | undefined;
+  private drawnCount = 0;
+  /** Whether the user reads at the end of the conversation (new messages are then scrolled to). */
+  private following = true;
+  /** Messages arrived while the user read further up: the « nouveaux messages » control is shown. */
+  private unseen = false;
+  /** The conversation named by the "Nouveau message de …" notice, announced once. */
+  private announcedOther: string | null = null;
+  private hint = '';
+  private resize: ResizeObserver | null = null;
 
   constructor() {
     super();
@@ -44,16 +61,32 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     super.connectedCallback();
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resize?.disconnect();
+    this.resize = null;
+  }
+
   private get conversation(): Conversation | undefined {
     return conversation(this.conversationId);
+  }
+
+  /** Another conversation with a message the user has not seen, if any. */
+  private get other(): Conversation | undefined {
+    const id = conversations().newMessageIn;
+    return id && id !== this.conversationId ? conversation(id) : undefined;
+  }
+
+  private get scroller(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.chat-scroll');
   }
 
   protected override render() {
     const c = this.conversation;
     const incoming = (c?.direction ?? this.params.directionTTA) === 'IN';
-    const numberTTA = this.params.numberTTA ?? '';
-    const shown = c ? shownText(c) : this.params.nameTTA || groupPairs(numberTTA);
+    const shown = c ? shownText(c) : this.params.nameTTA || groupPairs(this.params.numberTTA ?? '');
     const closed = c?.phase !== 'open';
+    const other = this.other;
     return html`<ion-header>
         <ion-toolbar>
           <ion-title size="small"><h1 id="dialogue_title" class="chat-title"><img class="direction-icon"
@@ -61,8 +94,9 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
             alt=${incoming ? 'Appel entrant' : 'Appel sortant'} /> ${shown}</h1></ion-title>
         </ion-toolbar>
       </ion-header>
-      <main class="chat-scroll" tabindex="0">
+      <main class="chat-scroll" tabindex="0" @scroll=${() => this.scrolled()}>
         <p id="dialogue_intro" class="dialogue-intro">${incoming ? 'Appel entrant de ' : 'Appel sortant vers '}${shown}</p>
+        ${this.callState(c)}
         <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation">${
           c
             ? dialogueContent(c, {
@@ -72,29 +106,117 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
             : nothing
         }</div>
       </main>
+      <div class="chat-alertes">
+        ${
+          other
+            ? html`<button type="button" class="nouveau-message" @click=${() => setRoot('Chat', { conversationId: other.id })}>Nouveau message de ${shownText(other)}</button>`
+            : nothing
+        }
+        ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
+      </div>
       <ion-footer>
         <form id="formChat" class="chat-form" @submit=${(e: Event) => this.presendTTA(e)}>
           <label class="visually-hidden" for="question">Votre message</label>
-          <input id="question" type="text" autocomplete="off" enterkeyhint="send"
-            placeholder="Écrivez votre message à vocaliser ici..." ?disabled=${closed} />
-          <button id="submit" type="submit" ?disabled=${closed}>Envoyer</button>
+          <input id="question" type="text" autocomplete="off" enterkeyhint="send" aria-describedby="question_aide"
+            placeholder="Écrivez votre message à vocaliser ici..." ?disabled=${closed}
+            @input=${() => this.clearHint()} />
+          <button id="submit" type="submit" ?disabled=${closed}
+            @mousedown=${(e: Event) => e.preventDefault()}>Envoyer</button>
         </form>
+        <p id="question_aide" class="aide-message" role="status">${this.hint}</p>
       </ion-footer>`;
   }
 
+  /** An outgoing call still being set up by the relay, or that never was. */
+  private callState(c: Conversation | undefined) {
+    if (c?.phase === 'setup') return html`<p class="etat-appel">${SETUP_WAITING}</p>`;
+    if (c?.endedBy !== 'unreached') return nothing;
+    return html`<p class="etat-appel">${SETUP_FAILED}<br /><a href="#" @click=${(e: Event) => {
+      e.preventDefault();
+      setRoot('StartPage');
+    }}>Fermer</a></p>`;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    const c = this.conversation;
+    const count = c?.count ?? 0;
+    const last = c?.blocks.at(-1)?.at(-1);
+    // The user's own message always shows; another message waits for a reader further up.
+    if (count > this.drawnCount && !this.following && last?.kind !== 'OUT' && !this.unseen) {
+      this.unseen = true;
+      announce(NEW_MESSAGES);
+    }
+    if (last?.kind === 'OUT' && count > this.drawnCount) this.following = true;
+    const other = this.other?.id ?? null;
+    if (other !== this.announcedOther) {
+      this.announcedOther = other;
+      const o = this.other;
+      if (o) announce(`Nouveau message de ${shownText(o)}`);
+    }
+    if (c && c.phase !== this.drawnPhase) {
+      if (c.phase === 'setup') announce(SETUP_WAITING);
+      else if (c.endedBy === 'unreached') announce(SETUP_FAILED);
+    }
+  }
+
+  protected override firstUpdated(): void {
+    super.firstUpdated();
+    const scroller = this.scroller;
+    if (scroller && typeof ResizeObserver === 'function') {
+      // The keyboard opening or a larger text size resizes the view: the newest message stays in it.
+      this.resize = new ResizeObserver(() => {
+        if (this.following) scroller.scrollTop = scroller.scrollHeight;
+      });
+      this.resize.observe(scroller);
+    }
+  }
+
   protected override updated(): void {
-    const phase = this.conversation?.phase;
+    const c = this.conversation;
+    const phase = c?.phase;
     const justEnded = phase === 'ended' && this.drawnPhase !== undefined && this.drawnPhase !== 'ended';
     this.drawnPhase = phase;
+    this.drawnCount = c?.count ?? 0;
     if (justEnded) this.focusEndNotice();
-    this.scrollToEnd();
+    if (this.following) this.scrollToEnd();
   }
 
   /** The field or the hang-up button that held the focus is gone: the user's next step is here. */
   private focusEndNotice(): void {
     const active = document.activeElement;
     if (!active || active === document.body || active.matches(':disabled') || active.id === 'raccrocherTTA')
-      this.querySelector<HTMLElement>('#dialogue .fin-conversation a')?.focus();
+      this.querySelector<HTMLElement>('#dialogue .fin-conversation a, .etat-appel a')?.focus();
+  }
+
+  private lastScrollTop = 0;
+
+  /**
+   * The view stops following when the user scrolls back up, and follows again once at the end.
+   * Our own scrolls only go down: messages arriving meanwhile never count as the user leaving.
+   */
+  private scrolled(): void {
+    const s = this.scroller;
+    if (!s) return;
+    if (s.scrollHeight - s.scrollTop - s.clientHeight <= AT_END_PX) this.following = true;
+    else if (s.scrollTop < this.lastScrollTop) this.following = false;
+    this.lastScrollTop = s.scrollTop;
+    if (this.following && this.unseen) {
+      this.unseen = false;
+      this.requestUpdate();
+    }
+  }
+
+  /** « Nouveaux messages »: to the end of the conversation, where the reading goes on. */
+  private readNew(): void {
+    this.following = true;
+    this.unseen = false;
+    this.requestUpdate();
+    const s = this.scroller;
+    if (s) {
+      s.scrollTop = s.scrollHeight;
+      s.focus({ preventScroll: true });
+    }
   }
 
   private scrollPending = false;
@@ -108,8 +230,8 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     this.scrollPending = true;
     requestAnimationFrame(() => {
       this.scrollPending = false;
-      const scroller = this.querySelector<HTMLElement>('.chat-scroll');
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      const s = this.scroller;
+      if (s && this.following) s.scrollTop = s.scrollHeight;
     });
   }
 
@@ -139,20 +261,42 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     setHangupShown(this.conversation?.phase === 'open');
   }
 
-  /** Sends what the field holds; the form's own submission never happens. */
+  private clearHint(): void {
+    if (!this.hint) return;
+    this.hint = '';
+    this.requestUpdate();
+  }
+
+  /**
+   * Sends what the field holds; the form's own submission never happens. The focus stays in the
+   * field (the phone's keyboard stays open), and what the user types while the send is on its way
+   * stays there: only the text sent leaves the field once accepted.
+   */
   private presendTTA(event: Event): void {
     event.preventDefault();
     const field = this.querySelector<HTMLInputElement>('#question');
-    if (!field || field.value === '' || this.sending) return;
+    if (!field) return;
+    if (document.activeElement !== field) field.focus();
+    const text = field.value;
+    if (text.trim() === '') {
+      // The relay would voice nothing: said to the user, and nothing goes out.
+      this.hint = EMPTY_MESSAGE;
+      this.requestUpdate();
+      return;
+    }
+    if (this.sending) return;
+    this.clearHint();
     // A double tap on "Envoyer" sends the message once; a request left unanswered on a bad
     // network does not stop the user from sending again a few seconds later.
     this.sending = true;
     const release = setTimeout(() => {
       this.sending = false;
     }, RESEND_AFTER_MS);
-    void sendTTA(field.value, this.conversationId)
+    void sendTTA(text, this.conversationId)
       .then((outcome) => {
-        if (outcome === 'accepted') field.value = '';
+        if (outcome !== 'accepted') return;
+        if (field.value === text) field.value = '';
+        else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
       })
       .finally(() => {
         clearTimeout(release);

@@ -19,7 +19,12 @@ import {
 
 const PICTURES = { IN: 'assets/imgs/chat-operateur.png', OUT: 'assets/imgs/chat-client.png' } as const;
 const SPEAKERS = { IN: 'Correspondant : ', OUT: 'Vous : ' } as const;
-const END_LINES = { user: USER_ENDED, correspondent: CORRESPONDENT_ENDED } as const;
+const END_LINES = {
+  user: USER_ENDED,
+  correspondent: CORRESPONDENT_ENDED,
+  refused: 'Vous avez refusé cet appel',
+  missed: 'Appel manqué',
+} as const;
 
 /** A bubble: picture, a hidden speaker label for screen readers, the text as text. */
 function bubble(m: Message) {
@@ -49,10 +54,14 @@ function link(label: string, action: () => void) {
   }}>${label}</a>`;
 }
 
-/** The end of the conversation: who ended it, then rating it and going back to the tabs. */
+/**
+ * The end of the conversation: who ended it, then rating it and going back to the tabs. A call
+ * that was never answered has nothing to rate. (An outgoing call never set up says so above.)
+ */
 function endNotice(c: Conversation, links: EndLinks) {
-  if (c.phase !== 'ended' || (c.endedBy !== 'user' && c.endedBy !== 'correspondent')) return nothing;
-  return html`<div class="fin-conversation" role="group" aria-label="Fin de la conversation"><p>${END_LINES[c.endedBy]}<br /><br />${link('Noter la conversation', links.rate)}<br /><br />${link('Fermer', links.close)}</p></div>`;
+  if (c.phase !== 'ended' || c.endedBy === null || c.endedBy === 'unreached') return nothing;
+  const rated = c.endedBy === 'user' || c.endedBy === 'correspondent';
+  return html`<div class="fin-conversation" role="group" aria-label="Fin de la conversation"><p>${END_LINES[c.endedBy]}<br /><br />${rated ? html`${link('Noter la conversation', links.rate)}<br /><br />` : nothing}${link('Fermer', links.close)}</p></div>`;
 }
 
 /** The content of `dialogue`: only new bubbles are added, the others stay the same nodes. */
