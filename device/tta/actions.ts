@@ -18,7 +18,7 @@ import {
   openConversation,
   recordSentTTA,
 } from './conversations.ts';
-import { sendTtaAction, type TtaOutcome } from './tta-actions.ts';
+import { sendBoundedTtaAction, sendTtaAction, type TtaOutcome } from './tta-actions.ts';
 
 export const SEND_REFUSED = 'Message non envoyé - Réessayer dans quelques secondes';
 export const HANGUP_REFUSED = [
@@ -32,6 +32,8 @@ export const SETUP_WAITING = 'Mise en relation en cours, veuillez patienter…';
 export const SETUP_FAILED =
   "L'appel n'a pas pu être établi : le relais n'a pas répondu. Réessayez dans quelques instants.";
 
+/** How long an incoming call rings before it is refused for want of an answer. */
+export const INCOMING_RING_MS = 30000;
 /** How long an action may wait for its answer before the control that sent it is freed. */
 export const ACTION_BOUND_MS = 5000;
 /** How long an accepted relay call may wait for the relay to announce it. */
@@ -79,13 +81,24 @@ export function ringingStarted(id: string, alert: AlertToken | null): void {
     call.returnTo = ringing.get(shown.id)?.returnTo ?? null;
 }
 
-/** Logs the ringing call once (with its number grouped in pairs), missed already if it was. */
+let recorded: () => void = () => {};
+
+/** Exported for the keeping of conversations: told when a ringing call is logged. */
+export function setRecordListener(listener: () => void): void {
+  recorded = listener;
+}
+
+/**
+ * Logs the ringing call once (with its number grouped in pairs), missed already if it was. A
+ * call shown again after a restart was logged before it and is not logged twice.
+ */
 export function logRingingCall(id: string, grouped: string): void {
   const call = ringingCall(id);
   if (call.record) return;
   const record = addAppel(grouped, 'IN');
   call.record = record;
   if (conversation(id)?.endedBy === 'missed') markAppelMissed(record);
+  recorded();
 }
 
 /** Exported for the restart: a call logged before it. */
@@ -145,7 +158,7 @@ export function unnamedEnd(): string {
 
 // --- Actions ---------------------------------------------------------------------------------
 
-/** Conversations with a hang-up on its way: a second tap sends nothing more. */
+/** Conversations with a hang-up on its way: a second tap sends nothing more until it ends. */
 const hangingUp = new Set<string>();
 
 /**
@@ -183,18 +196,28 @@ export function refuseTTA(conversationId: string, automatic: boolean): Promise<T
   return sendTtaAction('reject_call', 'IN');
 }
 
+/** Conversations with a message on its way: one send at a time in each. */
+const sending = new Set<string>();
+
 /**
- * Sends the user's message in a conversation, in that conversation's direction. Accepted: stored.
- * Refused: the grey retry line. No answer: nothing. A conversation not under way sends nothing.
+ * Sends the user's message in a conversation, in that conversation's direction, one at a time.
+ * Accepted: stored. Refused, or abandoned after `ACTION_BOUND_MS` (the request is aborted, so the
+ * message is sent once however often the user tries): the grey retry line. No answer: nothing.
+ * A conversation not under way sends nothing, nor does a message of spaces alone.
  */
 export async function sendTTA(text: string, conversationId = idAppelTTA): Promise<TtaOutcome> {
   const c = conversation(conversationId);
-  if (text.trim() === '' || c?.phase !== 'open') return 'none';
-  const outcome = await sendTtaAction('send_msg', c.direction, text);
-  if (outcome === 'accepted') recordSentTTA(conversationId, text);
-  else if (outcome === 'refused') addNotice(conversationId, 'send');
-  logInfo(`send_msg ${outcome} (${text.length} characters)`);
-  return outcome;
+  if (text.trim() === '' || c?.phase !== 'open' || sending.has(conversationId)) return 'none';
+  sending.add(conversationId);
+  try {
+    const outcome = await sendBoundedTtaAction('send_msg', c.direction, text, ACTION_BOUND_MS);
+    if (outcome === 'accepted') recordSentTTA(conversationId, text);
+    else if (outcome === 'refused' || outcome === 'abandoned') addNotice(conversationId, 'send');
+    logInfo(`send_msg ${outcome} (${text.length} characters)`);
+    return outcome;
+  } finally {
+    sending.delete(conversationId);
+  }
 }
 
 /**
@@ -205,16 +228,15 @@ export async function raccrocherTTA(conversationId = idAppelTTA): Promise<TtaOut
   const c = conversation(conversationId);
   if (c?.phase !== 'open' || hangingUp.has(conversationId)) return 'none';
   hangingUp.add(conversationId);
-  const release = setTimeout(() => hangingUp.delete(conversationId), ACTION_BOUND_MS);
   try {
-    const outcome = await sendTtaAction('hangup_call', c.direction);
+    // Abandoned after a bounded wait, and aborted: the user's next tap is the one hang-up sent.
+    const outcome = await sendBoundedTtaAction('hangup_call', c.direction, '', ACTION_BOUND_MS);
     if (outcome === 'accepted') {
       ownEnd(conversationId);
       endConversationTTA(conversationId, 'user');
     } else if (outcome === 'refused') addNotice(conversationId, 'hangup');
     return outcome;
   } finally {
-    clearTimeout(release);
     hangingUp.delete(conversationId);
   }
 }
@@ -260,6 +282,7 @@ export function dropSetups(): void {
 export function resetActions(): void {
   ringing.clear();
   hangingUp.clear();
+  sending.clear();
   lastOwnEnd = null;
   for (const timer of setupTimers.values()) clearTimeout(timer);
   setupTimers.clear();

@@ -1,3 +1,5 @@
+import type { StoredConversation, StoredConversations } from '../core/keys.ts';
+
 /**
  * The text relay conversations as plain values, and their transitions as pure functions: no
  * DOM, no platform, no timer. Every transition returns a new value and leaves the old one as
@@ -274,4 +276,39 @@ export function recordsOf(c: Conversation): ConversationRecord[] {
     ['INFOS', c.direction === 'IN' ? 'entrant' : 'sortant', c.name || c.number],
     ...messagesOf(c).map((m): ConversationRecord => [m.kind, m.text, m.time]),
   ];
+}
+
+// --- Kept across a restart -------------------------------------------------------------------
+
+/** A live conversation in its stored shape. */
+export function storedOf(c: Conversation, record: StoredConversation['record'] | null): StoredConversation {
+  return {
+    id: c.id,
+    direction: c.direction,
+    number: c.number,
+    name: c.name,
+    phase: c.phase === 'ringing' ? 'ringing' : 'open',
+    since: c.since,
+    messages: messagesOf(c).map((m): ['IN' | 'OUT', string, string] => [m.kind, m.text, m.time]),
+    ...(record ? { record } : {}),
+  };
+}
+
+/** The conversations a restart finds, as they were: messages in order, the current one named. */
+export function restoredFrom(stored: StoredConversations): Conversations {
+  let all = NO_CONVERSATIONS;
+  for (const s of stored.conversations) {
+    let c = newConversation({
+      id: s.id,
+      direction: s.direction,
+      number: s.number,
+      name: s.name,
+      phase: s.phase,
+      since: s.since,
+    });
+    for (const [kind, text, time] of s.messages) c = withMessage(c, kind, text, time);
+    all = put({ ...all, order: [...all.order, c.id] }, c);
+  }
+  const current = all.byId.has(stored.current) ? stored.current : (all.order.at(-1) ?? '');
+  return { ...all, current };
 }

@@ -108,6 +108,11 @@ export function endConversationTTA(id: string, cause: EndCause): void {
   commit(updated(all, id, (c) => ended(c, cause)));
 }
 
+/** The conversations found at a restart replace the (empty) store. */
+export function adoptConversations(next: Conversations): void {
+  commit(next);
+}
+
 /** Forgets a conversation altogether. */
 export function forgetConversation(id: string): void {
   commit(forgotten(all, id));

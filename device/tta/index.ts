@@ -5,6 +5,7 @@ export {
   CORRESPONDENT_ENDED,
   chatToReturnTo,
   HANGUP_REFUSED,
+  INCOMING_RING_MS,
   logRingingCall,
   raccrocherTTA,
   refuseTTA,

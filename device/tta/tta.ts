@@ -1,7 +1,7 @@
 import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';
-import { logInfo } from '../core/log.ts';
+import { logFailure, logInfo } from '../core/log.ts';
 import { decryptData, payloadKey } from '../push/crypto.ts';
 import { registerCallMode, registerPushEvent } from '../push/dispatch.ts';
 import type { CallEvent } from '../push/events.ts';
@@ -18,6 +18,7 @@ import {
   hasConversationTTA,
   receiveTTA,
 } from './conversations.ts';
+import { keepConversations, restoreConversations } from './persist.ts';
 import { sendTtaAction } from './tta-actions.ts';
 
 /** The text relay push events: calls, messages of the correspondent, ends of conversations. */
@@ -110,3 +111,11 @@ registerPushEvent('call_ended', (message) => {
   if (message.ackvalue !== undefined) sendAcknowledgement(message.ackvalue);
   return true;
 });
+
+// The conversations live on across a restart: kept from now on, and those of the last run resumed.
+keepConversations();
+try {
+  restoreConversations();
+} catch (error) {
+  logFailure('resuming text conversations', error);
+}

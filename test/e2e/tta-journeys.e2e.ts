@@ -381,3 +381,107 @@ test.describe('the chat works like a messaging app', () => {
     await expect(control).toHaveCount(0);
   });
 });
+
+test.describe('nothing lost on a restart, nothing sent twice', () => {
+  test('a restart in the middle of a chat comes back into it, with its messages and hang-up', async ({
+    page,
+    sim,
+  }) => {
+    await onTabs(page, sim);
+    await outgoingChat(page, sim);
+    await say(sim, 'A', 'OUT', '0147000000', 'Mairie, bonjour.');
+    await page.locator('#question').fill('Je voudrais un rendez-vous.');
+    await page.locator('#question').press('Enter');
+    await expect(bubbles(page)).toHaveCount(2);
+    await expect.poll(async () => (await stored(page, 'tta_en_cours')) ?? '').toContain('un rendez-vous');
+    await page.reload();
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
+    await expect(bubbles(page)).toHaveText([
+      'Correspondant : Mairie, bonjour.',
+      'Vous : Je voudrais un rendez-vous.',
+    ]);
+    await expect(page.locator('#question')).toBeEnabled();
+    await say(sim, 'A', 'OUT', '0147000000', 'Quel jour ?');
+    await expect(bubbles(page)).toHaveCount(3);
+    await page.locator('#raccrocherTTA').click();
+    await expect(page.getByText('Vous avez mis fin à la conversation')).toBeVisible();
+    await expect.poll(() => stored(page, 'tta_en_cours')).toBeUndefined();
+    expect(await actions(sim)).toEqual([
+      ['answer_call', 'OUT'],
+      ['send_msg', 'OUT', 'Je voudrais un rendez-vous.'],
+      ['hangup_call', 'OUT'],
+    ]);
+  });
+
+  for (const { name, elapsed, ringsAgain } of [
+    {
+      name: 'rings again for what remains of its 30 s, then is refused once',
+      elapsed: 28500,
+      ringsAgain: true,
+    },
+    { name: 'is refused once when its 30 s have passed', elapsed: 31000, ringsAgain: false },
+  ]) {
+    test(`a call ringing at a restart ${name}`, async ({ page, sim }) => {
+      await onTabs(page, sim);
+      await call(sim, 'B', 'IN', '0611223344');
+      await expect(incomingScreen(page)).toBeVisible();
+      await expect.poll(async () => (await stored(page, 'tta_en_cours')) ?? '').toContain('"record"');
+      // The call rang this long before the phone restarted.
+      await page.evaluate((ms) => {
+        const kept = JSON.parse(localStorage.getItem('tta_en_cours') ?? '{}');
+        kept.conversations[0].since = Date.now() - ms;
+        localStorage.setItem('tta_en_cours', JSON.stringify(kept));
+      }, elapsed);
+      await page.reload();
+      if (ringsAgain) {
+        await expect(incomingScreen(page)).toBeVisible();
+        await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
+        await expect.poll(async () => (await sim.events()).filter((e) => e.kind === 'beep').length).toBe(2);
+      }
+      await expect(page.locator('ion-tab-button')).toHaveCount(4);
+      await expect.poll(() => actions(sim)).toEqual([['reject_call', 'IN']]);
+      await page.waitForTimeout(300);
+      expect(await actions(sim)).toEqual([['reject_call', 'IN']]);
+      expect(await callLog(page)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
+      await expect.poll(() => stored(page, 'tta_en_cours')).toBeUndefined();
+    });
+  }
+
+  test('a send that outlasts its wait is aborted: one request reaches the relay, one bubble', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await onTabs(page, sim);
+    await outgoingChat(page, sim);
+    // The first send is held by a slow network, and would arrive late if it were not abandoned.
+    let late: Promise<void> | null = null;
+    let letThrough: () => void = () => {};
+    const slow = new Promise<void>((r) => {
+      letThrough = r;
+    });
+    await page.route('**/app/tta/action.php', async (route) => {
+      if (late === null) {
+        late = slow.then(() => route.continue()).catch(() => {});
+        return;
+      }
+      await route.continue();
+    });
+    await page.locator('#question').fill('Vous êtes là ?');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.clock.runFor(5100);
+    await expect(page.locator('#dialogue .ligne-refus')).toHaveText(
+      'Message non envoyé - Réessayer dans quelques secondes',
+    );
+    await expect(page.locator('#question')).toHaveValue('Vous êtes là ?');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(bubbles(page)).toHaveText(['Vous : Vous êtes là ?']);
+    letThrough();
+    await late;
+    await page.waitForTimeout(300);
+    await expect(bubbles(page)).toHaveCount(1);
+    expect((await actions(sim)).filter(([a]) => a === 'send_msg')).toEqual([
+      ['send_msg', 'OUT', 'Vous êtes là ?'],
+    ]);
+  });
+});

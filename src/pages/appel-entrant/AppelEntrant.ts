@@ -9,6 +9,7 @@ import {
   conversation,
   conversations,
   groupPairs,
+  INCOMING_RING_MS,
   logRingingCall,
   refuseTTA,
   showConversation,
@@ -20,7 +21,7 @@ import { WatchConversations } from '../chat/watch-conversations.ts';
 import './appel-entrant.css';
 
 /** Without an answer, an incoming call is refused after this long. */
-export const AUTO_REFUSAL_MS = 30000;
+export const AUTO_REFUSAL_MS = INCOMING_RING_MS;
 
 /** The caller block and the two buttons shared by both incoming call screens. */
 export function incomingCallTemplate(shown: string, refuser: () => void, repondre: () => void) {

@@ -20,8 +20,6 @@ import { dialogueContent } from './chat-view.ts';
 import { WatchConversations } from './watch-conversations.ts';
 import './chat.css';
 
-/** How long a send waits for its answer before another tap may send again. */
-const RESEND_AFTER_MS = 5000;
 /** Within this distance of its end, the conversation counts as read to the end and follows new messages. */
 const AT_END_PX = 32;
 
@@ -286,12 +284,9 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     }
     if (this.sending) return;
     this.clearHint();
-    // A double tap on "Envoyer" sends the message once; a request left unanswered on a bad
-    // network does not stop the user from sending again a few seconds later.
+    // A double tap on "Envoyer" sends the message once. A send left without answer on a bad
+    // network is abandoned (and aborted) after a bounded wait, which frees the button.
     this.sending = true;
-    const release = setTimeout(() => {
-      this.sending = false;
-    }, RESEND_AFTER_MS);
     void sendTTA(text, this.conversationId)
       .then((outcome) => {
         if (outcome !== 'accepted') return;
@@ -299,7 +294,6 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
         else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
       })
       .finally(() => {
-        clearTimeout(release);
         this.sending = false;
       });
   }
