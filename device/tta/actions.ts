@@ -187,10 +187,13 @@ export function answerTTA(
 }
 
 /**
- * Refuses an incoming text call, by the user or for want of an answer (then logged as missed).
- * The call is over on the phone at once, whatever the relay answers.
+ * Refuses an incoming text call that rings, by the user or for want of an answer (then logged
+ * as missed). The call is over on the phone at once, whatever the relay answers.
  */
 export function refuseTTA(conversationId: string, automatic: boolean): Promise<TtaOutcome> {
+  // A call no longer ringing has nothing to refuse: the request names no call, and would
+  // refuse whichever call the relay has for this line now.
+  if (conversation(conversationId)?.phase !== 'ringing') return Promise.resolve('none');
   stopRinging(conversationId, automatic ? 'missed' : 'refused');
   ownEnd(conversationId);
   return sendTtaAction('reject_call', 'IN');

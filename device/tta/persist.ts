@@ -25,6 +25,8 @@ export const KEEP_MESSAGES_AFTER_MS = 1000;
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 let keptShape = '';
+/** The live conversations (the values themselves) and the current id as last kept or scheduled. */
+let keptValues: readonly unknown[] = [];
 
 /** Which conversations are live and how: a change of it is kept at once. */
 function shapeOf(all: Conversations): string {
@@ -50,17 +52,31 @@ function write(): void {
   );
 }
 
+/** What is kept, as values: a change of the screen shown or of a notice changes none of them. */
+function valuesOf(all: Conversations): unknown[] {
+  return [all.current, ...liveConversations(all)];
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 function changed(all: Conversations): void {
+  const values = valuesOf(all);
   if (shapeOf(all) !== keptShape) {
+    keptValues = values;
     write();
     return;
   }
+  if (sameValues(values, keptValues)) return;
+  keptValues = values;
   timer ??= setTimeout(write, KEEP_MESSAGES_AFTER_MS);
 }
 
 /** Keeps the live conversations in the store from now on; returns the release. */
 export function keepConversations(): () => void {
   keptShape = shapeOf(conversations());
+  keptValues = valuesOf(conversations());
   const release = subscribeConversations(changed);
   setRecordListener(() => changed(conversations()));
   return () => {

@@ -271,6 +271,31 @@ test.describe('an incoming call over a chat, and calls that end while they ring'
     expect(await actions(sim)).toEqual([]);
   });
 
+  test('a newer call while one rings takes its place: the older one is missed, never refused', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await onTabs(page, sim);
+    await call(sim, 'B', 'IN', '0611223344');
+    await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
+    await call(sim, 'C', 'IN', '0145678901');
+    await expect(page.locator('.appel-entrant-appelant', { hasText: 'Cabinet médical' })).toBeVisible();
+    await expect(page.locator('.appel-entrant-appelant')).toHaveCount(1);
+    await expect(page.locator('.appel-entrant-appelant')).toHaveText('Cabinet médical');
+    // The older call's 30 s pass: nothing is refused for it.
+    await page.clock.runFor(20000);
+    expect(await actions(sim)).toEqual([]);
+    await page.getByRole('button', { name: 'Refuser' }).click();
+    await expect(page.locator('ion-tab-button')).toHaveCount(4);
+    await page.clock.runFor(40000);
+    await expect.poll(() => actions(sim)).toEqual([['reject_call', 'IN']]);
+    expect(await callLog(page)).toEqual([
+      { tel: '01 45 67 89 01', inout: 'IN', missed: undefined },
+      { tel: '06 11 22 33 44', inout: 'IN', missed: true },
+    ]);
+  });
+
   test('a message before « Répondre » keeps the call ringing; once answered the chat shows it', async ({
     page,
     sim,
@@ -416,12 +441,13 @@ test.describe('nothing lost on a restart, nothing sent twice', () => {
   for (const { name, elapsed, ringsAgain } of [
     {
       name: 'rings again for what remains of its 30 s, then is refused once',
-      elapsed: 28500,
+      elapsed: 20000,
       ringsAgain: true,
     },
     { name: 'is refused once when its 30 s have passed', elapsed: 31000, ringsAgain: false },
   ]) {
     test(`a call ringing at a restart ${name}`, async ({ page, sim }) => {
+      await page.clock.install();
       await onTabs(page, sim);
       await call(sim, 'B', 'IN', '0611223344');
       await expect(incomingScreen(page)).toBeVisible();
@@ -437,6 +463,11 @@ test.describe('nothing lost on a restart, nothing sent twice', () => {
         await expect(incomingScreen(page)).toBeVisible();
         await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
         await expect.poll(async () => (await sim.events()).filter((e) => e.kind === 'beep').length).toBe(2);
+        // Not a full 30 s again: what remained of them.
+        await page.clock.runFor(5000);
+        await expect(incomingScreen(page)).toBeVisible();
+        expect(await actions(sim)).toEqual([]);
+        await page.clock.runFor(5500);
       }
       await expect(page.locator('ion-tab-button')).toHaveCount(4);
       await expect.poll(() => actions(sim)).toEqual([['reject_call', 'IN']]);

@@ -16,6 +16,7 @@ import {
   receiveTTA,
   recordsOfTTA,
   resetConversations,
+  showConversation,
 } from '../../device/tta/conversations.ts';
 import { KEEP_MESSAGES_AFTER_MS, keepConversations, restoreConversations } from '../../device/tta/persist.ts';
 import { TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
@@ -95,6 +96,11 @@ describe('live conversations across a restart', () => {
     vi.advanceTimersByTime(KEEP_MESSAGES_AFTER_MS);
     expect(kept(fake)?.conversations.find((c) => c.id === 'A')?.messages).toEqual([['IN', 'bonjour', '1']]);
     expect(kept(fake)?.current).toBe('A');
+    // Showing a chat, or a notice, changes nothing kept: nothing is written again.
+    fake.stored.set('tta_en_cours', 'as written');
+    showConversation('A', 'chat')();
+    vi.advanceTimersByTime(2 * KEEP_MESSAGES_AFTER_MS);
+    expect(fake.stored.get('tta_en_cours')).toBe('as written');
     endConversationTTA('B', 'refused');
     expect(kept(fake)?.conversations.map((c) => c.id)).toEqual(['A']);
     endConversationTTA('A', 'correspondent');

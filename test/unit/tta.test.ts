@@ -413,7 +413,7 @@ describe('calls are ended once, none rings for nothing', () => {
     vi.useRealTimers();
   });
 
-  it('the caller hanging up while it rings stops the alert at once, logs a missed call and sends no refusal', () => {
+  it('the caller hanging up while it rings stops the alert at once, logs a missed call and sends no refusal', async () => {
     const fake = freshDevice(LINE);
     recordingBridge();
     ring('B');
@@ -427,6 +427,8 @@ describe('calls are ended once, none rings for nothing', () => {
     expect(fake.eventsOf('torch').at(-1)).toEqual({ kind: 'torch', on: false });
     expect([conversation('B')?.phase, conversation('B')?.endedBy]).toEqual(['ended', 'missed']);
     expect(logged(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
+    // Its screen's timer, or a late tap on "Refuser", has nothing left to refuse.
+    expect(await refuseTTA('B', true)).toBe('none');
     expect(fake.requestsTo(TTA_ACTION_PATH)).toEqual([]);
   });
 

@@ -130,12 +130,15 @@ export abstract class IncomingCallScreen<
     this.leaveScreen();
   }
 
-  /** The call is over before it was answered: no refusal is sent, the screen goes. */
-  protected callGone(): void {
+  /**
+   * The call is over before it was answered: no refusal is sent, and the screen goes (unless
+   * another call's screen takes its place: `leave` false).
+   */
+  protected callGone(leave = true): void {
     if (this.refused) return;
     this.refused = true;
     this.stopAlertAndTimer();
-    this.leaveScreen();
+    if (leave) this.leaveScreen();
   }
 
   repondre(): void {
@@ -214,8 +217,7 @@ export class AppelEntrant extends IncomingCallScreen {
   private followCall(): void {
     if (!this.conversationId || conversation(this.conversationId)?.phase !== 'ended') return;
     const newer = [...conversations().byId.values()].some((c) => c.phase === 'ringing');
-    if (newer) this.stopAlertAndTimer();
-    else this.callGone();
+    this.callGone(!newer);
   }
 
   protected override leaveScreen(): void {
