@@ -105,7 +105,7 @@ test.describe('incoming video call', () => {
       number: '0145678901',
       mode: 'LSF',
     })) as VideoCall;
-    await expect(page.getByText('Cabinet médical')).toBeVisible();
+    await expect(page.locator('.appel-entrant-appelant', { hasText: 'Cabinet médical' })).toBeVisible();
     await expect(page.locator('.appel-entrant-appelant')).toHaveCount(1);
     await page.clock.runFor(25000);
     // The older call's 30 s would have passed: still no refusal, the newer screen still rings.
