@@ -50,7 +50,8 @@ const INSTRUMENT = `
     for (const r of records) {
       if (!r.target.closest || !r.target.closest('#dialogue')) continue;
       for (const n of r.addedNodes) {
-        if (n.nodeType === 1 && n.classList.contains('bulle-correspondant')) {
+        // A bubble is added alone, or inside the new block that starts with it.
+        if (n.nodeType === 1 && (n.classList.contains('bulle-correspondant') || n.querySelector('.bulle-correspondant'))) {
           window.__mutated.push(performance.now());
           afterPaint();
           return;

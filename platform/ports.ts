@@ -83,6 +83,11 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * Abandons the request: once aborted, `send` rejects with an `AbortError` and its answer, if
+   * one still comes, is never handed over. Where the platform can cut the exchange it does.
+   */
+  signal?: AbortSignal;
 }
 
 /** A completed HTTP exchange: status and raw body text. */

@@ -11,10 +11,28 @@ export function readAppels(): CallRecord[] {
  * `appels_illisible` (added to what is already there), never dropped, and every readable
  * record stays in the log.
  */
-export function addAppel(tel: string, inout: 'IN' | 'OUT', extra: { missed?: true } = {}): void {
+export function addAppel(tel: string, inout: 'IN' | 'OUT', extra: { missed?: true } = {}): CallRecord {
   const log = callLog(get('appels'));
   if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
-  log.records.unshift({ tel, timestamp: new Date().toISOString(), inout, ...extra });
+  const record: CallRecord = { tel, timestamp: new Date().toISOString(), inout, ...extra };
+  log.records.unshift(record);
+  set('appels', JSON.stringify({ appels: log.records }));
+  return record;
+}
+
+/**
+ * Marks a logged incoming call as missed (`missed: true`), found by its number and time; the
+ * record keeps every field it had. A record no longer in the log changes nothing. The log is
+ * written as `addAppel` writes it.
+ */
+export function markAppelMissed(record: Pick<CallRecord, 'tel' | 'timestamp'>): void {
+  const log = callLog(get('appels'));
+  const found = log.records.find(
+    (r) => r.timestamp === record.timestamp && r.tel === record.tel && r.inout === 'IN',
+  );
+  if (!found || found.missed) return;
+  found.missed = true;
+  if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
   set('appels', JSON.stringify({ appels: log.records }));
 }
 

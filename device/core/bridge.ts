@@ -7,6 +7,17 @@ export interface TextCallScreen {
   direction: 'IN' | 'OUT';
   number: string;
   name: string;
+  /** The conversation the chat shows. */
+  conversationId: string;
+}
+
+/** An incoming text call's screen: the caller and the conversation the call opened. */
+export interface IncomingTextCallScreen {
+  number: string;
+  name: string;
+  conversationId: string;
+  /** How long the call may still ring before it is refused; the full 30 s when absent. */
+  refuseInMs?: number;
 }
 
 /** An incoming video call's screen: the caller as shown, and what answering or refusing needs. */
@@ -21,16 +32,14 @@ export interface VideoCallScreen {
 export interface ShellBridge {
   /** Root `Chat` for a conversation that just opened. */
   goToTTA(call: TextCallScreen): void;
-  /** Root `Chat` without parameters, unless `Chat` is already the active root screen. */
-  goToTTAenCours(): void;
+  /** Root `Chat` of a running conversation, unless `Chat` is already the active root screen. */
+  goToTTAenCours(conversation: { conversationId: string }): void;
   /** Root `PageVisio` on a web address. */
   goToVisio(page: { url: string }): void;
   /** Root `AppelEntrant` for an incoming text call. */
-  goToAppelEntrantTTA(call: { number: string; name: string }): void;
+  goToAppelEntrantTTA(call: IncomingTextCallScreen): void;
   /** Root `AppelEntrantVisio` for an incoming video call. */
   goToAppelEntrantVisio(call: VideoCallScreen): void;
-  /** The correspondent ended the conversation (no new root). */
-  raccrocherTTAcorrespondant(): void;
   /** Root `ChatSatisfaction` for a conversation's relay id. */
   goToSatisfactionTTA(conversation: { relaisId: string }): void;
   /** Root `StartPage`. */

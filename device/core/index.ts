@@ -1,4 +1,5 @@
 export {
+  type IncomingTextCallScreen,
   publishBridge,
   type ShellBridge,
   type TextCallScreen,

@@ -12,7 +12,7 @@ export interface CallRecord {
   tel: string;
   timestamp: string;
   inout: 'IN' | 'OUT';
-  /** An incoming call that rang without an answer, or never rang because it was already over. */
+  /** An incoming call that was not answered: refused for want of an answer, the caller gave up, or it was already over when it reached the phone. */
   missed?: true;
 }
 
@@ -107,6 +107,92 @@ function onUnlessFalse(text: string | undefined): boolean {
   return text !== 'false';
 }
 
+/** A text relay conversation still under way or ringing, as kept across a restart. */
+export interface StoredConversation {
+  id: string;
+  direction: 'IN' | 'OUT';
+  number: string;
+  name: string;
+  phase: 'ringing' | 'open';
+  /** When it was created (ms since the epoch): a ringing call rings 30 s from then. */
+  since: number;
+  /** Its messages: kind ("IN" the correspondent, "OUT" the user), text, time. */
+  messages: Array<['IN' | 'OUT', string, string]>;
+  /** The call-log record of a ringing call, once logged. */
+  record?: { tel: string; timestamp: string };
+}
+
+/** The live conversations `tta_en_cours`: the current one's id, and each conversation. */
+export interface StoredConversations {
+  current: string;
+  conversations: StoredConversation[];
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function storedConversation(value: unknown): StoredConversation | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Record<string, unknown>;
+  const direction = c.direction;
+  const phase = c.phase;
+  if (!isText(c.id) || c.id === '' || (direction !== 'IN' && direction !== 'OUT')) return null;
+  if (phase !== 'ringing' && phase !== 'open') return null;
+  if (!isText(c.number) || !isText(c.name) || typeof c.since !== 'number' || !Number.isFinite(c.since))
+    return null;
+  const messages = Array.isArray(c.messages)
+    ? c.messages.filter(
+        (m): m is ['IN' | 'OUT', string, string] =>
+          Array.isArray(m) &&
+          m.length === 3 &&
+          (m[0] === 'IN' || m[0] === 'OUT') &&
+          isText(m[1]) &&
+          isText(m[2]),
+      )
+    : [];
+  const r = c.record as Record<string, unknown> | undefined;
+  const record =
+    typeof r === 'object' && r !== null && isText(r.tel) && isText(r.timestamp)
+      ? { tel: r.tel, timestamp: r.timestamp }
+      : undefined;
+  return {
+    id: c.id,
+    direction,
+    number: c.number,
+    name: c.name,
+    phase,
+    since: c.since,
+    messages,
+    ...(record ? { record } : {}),
+  };
+}
+
+/**
+ * The live text relay conversations. Whatever cannot be read is left out (a conversation, or a
+ * message of one); a text that is not such a value reads as none.
+ */
+export function liveConversationsKey(text: string | undefined): StoredConversations {
+  const none: StoredConversations = { current: '', conversations: [] };
+  if (text === undefined) return none;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return none;
+  }
+  if (typeof value !== 'object' || value === null) return none;
+  const v = value as { current?: unknown; conversations?: unknown };
+  const conversations: StoredConversation[] = [];
+  const seen = new Set<string>();
+  for (const entry of Array.isArray(v.conversations) ? v.conversations : []) {
+    const c = storedConversation(entry);
+    if (c && !seen.has(c.id)) {
+      seen.add(c.id);
+      conversations.push(c);
+    }
+  }
+  return { current: isText(v.current) ? v.current : '', conversations };
+}
+
 /** One parser per stored key. */
 export const STORE_KEYS = {
   num_voip: lineNumber,
@@ -147,6 +233,8 @@ export const STORE_KEYS = {
   /** Message cues of the chat: a vibration and a highlight for each new message, on by default. */
   signal_vibration: onUnlessFalse,
   signal_surbrillance: onUnlessFalse,
+  /** The text relay conversations under way or ringing, kept until they end (a restart resumes them). */
+  tta_en_cours: liveConversationsKey,
 } as const;
 
 export type StoreKey = keyof typeof STORE_KEYS;

@@ -28,12 +28,13 @@ export async function sendTo(
   method: 'GET' | 'POST',
   url: string,
   fields: Fields,
+  signal?: AbortSignal,
 ): Promise<Completion | null> {
   const form = encodeForm(fields);
   const request =
     method === 'GET'
-      ? { method, url: form ? `${url}?${form}` : url, headers: { ...CONTENT_TYPE } }
-      : { method, url, headers: { ...CONTENT_TYPE }, body: form };
+      ? { method, url: form ? `${url}?${form}` : url, headers: { ...CONTENT_TYPE }, signal }
+      : { method, url, headers: { ...CONTENT_TYPE }, body: form, signal };
   try {
     const response = await platform().http.send(request);
     return { status: response.status, answer: parseAnswer(response.text) };
@@ -43,9 +44,14 @@ export async function sendTo(
   }
 }
 
-/** Sends a request to a path of the relay server. */
-export function sendRelay(method: 'GET' | 'POST', path: string, fields: Fields): Promise<Completion | null> {
-  return sendTo(method, settings().relayBase + path, fields);
+/** Sends a request to a path of the relay server; `signal` abandons it (it then completes as null). */
+export function sendRelay(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields,
+  signal?: AbortSignal,
+): Promise<Completion | null> {
+  return sendTo(method, settings().relayBase + path, fields, signal);
 }
 
 /** The answer of a completion that counts: status 200 with a JSON object; otherwise null. */

@@ -1,2 +1,35 @@
-export { groupPairs, refreshTTA, setChatTitle, takePendingRefresh } from './conversations.ts';
-export { answerTTA, raccrocherTTA, raccrocherTTAcorrespondant, satisfactionUrl, sendTTA } from './tta.ts';
+export {
+  ACTION_BOUND_MS,
+  answerTTA,
+  awaitOutgoingTextCall,
+  CORRESPONDENT_ENDED,
+  chatToReturnTo,
+  HANGUP_REFUSED,
+  INCOMING_RING_MS,
+  logRingingCall,
+  raccrocherTTA,
+  refuseTTA,
+  SEND_REFUSED,
+  SETUP_FAILED,
+  SETUP_WAITING,
+  satisfactionUrl,
+  sendTTA,
+  USER_ENDED,
+} from './actions.ts';
+export type {
+  Block,
+  Conversation,
+  ConversationPhase,
+  Conversations,
+  EndCause,
+  Message,
+  Notice,
+} from './conversation-state.ts';
+export {
+  conversation,
+  conversations,
+  groupPairs,
+  showConversation,
+  shownText,
+  subscribeConversations,
+} from './conversations.ts';

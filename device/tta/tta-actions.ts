@@ -7,8 +7,11 @@ export const TTA_ACTION_PATH = '/app/tta/action.php';
 
 export type TtaAction = 'answer_call' | 'reject_call' | 'send_msg' | 'hangup_call';
 
-/** What became of an action: accepted, refused (status 200, `result` not above 0), or no answer at all. */
-export type TtaOutcome = 'accepted' | 'refused' | 'none';
+/**
+ * What became of an action: accepted, refused (status 200, `result` not above 0), no answer at
+ * all, or abandoned by the phone after waiting too long (the request was aborted).
+ */
+export type TtaOutcome = 'accepted' | 'refused' | 'none' | 'abandoned';
 
 /**
  * The body of an action, in the relay server's order. Line numbers go only when stored (even
@@ -24,9 +27,36 @@ export function ttaActionFields(action: TtaAction, numberType: string, msg = '')
   return [['action', action], ['number_type', numberType], ...lines];
 }
 
-/** Sends one action and tells its outcome once the answer is in. */
-export async function sendTtaAction(action: TtaAction, numberType: string, msg = ''): Promise<TtaOutcome> {
-  const answer = okAnswer(await sendRelay('POST', TTA_ACTION_PATH, ttaActionFields(action, numberType, msg)));
+/** Sends one action and tells its outcome once the answer is in; `signal` abandons it. */
+export async function sendTtaAction(
+  action: TtaAction,
+  numberType: string,
+  msg = '',
+  signal?: AbortSignal,
+): Promise<TtaOutcome> {
+  const completion = await sendRelay(
+    'POST',
+    TTA_ACTION_PATH,
+    ttaActionFields(action, numberType, msg),
+    signal,
+  );
+  if (signal?.aborted) return 'abandoned';
+  const answer = okAnswer(completion);
   if (!answer) return 'none';
   return resultOf(answer) > 0 ? 'accepted' : 'refused';
+}
+
+/**
+ * Sends one action that the phone waits for at most `ms`: past that the request is aborted and
+ * its outcome is 'abandoned', so that the user's next try is the only one that counts.
+ */
+export function sendBoundedTtaAction(
+  action: TtaAction,
+  numberType: string,
+  msg: string,
+  ms: number,
+): Promise<TtaOutcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  return sendTtaAction(action, numberType, msg, controller.signal).finally(() => clearTimeout(timer));
 }

@@ -1,45 +1,35 @@
-import { html, render } from 'lit';
 import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';
-import { settings } from '../core/context.ts';
-import { encodeValue } from '../core/forms.ts';
-import { logInfo } from '../core/log.ts';
+import { logFailure, logInfo } from '../core/log.ts';
 import { decryptData, payloadKey } from '../push/crypto.ts';
 import { registerCallMode, registerPushEvent } from '../push/dispatch.ts';
 import type { CallEvent } from '../push/events.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement } from '../push/ping.ts';
 import { vibrateAndFlash } from '../settings/alert.ts';
-import { setHangupShown } from '../shell/shell-elements.ts';
 import {
-  closeChatForWriting,
+  answerTTA,
+  callerGaveUp,
+  dropSetups,
+  logRingingCall,
+  refuseTTA,
+  ringingStarted,
+  unnamedEnd,
+} from './actions.ts';
+import { endedByMessage, groupPairs } from './conversation-state.ts';
+import {
+  conversation,
+  conversations,
   createConversationTTA,
-  directionTTA,
-  drawEndNotice,
-  drawSentBubble,
-  drawTransientLine,
-  groupPairs,
+  endConversationTTA,
   hasConversationTTA,
-  idAppelTTA,
   receiveTTA,
-  recordSentTTA,
 } from './conversations.ts';
-import { sendTtaAction, type TtaOutcome } from './tta-actions.ts';
+import { keepConversations, restoreConversations } from './persist.ts';
+import { sendTtaAction } from './tta-actions.ts';
 
-export const SEND_REFUSED = 'Message non envoyé - Réessayer dans quelques secondes';
-export const HANGUP_REFUSED = [
-  "La conversation n'a pas été raccrochée",
-  'Réessayer dans quelques secondes',
-  '...',
-];
-export const USER_ENDED = 'Vous avez mis fin à la conversation';
-export const CORRESPONDENT_ENDED = 'Votre correspondant a mis fin à la conversation';
-
-/** The relay server's satisfaction page of a conversation: its own address, the id as a query value. */
-export function satisfactionUrl(relaisId: string): string {
-  return `${settings().relayBase}/app/v/end_relais_tta.php?relais_id=${encodeValue(relaisId)}`;
-}
+/** The text relay push events: calls, messages of the correspondent, ends of conversations. */
 
 /** Decrypts one field of a message with the payload key of its line; null when it does not decrypt. */
 function decryptField(
@@ -48,75 +38,6 @@ function decryptField(
 ): string | null {
   if (value === undefined) return null;
   return decryptData(value, payload.iv ?? '', payloadKey(payload.activity));
-}
-
-/**
- * Answers or refuses an incoming text call. An accepted "answer_call" opens the chat with the
- * caller's shown text and name; nothing else follows on the phone.
- */
-export function answerTTA(
-  action: 'answer_call' | 'reject_call',
-  numberTTA: string,
-  nameTTA: string,
-): Promise<TtaOutcome> {
-  return sendTtaAction(action, 'IN').then((outcome) => {
-    if (outcome === 'accepted' && action === 'answer_call')
-      withBridge((b) => b.goToTTA({ direction: 'IN', number: numberTTA, name: nameTTA }));
-    return outcome;
-  });
-}
-
-/**
- * Sends the user's message in the current direction. Accepted: stored and drawn, and the chat
- * empties its field. Refused: the grey retry line; the text stays. No answer: nothing.
- */
-export async function sendTTA(text: string): Promise<TtaOutcome> {
-  if (text === '') return 'none';
-  const outcome = await sendTtaAction('send_msg', directionTTA, text);
-  if (outcome === 'accepted') {
-    recordSentTTA(text);
-    drawSentBubble(text);
-  } else if (outcome === 'refused') {
-    drawTransientLine([SEND_REFUSED], 'ligne-refus');
-  }
-  logInfo(`send_msg ${outcome} (${text.length} characters)`);
-  return outcome;
-}
-
-/** The end of the conversation on the chat: closed for writing, hang-up hidden, notice with two links. */
-function endConversation(firstLine: string): void {
-  if (!closeChatForWriting()) return;
-  setHangupShown(false);
-  const id = idAppelTTA;
-  const go = (event: Event, navigate: () => void) => {
-    event.preventDefault();
-    navigate();
-  };
-  drawEndNotice((notice) => {
-    notice.setAttribute('role', 'group');
-    notice.setAttribute('aria-label', 'Fin de la conversation');
-    render(
-      html`<p>${firstLine}<br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToSatisfactionTTA({ relaisId: id })))}>Noter la conversation</a><br /><br /><a href="#" @click=${(e: Event) => go(e, () => withBridge((b) => b.goToRoot()))}>Fermer</a></p>`,
-      notice,
-    );
-  });
-  // The field or the hang-up button that held the focus is gone: the user's next step is here.
-  const active = document.activeElement;
-  if (!active || active === document.body || active.matches(':disabled') || active.id === 'raccrocherTTA')
-    document.querySelector<HTMLElement>('#dialogue .fin-conversation a')?.focus();
-}
-
-/** The user's hang-up: "hangup_call" in the current direction. */
-export async function raccrocherTTA(): Promise<TtaOutcome> {
-  const outcome = await sendTtaAction('hangup_call', directionTTA);
-  if (outcome === 'accepted') endConversation(USER_ENDED);
-  else if (outcome === 'refused') drawTransientLine(HANGUP_REFUSED, 'ligne-refus-raccrocher');
-  return outcome;
-}
-
-/** The correspondent hung up: the chat ends without a request (nothing when no chat is shown). */
-export function raccrocherTTAcorrespondant(): void {
-  endConversation(CORRESPONDENT_ENDED);
 }
 
 function incomingTextCall(call: CallEvent): boolean {
@@ -128,18 +49,23 @@ function incomingTextCall(call: CallEvent): boolean {
     logInfo('incoming text call: the caller number did not decrypt');
     return false;
   }
+  const earlier = [...conversations().byId.values()].filter((c) => c.phase === 'ringing' && c.id !== call.id);
   // Opened from its notification, the call has been seen: it does not ring again.
-  if (!call.tapped) vibrateAndFlash();
+  const alert = call.tapped ? null : vibrateAndFlash();
   const name = searchNameTTA(number);
+  ringingStarted(call.id, alert);
   createConversationTTA(call.id, 'IN', number, name);
+  // A call still ringing when a newer one comes is one the user could not answer; its screen
+  // gives way to the newer call's.
+  for (const c of earlier) callerGaveUp(c.id);
   if (call.action === 'answer' || call.action === 'refuse') {
-    void answerTTA(call.action === 'answer' ? 'answer_call' : 'reject_call', groupPairs(number), name).then(
-      () => {
-        if (call.action === 'refuse') withBridge((b) => b.goToRoot());
-      },
-    );
+    // « Répondre » or « Refuser » of its notification: carried out at once, the call logged as its screen would.
+    const shown = groupPairs(number);
+    logRingingCall(call.id, shown);
+    if (call.action === 'answer') void answerTTA('answer_call', shown, name, call.id);
+    else void refuseTTA(call.id, false).then(() => withBridge((b) => b.goToRoot()));
   } else {
-    withBridge((b) => b.goToAppelEntrantTTA({ number, name }));
+    withBridge((b) => b.goToAppelEntrantTTA({ number, name, conversationId: call.id }));
   }
   if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   return true;
@@ -157,9 +83,10 @@ function outgoingTextCall(call: CallEvent): boolean {
     logInfo('outgoing text call: the called number did not decrypt');
     return false;
   }
+  dropSetups();
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'OUT', number, name);
-  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name }));
+  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name, conversationId: call.id }));
   return true;
 }
 
@@ -177,7 +104,8 @@ registerPushEvent('tta_msg', (msg) => {
     if (direction !== undefined) {
       const number = decryptField(msg, direction === 'IN' ? msg.callingNumber : msg.calledNumber);
       if (number === null) return false;
-      createConversationTTA(id, direction, number, searchNameTTA(number));
+      // The call itself was missed by the phone: its messages say it is under way.
+      createConversationTTA(id, direction, number, searchNameTTA(number), 'open');
     }
   }
   if (!hasConversationTTA(id)) return true;
@@ -190,8 +118,21 @@ registerPushEvent('tta_msg', (msg) => {
   return true;
 });
 
-registerPushEvent('call_ended', (ended) => {
-  withBridge((b) => b.raccrocherTTAcorrespondant());
-  if (ended.ackvalue !== undefined) sendAcknowledgement(ended.ackvalue);
+registerPushEvent('call_ended', (message) => {
+  // The conversation it names, else the current one; one that already ended stays as it ended.
+  const named = message.relaisId !== undefined && message.relaisId !== '' ? message.relaisId : undefined;
+  const c = named === undefined ? conversation(unnamedEnd()) : endedByMessage(conversations(), named);
+  if (c?.phase === 'ringing') callerGaveUp(c.id);
+  else if (c && c.phase !== 'ended') endConversationTTA(c.id, 'correspondent');
+  logInfo(`call_ended (${named === undefined ? 'no id' : 'named'}): ${c ? c.phase : 'no conversation'}`);
+  if (message.ackvalue !== undefined) sendAcknowledgement(message.ackvalue);
   return true;
 });
+
+// The conversations live on across a restart: kept from now on, and those of the last run resumed.
+keepConversations();
+try {
+  restoreConversations();
+} catch (error) {
+  logFailure('resuming text conversations', error);
+}

@@ -16,6 +16,34 @@ export class InsecureAddressError extends Error {
   }
 }
 
+function abortError(): Error {
+  return new DOMException('the request was abandoned', 'AbortError');
+}
+
+/**
+ * Settles like `pending`, or rejects as soon as `signal` aborts. Capacitor's native client has
+ * no way to cut a request under way: an abandoned one may still reach the server, but its
+ * answer is never handed over.
+ */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return pending;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * The headers as given, less any cookie: the relay identifies the user by the request's fields,
  * and the native side keeps its own cookie jar apart from the web view's (VelmoDevicePlugin).
@@ -42,15 +70,19 @@ export function nativeHttp(http: CapacitorHttpPlugin): HttpPort {
         throw new InsecureAddressError();
       }
       if (url.protocol !== 'https:') throw new InsecureAddressError();
-      const response = await http.request({
-        url: request.url,
-        method: request.method,
-        headers: withoutCookies(request.headers),
-        data: request.body,
-        responseType: 'text',
-        connectTimeout: CONNECT_TIMEOUT_MS,
-        readTimeout: READ_TIMEOUT_MS,
-      });
+      if (request.signal?.aborted) throw abortError();
+      const response = await untilAborted(
+        http.request({
+          url: request.url,
+          method: request.method,
+          headers: withoutCookies(request.headers),
+          data: request.body,
+          responseType: 'text',
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        }),
+        request.signal,
+      );
       // The native client hands JSON answers over already parsed; the device layer reads text.
       const data: unknown = response.data;
       const text =

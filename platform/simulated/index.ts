@@ -78,6 +78,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: request.signal,
         credentials: 'omit',
         cache: 'no-store',
       });

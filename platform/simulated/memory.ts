@@ -112,8 +112,14 @@ export class MemoryPhone implements Platform {
           this.requests.push(request);
           const path = new URL(request.url).pathname;
           const a = this.answers.get(path)?.shift() ?? { status: 200, text: '{"result":1}' };
+          const aborted = () => new DOMException('the request was abandoned', 'AbortError');
+          if (request.signal?.aborted) return Promise.reject(aborted());
           if (a === 'fail') return Promise.reject(new TypeError('network failure'));
-          if (a === 'hang') return new Promise(() => {});
+          // A request that never gets an answer still ends when it is abandoned.
+          if (a === 'hang')
+            return new Promise((_, reject) =>
+              request.signal?.addEventListener('abort', () => reject(aborted()), { once: true }),
+            );
           return Promise.resolve(a);
         },
       },

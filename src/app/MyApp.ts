@@ -8,7 +8,7 @@ import {
 } from '../../device/settings/index.ts';
 import { hidePopup } from '../../device/shell/index.ts';
 import { activeRootName, setRoot } from './navigation.ts';
-import { hangUpAction, shellActions } from './shell-actions.ts';
+import { hangUpAction } from './shell-actions.ts';
 
 /**
  * The shell: the root navigator and the elements drawn above every screen (network indicator
@@ -159,12 +159,23 @@ export class MyApp extends LitElement {
   private bridge(): ShellBridge {
     return {
       goToTTA: (call) =>
-        setRoot('Chat', { directionTTA: call.direction, numberTTA: call.number, nameTTA: call.name }),
-      goToTTAenCours: () => {
-        if (activeRootName() !== 'Chat') setRoot('Chat');
+        setRoot('Chat', {
+          conversationId: call.conversationId,
+          directionTTA: call.direction,
+          numberTTA: call.number,
+          nameTTA: call.name,
+        }),
+      goToTTAenCours: (c) => {
+        if (activeRootName() !== 'Chat') setRoot('Chat', { conversationId: c.conversationId });
       },
       goToVisio: (page) => setRoot('PageVisio', { urltopopen: page.url }),
-      goToAppelEntrantTTA: (call) => setRoot('AppelEntrant', { numero: call.number, name: call.name }),
+      goToAppelEntrantTTA: (call) =>
+        setRoot('AppelEntrant', {
+          numero: call.number,
+          name: call.name,
+          conversationId: call.conversationId,
+          refuseInMs: call.refuseInMs,
+        }),
       goToAppelEntrantVisio: (call) =>
         setRoot('AppelEntrantVisio', {
           numero: call.number,
@@ -173,7 +184,6 @@ export class MyApp extends LitElement {
           keyVisio: call.callKey,
           dmdVisio: call.request,
         }),
-      raccrocherTTAcorrespondant: () => shellActions.correspondentHungUp(),
       goToSatisfactionTTA: (c) => setRoot('ChatSatisfaction', { relais_id: c.relaisId }),
       goToRoot: () => setRoot('StartPage'),
       goToDiag: () => setRoot('PageDiagnostic'),

@@ -16,9 +16,15 @@ export interface ScreenParamTypes {
   PageClavier: undefined;
   PageContacts: undefined;
   PageParams: undefined;
-  /** Without parameters: the chat of the current conversation. */
-  Chat: { directionTTA: 'IN' | 'OUT'; numberTTA: string; nameTTA: string } | undefined;
-  AppelEntrant: { numero: string; name: string };
+  /**
+   * The chat of one conversation, by its id (without parameters: the current conversation). The
+   * direction, number and name are what the chat shows of a conversation it does not know.
+   */
+  Chat:
+    | { conversationId: string; directionTTA?: 'IN' | 'OUT'; numberTTA?: string; nameTTA?: string }
+    | undefined;
+  /** A text call names its conversation, and how long it may still ring (after a restart). */
+  AppelEntrant: { numero: string; name: string; conversationId?: string; refuseInMs?: number };
   AppelEntrantVisio: { numero: string; name: string; idVisio: string; keyVisio: string; dmdVisio: string };
   ChatSatisfaction: { relais_id: string };
   PageVisio: { urltopopen: string };

@@ -75,8 +75,9 @@ test.describe('incoming text call', () => {
     ]);
     await expect(page.locator('#dialogue b')).toHaveCount(0);
     await expect(page.locator('#dialogue')).toHaveAttribute('role', 'log');
-    await expect(page.locator('#dialogue_title')).toContainText('Alice Martin');
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant vers Alice Martin');
+    // Title and intro stay as they were when the chat opened.
+    await expect(page.locator('#dialogue_title')).toHaveText(' Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
 
     const message = 'R&D + 50% = ok?';
     await page.locator('#question').fill(message);
@@ -98,7 +99,7 @@ test.describe('incoming text call', () => {
       'Message non envoyé - Réessayer dans quelques secondes',
     );
     await expect(page.locator('#question')).toHaveValue('encore');
-    // The next message redraws the conversation without the grey line.
+    // The next message drops the grey line.
     await sim.post('/sim/tta/say', { text: 'Vous êtes là ?' });
     await expect(bubbles).toHaveCount(4);
     await expect(page.locator('#dialogue .ligne-refus')).toHaveCount(0);
@@ -178,6 +179,13 @@ test.describe('incoming text call', () => {
     // The alert stopped with the refusal: the flashlight ends off and nothing follows.
     const events = (await sim.events()).filter((e) => e.kind === 'torch');
     expect(events.at(-1)).toMatchObject({ on: false });
+    // Refused for want of an answer: a missed call.
+    const log = JSON.parse((await stored(page, 'appels')) ?? '{}') as {
+      appels: Array<Record<string, unknown>>;
+    };
+    expect(log.appels).toEqual([
+      expect.objectContaining({ tel: '06 98 76 54 32', inout: 'IN', missed: true }),
+    ]);
   });
 
   test('"Répondre" refused leaves the screen without automatic refusal; "Refuser" still works', async ({

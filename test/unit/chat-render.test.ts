@@ -1,115 +1,117 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'lit';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  arrayTTAenCours,
   BLOCK_SIZE,
-  createConversationTTA,
-  receiveTTA,
-  refreshTTA,
-  resetConversations,
-  takePendingRefresh,
-} from '../../device/tta/conversations.ts';
-import { raccrocherTTAcorrespondant, sendTTA } from '../../device/tta/tta.ts';
-import { TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
-import { freshDevice, recordingBridge } from './fixtures.ts';
+  type Conversation,
+  ended,
+  newConversation,
+  withMessage,
+  withNotice,
+} from '../../device/tta/conversation-state.ts';
+import { dialogueContent } from '../../src/pages/chat/chat-view.ts';
 
-/** A chat screen's elements, as the chat draws them. */
-function chatScreen(): HTMLElement {
-  const page = document.createElement('div');
-  page.className = 'ion-page';
-  page.innerHTML =
-    '<h1 id="dialogue_title"></h1><p id="dialogue_intro"></p><div id="dialogue"></div>' +
-    '<form id="formChat"><input id="question" /><button id="submit">Envoyer</button></form>';
-  document.body.replaceChildren(page);
-  return page;
+const links = { rate: vi.fn(), close: vi.fn() };
+
+/** A `dialogue` element drawn from a conversation, as the chat draws it at each change. */
+function dialogue() {
+  const element = document.createElement('div');
+  document.body.replaceChildren(element);
+  return { element, draw: (c: Conversation) => render(dialogueContent(c, links), element) };
 }
 
-const shown = () => ({
-  title: document.getElementById('dialogue_title')?.textContent,
-  intro: document.getElementById('dialogue_intro')?.textContent,
-  dialogue: document.getElementById('dialogue')?.innerHTML,
-});
+const texts = (root: Element) => [...root.querySelectorAll('.bulle p')].map((p) => p.textContent);
+const start = () =>
+  newConversation({ id: 'c1', direction: 'IN', number: '0611223344', name: '', phase: 'open', since: 0 });
 
-/** What a full drawing of the conversation gives, on a fresh chat. */
-function fullDrawing(id: string) {
-  chatScreen();
-  refreshTTA(id);
-  return shown();
-}
-
-describe('drawing a conversation', () => {
-  beforeEach(() => {
-    freshDevice({ num_voip: '0970000001' });
-    recordingBridge();
-    resetConversations();
-  });
-
-  it('a message drawn after others gives the same screen as drawing the whole conversation', () => {
-    chatScreen();
-    createConversationTTA('c1', 'IN', '0611223344', '');
-    for (const text of ['un', '<img src=x onerror=alert(1)>', 'trois']) receiveTTA(text, '1', 'c1');
-    const incremental = shown();
-    expect(document.querySelectorAll('#dialogue img[src="x"]')).toHaveLength(0);
-    expect(incremental.title).toBe(' 0611223344');
-    expect(incremental.intro).toBe('Appel entrant vers 0611223344');
-    expect([...document.querySelectorAll('#dialogue .bulle p')].map((p) => p.textContent)).toEqual([
+describe('the chat draws its conversation', () => {
+  it('as text, with a speaker label, whatever the message holds', () => {
+    const { element, draw } = dialogue();
+    let c = start();
+    for (const text of ['un', '<img src=x onerror=alert(1)>', 'trois']) c = withMessage(c, 'IN', text, '1');
+    c = withMessage(c, 'OUT', '<b>moi</b>', '2');
+    draw(c);
+    expect(element.querySelectorAll('img[src="x"], b')).toHaveLength(0);
+    expect(texts(element)).toEqual([
       'Correspondant : un',
       'Correspondant : <img src=x onerror=alert(1)>',
       'Correspondant : trois',
+      'Vous : <b>moi</b>',
     ]);
-    expect(fullDrawing('c1')).toEqual(incremental);
+    expect([...element.querySelectorAll('.bulle')].map((b) => b.className)).toEqual([
+      'bulle bulle-correspondant',
+      'bulle bulle-correspondant',
+      'bulle bulle-correspondant',
+      'bulle bulle-client',
+    ]);
   });
 
-  it('a long conversation drawn message by message matches a full drawing, blocks included', () => {
-    chatScreen();
-    createConversationTTA('long', 'OUT', '0611223344', '');
-    for (let i = 0; i < 2 * BLOCK_SIZE + 5; i++) receiveTTA(`m${i}`, String(i), 'long');
-    const incremental = shown();
-    expect(document.querySelectorAll('#dialogue .bloc-bulles')).toHaveLength(3);
-    expect(fullDrawing('long')).toEqual(incremental);
+  it('adds only the new bubble: earlier bubbles stay the same nodes and full blocks are not touched', () => {
+    const { element, draw } = dialogue();
+    let c = start();
+    for (let i = 0; i < 2 * BLOCK_SIZE + 4; i++) {
+      c = withMessage(c, 'IN', `m${i}`, String(i));
+      draw(c);
+    }
+    const blocks = [...element.querySelectorAll('.bloc-bulles')];
+    expect(blocks.map((b) => b.querySelectorAll('.bulle').length)).toEqual([BLOCK_SIZE, BLOCK_SIZE, 4]);
+    const first = element.querySelector('.bulle');
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.push(r.target);
+    });
+    observer.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+    draw(withMessage(c, 'OUT', 'nouveau', 'x'));
+    for (const r of observer.takeRecords()) changed.push(r.target);
+    observer.disconnect();
+    expect(element.querySelector('.bulle')).toBe(first);
+    expect(texts(element).at(-1)).toBe('Vous : nouveau');
+    // Every change happened inside the last block: the full blocks are not even looked at.
+    expect(changed.length).toBeGreaterThan(0);
+    for (const node of changed) expect(blocks[2].contains(node)).toBe(true);
   });
 
-  it('a grey refusal line is dropped by the next message; the end notice stays last', async () => {
-    const fake = freshDevice({});
-    recordingBridge();
-    chatScreen();
-    createConversationTTA('c1', 'OUT', '0611223344', 'Alice');
-    receiveTTA('bonjour', '1', 'c1');
-    const firstBubble = document.querySelector('#dialogue .bulle');
-    fake.answer(TTA_ACTION_PATH, { status: 200, json: { result: 0 } });
-    expect(await sendTTA('refusé')).toBe('refused');
-    expect(document.querySelector('.ligne-refus')?.textContent).toBe(
+  it('a grey line goes with the next message; the end notice stays last, even after a late message', () => {
+    const { element, draw } = dialogue();
+    let c = withMessage(start(), 'IN', 'bonjour', '1');
+    draw(c);
+    const firstBubble = element.querySelector('.bulle');
+    c = withNotice(c, 'send');
+    draw(c);
+    expect(element.querySelector('.ligne-refus')?.textContent).toBe(
       'Message non envoyé - Réessayer dans quelques secondes',
     );
-    expect(await sendTTA('accepté')).toBe('accepted');
-    receiveTTA('suite', '2', 'c1');
-    expect(document.querySelector('.ligne-refus')).toBeNull();
-    // The bubbles already shown stay the same nodes: a screen reader does not read them out again.
-    expect(document.querySelector('#dialogue .bulle')).toBe(firstBubble);
-    const bubbles = () => [...document.querySelectorAll('#dialogue .bulle p')].map((p) => p.textContent);
-    expect(bubbles()).toEqual(['Correspondant : bonjour', 'Vous : accepté', 'Correspondant : suite']);
-    expect(arrayTTAenCours.records.get('c1')?.map((r) => r[0])).toEqual(['INFOS', 'IN', 'OUT', 'IN']);
-    const beforeEnd = shown();
-    expect(fullDrawing('c1')).toEqual(beforeEnd);
+    c = withNotice(c, 'hangup');
+    draw(c);
+    expect(element.querySelector('.ligne-refus-raccrocher')?.innerHTML.replace(/<!--.*?-->/g, '')).toBe(
+      "La conversation n'a pas été raccrochée<br>Réessayer dans quelques secondes<br>...",
+    );
+    c = withMessage(c, 'OUT', 'accepté', '2');
+    draw(c);
+    expect(element.querySelectorAll('.ligne-refus, .ligne-refus-raccrocher')).toHaveLength(0);
+    expect(element.querySelector('.bulle')).toBe(firstBubble);
 
-    raccrocherTTAcorrespondant();
-    expect((document.getElementById('question') as HTMLInputElement).disabled).toBe(true);
-    expect((document.getElementById('submit') as HTMLButtonElement).disabled).toBe(true);
-    receiveTTA('un dernier mot', '3', 'c1');
-    const last = document.getElementById('dialogue')?.lastElementChild;
+    c = withMessage(ended(c, 'correspondent'), 'IN', 'un dernier mot', '3');
+    draw(c);
+    const last = element.lastElementChild;
+    expect(last?.getAttribute('role')).toBe('group');
     expect(last?.textContent).toContain('Votre correspondant a mis fin à la conversation');
-    expect(bubbles().at(-1)).toBe('Correspondant : un dernier mot');
+    expect(texts(element).at(-1)).toBe('Correspondant : un dernier mot');
+    const [rate, close] = [...(last?.querySelectorAll('a') ?? [])];
+    expect([rate.textContent, close.textContent]).toEqual(['Noter la conversation', 'Fermer']);
+    rate.click();
+    close.click();
+    expect([links.rate.mock.calls.length, links.close.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('a message for an older conversation draws that one; a drawing asked before the chat exists waits', () => {
-    createConversationTTA('old', 'IN', '0100000000', 'Ancien');
-    createConversationTTA('new', 'OUT', '0200000000', '');
-    document.body.replaceChildren();
-    receiveTTA('pour l’ancien', '1', 'old');
-    expect(takePendingRefresh()).toBe('old');
-    expect(takePendingRefresh()).toBeNull();
-    chatScreen();
-    refreshTTA('old');
-    expect(shown().intro).toBe('Appel entrant vers Ancien');
+  it.each([
+    ['user', 'Vous avez mis fin à la conversation'],
+    ['correspondent', 'Votre correspondant a mis fin à la conversation'],
+  ] as const)('ended by the %s, the notice says %j', (cause, line) => {
+    const { element, draw } = dialogue();
+    draw(ended(start(), cause));
+    expect(element.querySelector('.fin-conversation p')?.textContent).toBe(
+      `${line}Noter la conversationFermer`,
+    );
   });
 });

@@ -2,14 +2,32 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { resetAlert } from '../../device/settings/alert.ts';
 import {
-  arrayTTAenCours,
+  ACTION_BOUND_MS,
+  answerTTA,
+  awaitOutgoingTextCall,
+  chatToReturnTo,
+  END_ECHO_MS,
+  logRingingCall,
+  raccrocherTTA,
+  refuseTTA,
+  resetActions,
+  SETUP_WAIT_MS,
+  sendTTA,
+} from '../../device/tta/actions.ts';
+import {
+  conversation,
+  conversations,
   createConversationTTA,
   directionTTA,
+  endConversationTTA,
   groupPairs,
   idAppelTTA,
+  receiveTTA,
+  recordsOfTTA,
   resetConversations,
+  showConversation,
 } from '../../device/tta/conversations.ts';
-import { answerTTA, sendTTA } from '../../device/tta/tta.ts';
+import '../../device/tta/tta.ts';
 import { TTA_ACTION_PATH, ttaActionFields } from '../../device/tta/tta-actions.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
 import { freshDevice, pushMessage, recordingBridge, settle, testSettings } from './fixtures.ts';
@@ -77,16 +95,20 @@ describe('text relay action bodies', () => {
   ])('answerTTA answer_call with %j: %s, chat opened: %s', async (answer, outcome, opened) => {
     const fake = freshDevice(LINE);
     const { calls } = recordingBridge();
+    createConversationTTA('c1', 'IN', '0611223344', 'Alice');
     fake.answer(TTA_ACTION_PATH, answer);
-    expect(await answerTTA('answer_call', 'Alice', 'Alice')).toBe(outcome);
-    expect(calls).toEqual(opened ? [['goToTTA', { direction: 'IN', number: 'Alice', name: 'Alice' }]] : []);
+    expect(await answerTTA('answer_call', 'Alice', 'Alice', 'c1')).toBe(outcome);
+    expect(conversations().byId.get('c1')?.phase).toBe(opened ? 'open' : 'ringing');
+    expect(calls).toEqual(
+      opened ? [['goToTTA', { direction: 'IN', number: 'Alice', name: 'Alice', conversationId: 'c1' }]] : [],
+    );
     const body = fake.requestsTo(TTA_ACTION_PATH)[0].request.body;
     expect(body).toBe('action=answer_call&number_type=IN&num_voip=0970000001');
   });
 
   it('a message holding & + = % is form-encoded so that it arrives unchanged', async () => {
     const fake = freshDevice({});
-    createConversationTTA('c', 'IN', '0611223344', '');
+    createConversationTTA('c', 'IN', '0611223344', '', 'open');
     await sendTTA('R&D + 50% = ok');
     expect(fake.requestsTo(TTA_ACTION_PATH)[0].request.body).toBe(
       'action=send_msg&msg=R%26D%20%2B%2050%25%20%3D%20ok&number_type=IN',
@@ -100,6 +122,7 @@ describe('push dispatch of text relay events', () => {
     vi.useFakeTimers();
     resetAlert();
     resetConversations();
+    resetActions();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -122,9 +145,12 @@ describe('push dispatch of text relay events', () => {
       ),
     );
     expect(fake.events.map((e) => e.kind)).toEqual(['front', 'beep', 'clearNotifications']);
-    expect(calls).toEqual([['goToAppelEntrantTTA', { number: '0611223344', name: '' }]]);
+    expect(calls).toEqual([
+      ['goToAppelEntrantTTA', { number: '0611223344', name: '', conversationId: 'c1' }],
+    ]);
     expect([idAppelTTA, directionTTA]).toEqual(['c1', 'IN']);
-    expect(arrayTTAenCours.records.get('c1')).toEqual([['INFOS', 'entrant', '0611223344']]);
+    expect(recordsOfTTA('c1')).toEqual([['INFOS', 'entrant', '0611223344']]);
+    expect(conversations().byId.get('c1')?.phase).toBe('ringing');
     expect(fake.requestsTo(PING).map((r) => r.fields)).toEqual([
       [
         ['versioncode', '7'],
@@ -179,7 +205,9 @@ describe('push dispatch of text relay events', () => {
           ['called_number'],
         ),
       );
-      expect(calls).toEqual([['goToTTA', { direction: 'OUT', number: '0147000000', name: '' }]]);
+      expect(calls).toEqual([
+        ['goToTTA', { direction: 'OUT', number: '0147000000', name: '', conversationId: 'o1' }],
+      ]);
       expect(fake.requestsTo(TTA_ACTION_PATH)[0].fields).toEqual([
         ['action', 'answer_call'],
         ['number_type', 'OUT'],
@@ -213,19 +241,22 @@ describe('push dispatch of text relay events', () => {
         ),
       );
     }
-    expect(arrayTTAenCours.ids).toEqual(['current', 'r9']);
-    expect(arrayTTAenCours.records.get('r9')).toEqual([
+    expect(conversations().order).toEqual(['current', 'r9']);
+    expect(recordsOfTTA('r9')).toEqual([
       ['INFOS', 'sortant', '0611223344'],
       ['IN', 'premier', '12'],
       ['IN', 'second', '12'],
     ]);
-    expect(calls).toEqual([['goToTTAenCours'], ['goToTTAenCours']]);
+    expect(calls).toEqual([
+      ['goToTTAenCours', { conversationId: 'r9' }],
+      ['goToTTAenCours', { conversationId: 'r9' }],
+    ]);
     // A known id does not change the current conversation.
     handleNotification(
       encrypted({ event: 'tta_msg', number_type: 'IN', relais_id: 'current', timestamp_now: '13' }, [], 'x'),
     );
     expect(idAppelTTA).toBe('r9');
-    expect(arrayTTAenCours.records.get('current')?.at(-1)).toEqual(['IN', 'x', '13']);
+    expect(recordsOfTTA('current')?.at(-1)).toEqual(['IN', 'x', '13']);
     expect(fake.eventsOf('beep')).toEqual([]);
     expect(fake.requests).toEqual([]);
   });
@@ -234,21 +265,295 @@ describe('push dispatch of text relay events', () => {
     const fake = freshDevice(LINE);
     const { calls } = recordingBridge();
     handleNotification(encrypted({ event: 'tta_msg', number_type: 'X', relais_id: 'z' }, [], 'perdu'));
-    expect(arrayTTAenCours.ids).toEqual([]);
+    expect(conversations().order).toEqual([]);
     handleNotification(pushMessage({ event: 'call_ended', ackvalue: 'e1' }));
     handleNotification(pushMessage({ event: 'call_ended' }));
-    expect(calls).toEqual([['raccrocherTTAcorrespondant'], ['raccrocherTTAcorrespondant']]);
+    expect(calls).toEqual([]);
     expect(fake.requestsTo(PING)).toHaveLength(1);
     expect(fake.eventsOf('clearNotifications')).toHaveLength(3);
   });
+});
 
-  it('a call event repeating a known id starts its conversation again', () => {
-    freshDevice(LINE);
+/** An incoming call from `number` in conversation `id`, delivered as the relay server sends it. */
+function ring(id: string, number = '0611223344') {
+  handleNotification(
+    encrypted(
+      {
+        event: 'call',
+        presta_type: 'TTA',
+        number_type: 'IN',
+        calling_number: number,
+        id,
+        ackvalue: `a-${id}`,
+      },
+      ['calling_number'],
+    ),
+  );
+}
+
+const actionsSent = (fake: ReturnType<typeof freshDevice>) =>
+  fake
+    .requestsTo(TTA_ACTION_PATH)
+    .map((r) => [r.fields[0][1], r.fields.find(([k]) => k === 'number_type')?.[1]]);
+
+const logged = (fake: ReturnType<typeof freshDevice>) =>
+  (JSON.parse(fake.stored.get('appels') ?? '{"appels":[]}').appels as Array<Record<string, unknown>>).map(
+    ({ tel, inout, missed }) => ({ tel, inout, missed }),
+  );
+
+describe('conversations never cross', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetAlert();
+    resetConversations();
+    resetActions();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['names the running conversation', { relais_id: 'A' }, 'A', 'B'],
+    ['names it by id', { id: 'A' }, 'A', 'B'],
+    ['names the other one', { relais_id: 'B' }, 'B', 'A'],
+    ['names a conversation the phone never had', { relais_id: 'Z' }, '', 'A,B'],
+    ['names none: the current one (shown last)', {}, 'B', 'A'],
+  ])('call_ended that %s ends only that one', (_label, fields, endedId, stillOpen) => {
+    const fake = freshDevice(LINE);
     recordingBridge();
-    createConversationTTA('c1', 'IN', '0611223344', 'Alice');
-    arrayTTAenCours.records.get('c1')?.push(['IN', 'x', '1']);
-    createConversationTTA('c1', 'OUT', '0611223344', '');
-    expect(arrayTTAenCours.ids).toEqual(['c1']);
-    expect(arrayTTAenCours.records.get('c1')).toEqual([['INFOS', 'sortant', '0611223344']]);
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    createConversationTTA('B', 'IN', '0611223344', '', 'open');
+    showConversation('A', 'chat')();
+    showConversation('B', 'chat');
+    handleNotification(pushMessage({ event: 'call_ended', ackvalue: 'e', ...fields }));
+    for (const id of ['A', 'B']) expect(conversation(id)?.phase).toBe(id === endedId ? 'ended' : 'open');
+    expect(stillOpen.split(',').every((id) => conversation(id)?.phase === 'open')).toBe(true);
+    if (endedId) expect(conversation(endedId)?.endedBy).toBe('correspondent');
+    expect(fake.requestsTo(PING)).toHaveLength(1);
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toHaveLength(0);
+  });
+
+  it('after the user hung up, a call_ended keeps the user as the one who ended it', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    expect(await raccrocherTTA('A')).toBe('accepted');
+    handleNotification(pushMessage({ event: 'call_ended', relais_id: 'A' }));
+    handleNotification(pushMessage({ event: 'call_ended' }));
+    expect([conversation('A')?.phase, conversation('A')?.endedBy]).toEqual(['ended', 'user']);
+    expect(actionsSent(fake)).toEqual([['hangup_call', 'OUT']]);
+  });
+
+  it('a call_ended naming nothing right after the user refused a second call ends that call, not the chat', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    showConversation('A', 'chat');
+    ring('B');
+    expect(conversation('B')?.phase).toBe('ringing');
+    await refuseTTA('B', false);
+    expect(chatToReturnTo('B')).toBe('A');
+    // Back in the chat of A, the relay's word on the refusal arrives.
+    showConversation('A', 'chat');
+    handleNotification(pushMessage({ event: 'call_ended' }));
+    expect(conversation('A')?.phase).toBe('open');
+    expect(conversation('B')?.endedBy).toBe('refused');
+    // Later, a call_ended naming nothing is the current conversation's.
+    vi.advanceTimersByTime(END_ECHO_MS);
+    handleNotification(pushMessage({ event: 'call_ended' }));
+    expect(conversation('A')?.endedBy).toBe('correspondent');
+    expect(actionsSent(fake)).toEqual([['reject_call', 'IN']]);
+  });
+
+  it('sending and hanging up go out in the direction of the conversation named, not the newest', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    ring('B');
+    await refuseTTA('B', false);
+    expect(idAppelTTA).toBe('B');
+    await sendTTA('pour A', 'A');
+    await raccrocherTTA('A');
+    expect(actionsSent(fake)).toEqual([
+      ['reject_call', 'IN'],
+      ['send_msg', 'OUT'],
+      ['hangup_call', 'OUT'],
+    ]);
+    expect(recordsOfTTA('A')?.map((r) => r[0])).toEqual(['INFOS', 'OUT']);
+  });
+
+  it('a message is routed to its own conversation: notice on a chat of another, chat brought up only when none is shown', () => {
+    freshDevice(LINE);
+    const { calls } = recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    createConversationTTA('B', 'OUT', '0611223344', 'Alice');
+    const leaveA = showConversation('A', 'chat');
+    receiveTTA('pour B', '1', 'B');
+    expect(conversations().newMessageIn).toBe('B');
+    expect(calls).toEqual([]);
+    leaveA();
+    receiveTTA('encore pour B', '2', 'B');
+    expect(calls).toEqual([['goToTTAenCours', { conversationId: 'B' }]]);
+    expect(recordsOfTTA('B')?.slice(1)).toEqual([
+      ['IN', 'pour B', '1'],
+      ['IN', 'encore pour B', '2'],
+    ]);
+    expect(recordsOfTTA('A')).toHaveLength(1);
+  });
+});
+
+describe('calls are ended once, none rings for nothing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetAlert();
+    resetConversations();
+    resetActions();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('the caller hanging up while it rings stops the alert at once, logs a missed call and sends no refusal', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    ring('B');
+    logRingingCall('B', '06 11 22 33 44');
+    vi.advanceTimersByTime(4000);
+    handleNotification(pushMessage({ event: 'call_ended', ackvalue: 'e' }));
+    const after = fake.events.length;
+    vi.advanceTimersByTime(60000);
+    // Nothing more: no beat, and the light ended off.
+    expect(fake.events.slice(after).filter((e) => e.kind === 'vibrate' || e.kind === 'torch')).toEqual([]);
+    expect(fake.eventsOf('torch').at(-1)).toEqual({ kind: 'torch', on: false });
+    expect([conversation('B')?.phase, conversation('B')?.endedBy]).toEqual(['ended', 'missed']);
+    expect(logged(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
+    // Its screen's timer, or a late tap on "Refuser", has nothing left to refuse.
+    expect(await refuseTTA('B', true)).toBe('none');
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [false, undefined],
+  ])('a refusal (automatic: %s) is sent once; missed: %s', async (automatic, missed) => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    ring('B');
+    logRingingCall('B', '06 11 22 33 44');
+    logRingingCall('B', '06 11 22 33 44');
+    await refuseTTA('B', automatic);
+    expect(logged(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed }]);
+    expect(actionsSent(fake)).toEqual([['reject_call', 'IN']]);
+    // The call's screen may still be on its way: a log then is the missed call's too.
+    expect(conversation('B')?.endedBy).toBe(automatic ? 'missed' : 'refused');
+  });
+
+  it('a call whose caller hung up before its screen logged it is logged as missed', () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    ring('B');
+    handleNotification(pushMessage({ event: 'call_ended', relais_id: 'B' }));
+    logRingingCall('B', '06 11 22 33 44');
+    expect(logged(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
+  });
+
+  it('a newer call while one rings: the older one is missed, never refused', () => {
+    const fake = freshDevice(LINE);
+    const { calls } = recordingBridge();
+    ring('B');
+    logRingingCall('B', '06 11 22 33 44');
+    ring('C', '0145678901');
+    expect([conversation('B')?.endedBy, conversation('C')?.phase]).toEqual(['missed', 'ringing']);
+    expect(logged(fake)[0]).toEqual({ tel: '06 11 22 33 44', inout: 'IN', missed: true });
+    expect(calls.map((c) => c[0])).toEqual(['goToAppelEntrantTTA', 'goToAppelEntrantTTA']);
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toEqual([]);
+  });
+
+  it('a message before « Répondre » is kept in the ringing call and opens nothing', async () => {
+    const fake = freshDevice(LINE);
+    const { calls } = recordingBridge();
+    ring('B');
+    handleNotification(
+      encrypted({ event: 'tta_msg', number_type: 'IN', relais_id: 'B', timestamp_now: '5' }, [], 'Allô ?'),
+    );
+    expect(calls.map((c) => c[0])).toEqual(['goToAppelEntrantTTA']);
+    expect(conversation('B')?.phase).toBe('ringing');
+    expect(await answerTTA('answer_call', '06 11 22 33 44', '', 'B')).toBe('accepted');
+    expect(conversation('B')?.phase).toBe('open');
+    expect(recordsOfTTA('B')?.at(-1)).toEqual(['IN', 'Allô ?', '5']);
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toHaveLength(1);
+  });
+
+  it('a double tap on hang-up sends one hangup_call; a lost one frees the button after a bounded wait', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    fake.answer(TTA_ACTION_PATH, 'hang');
+    const first = raccrocherTTA('A');
+    expect(await raccrocherTTA('A')).toBe('none');
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toHaveLength(1);
+    vi.advanceTimersByTime(ACTION_BOUND_MS);
+    await settle();
+    expect(await raccrocherTTA('A')).toBe('accepted');
+    expect(fake.requestsTo(TTA_ACTION_PATH)).toHaveLength(2);
+    expect(conversation('A')?.endedBy).toBe('user');
+    void first;
+  });
+
+  it.each([
+    ['only spaces', '   ', 'open'],
+    ['an ended conversation', 'bonjour', 'ended'],
+  ] as const)('a send of %s sends nothing', async (_label, text, phase) => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', '');
+    if (phase === 'ended') endConversationTTA('A', 'correspondent');
+    expect(await sendTTA(text, 'A')).toBe('none');
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('an outgoing text call until the relay announces it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetConversations();
+    resetActions();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens its chat at once, and says it could not be set up when nothing came in time', () => {
+    freshDevice(LINE);
+    const { calls } = recordingBridge();
+    awaitOutgoingTextCall({ number: '0147000000' });
+    const [[member, screen]] = calls as Array<[string, { conversationId: string; direction: string }]>;
+    expect([member, screen.direction]).toEqual(['goToTTA', 'OUT']);
+    expect(conversation(screen.conversationId)?.phase).toBe('setup');
+    vi.advanceTimersByTime(SETUP_WAIT_MS - 1);
+    expect(conversation(screen.conversationId)?.phase).toBe('setup');
+    vi.advanceTimersByTime(1);
+    expect(conversation(screen.conversationId)?.endedBy).toBe('unreached');
+  });
+
+  it('is replaced by the call once announced; its wait ends without a word', () => {
+    freshDevice(LINE);
+    const { calls } = recordingBridge();
+    awaitOutgoingTextCall({ number: '0147000000' });
+    const waiting = (calls[0][1] as { conversationId: string }).conversationId;
+    handleNotification(
+      encrypted(
+        { event: 'call', presta_type: 'TTA', number_type: 'OUT', called_number: '0147000000', id: 'o1' },
+        ['called_number'],
+      ),
+    );
+    expect(conversation(waiting)).toBeUndefined();
+    expect(calls.at(-1)).toEqual([
+      'goToTTA',
+      { direction: 'OUT', number: '0147000000', name: '', conversationId: 'o1' },
+    ]);
+    vi.advanceTimersByTime(SETUP_WAIT_MS);
+    expect(conversation('o1')?.phase).toBe('open');
+    expect(conversations().order).toEqual(['o1']);
   });
 });

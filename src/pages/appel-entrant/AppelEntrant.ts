@@ -3,14 +3,25 @@ import { addAppel } from '../../../device/calls/index.ts';
 import { showTheApp } from '../../../device/push/index.ts';
 import { type AlertToken, runningAlert, stopVibrateAndFlash } from '../../../device/settings/index.ts';
 import { announce, setIndicatorShown } from '../../../device/shell/index.ts';
-import { answerTTA, groupPairs } from '../../../device/tta/index.ts';
+import {
+  answerTTA,
+  chatToReturnTo,
+  conversation,
+  conversations,
+  groupPairs,
+  INCOMING_RING_MS,
+  logRingingCall,
+  refuseTTA,
+  showConversation,
+} from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
+import { WatchConversations } from '../chat/watch-conversations.ts';
 import './appel-entrant.css';
 
 /** Without an answer, an incoming call is refused after this long. */
-export const AUTO_REFUSAL_MS = 30000;
+export const AUTO_REFUSAL_MS = INCOMING_RING_MS;
 
 /** The caller block and the two buttons shared by both incoming call screens. */
 export function incomingCallTemplate(shown: string, refuser: () => void, repondre: () => void) {
@@ -58,7 +69,7 @@ export abstract class IncomingCallScreen<
       this.created = true;
       this.alert = runningAlert();
       this.grouped = groupPairs(this.params.numero ?? '');
-      addAppel(this.grouped, 'IN');
+      this.logCall();
       this.shown = this.params.name ? this.params.name : this.grouped;
     }
     super.connectedCallback();
@@ -81,7 +92,10 @@ export abstract class IncomingCallScreen<
   protected override willEnter(): void {
     setIndicatorShown(false);
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.refuser(), AUTO_REFUSAL_MS);
+    if (this.refused) return;
+    // After a restart a call rings again only for what remained of its time.
+    const refuseIn = Math.min(AUTO_REFUSAL_MS, Math.max(0, this.params.refuseInMs ?? AUTO_REFUSAL_MS));
+    this.timer = setTimeout(() => this.refuser(true), refuseIn);
     showTheApp();
   }
 
@@ -107,12 +121,24 @@ export abstract class IncomingCallScreen<
     this.querySelector<HTMLButtonElement>('button.repondre')?.focus();
   }
 
-  refuser(): void {
+  /** Refuses the call: by the user, or by the timer (`automatic`). */
+  refuser(automatic = false): void {
     if (this.refused) return;
     this.refused = true;
     this.stopAlertAndTimer();
-    this.sendRefusal();
-    setRoot('StartPage');
+    this.sendRefusal(automatic);
+    this.leaveScreen();
+  }
+
+  /**
+   * The call is over before it was answered: no refusal is sent, and the screen goes (unless
+   * another call's screen takes its place: `leave` false).
+   */
+  protected callGone(leave = true): void {
+    if (this.refused) return;
+    this.refused = true;
+    this.stopAlertAndTimer();
+    if (leave) this.leaveScreen();
   }
 
   repondre(): void {
@@ -135,19 +161,84 @@ export abstract class IncomingCallScreen<
     );
   }
 
-  protected abstract sendRefusal(): void;
+  /** Logs the call when the screen is created. */
+  protected logCall(): void {
+    addAppel(this.grouped, 'IN');
+  }
+
+  /** Where the user goes once the call is refused or gone. */
+  protected leaveScreen(): void {
+    setRoot('StartPage');
+  }
+
+  protected abstract sendRefusal(automatic: boolean): void;
   /** Answers the call; gives whether it may be tried again (the relay server did not take it). */
   protected abstract answer(): Promise<boolean>;
 }
 
-/** The incoming text relay call: "Répondre" opens the chat once the relay server accepts. */
+/**
+ * The incoming text relay call: "Répondre" opens the chat once the relay server accepts. The
+ * screen follows its call's conversation: when the caller hangs up while it rings, it goes at
+ * once. Refused or gone, the call gives way to the chat the user was reading.
+ */
 export class AppelEntrant extends IncomingCallScreen {
-  protected sendRefusal(): void {
-    void answerTTA('reject_call', this.shown, this.params.name ?? '');
+  private releaseShown: (() => void) | null = null;
+
+  constructor() {
+    super();
+    new WatchConversations(this, () => this.followCall());
+  }
+
+  private get conversationId(): string {
+    return this.params.conversationId ?? '';
+  }
+
+  protected override logCall(): void {
+    if (this.conversationId) logRingingCall(this.conversationId, this.grouped);
+    else super.logCall();
+  }
+
+  protected override willEnter(): void {
+    if (this.conversationId) this.releaseShown = showConversation(this.conversationId, 'incoming');
+    super.willEnter();
+    this.followCall();
+  }
+
+  protected override willLeave(): void {
+    super.willLeave();
+    this.releaseShown?.();
+    this.releaseShown = null;
+  }
+
+  /**
+   * A call that ended while its screen was on its way, or while it rings, takes its screen away;
+   * when a newer call rings, that call's screen replaces this one.
+   */
+  private followCall(): void {
+    if (!this.conversationId || conversation(this.conversationId)?.phase !== 'ended') return;
+    const newer = [...conversations().byId.values()].some((c) => c.phase === 'ringing');
+    this.callGone(!newer);
+  }
+
+  protected override leaveScreen(): void {
+    const back = this.conversationId ? chatToReturnTo(this.conversationId) : null;
+    if (back) setRoot('Chat', { conversationId: back });
+    else setRoot('StartPage');
+  }
+
+  protected sendRefusal(automatic: boolean): void {
+    if (this.conversationId) void refuseTTA(this.conversationId, automatic);
+    else void answerTTA('reject_call', this.shown, this.params.name ?? '');
   }
 
   protected async answer(): Promise<boolean> {
-    return (await answerTTA('answer_call', this.shown, this.params.name ?? '')) !== 'accepted';
+    const outcome = await answerTTA(
+      'answer_call',
+      this.shown,
+      this.params.name ?? '',
+      this.params.conversationId,
+    );
+    return outcome !== 'accepted';
   }
 }
 

@@ -1,102 +1,299 @@
-import { html } from 'lit';
-import { setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
+import { html, nothing, type PropertyValues } from 'lit';
+import { announce, setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
+  type Conversation,
+  conversation,
+  conversations,
   groupPairs,
   raccrocherTTA,
-  raccrocherTTAcorrespondant,
-  refreshTTA,
+  SETUP_FAILED,
+  SETUP_WAITING,
   sendTTA,
-  setChatTitle,
-  takePendingRefresh,
+  showConversation,
+  shownText,
 } from '../../../device/tta/index.ts';
+import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
-import { shellActions } from '../../app/shell-actions.ts';
+import { takeHangUp } from '../../app/shell-actions.ts';
+import { dialogueContent } from './chat-view.ts';
+import { WatchConversations } from './watch-conversations.ts';
 import './chat.css';
 
-// The shell's hang-up button and the correspondent's hang-up end the conversation shown here.
-shellActions.hangUp = () => void raccrocherTTA();
-shellActions.correspondentHungUp = () => raccrocherTTAcorrespondant();
+/** Within this distance of its end, the conversation counts as read to the end and follows new messages. */
+const AT_END_PX = 32;
 
-/** How long a send waits for its answer before another tap may send again. */
-const RESEND_AFTER_MS = 5000;
+export const EMPTY_MESSAGE = 'Message vide : écrivez le texte à vocaliser avant d’envoyer.';
+export const NEW_MESSAGES = 'Nouveaux messages';
 
 /**
  * The text relay conversation: the correspondent's messages and the user's, and the field in
- * which the user writes what the relay voices. The conversation itself is drawn by the device
- * layer into `dialogue`.
+ * which the user writes what the relay voices. It shows the conversation it was opened for,
+ * drawn from the conversation store; a message of another conversation is a notice that leads
+ * there. The view follows new messages only while the user reads at the end.
  */
 export class Chat extends Screen<ScreenParamTypes['Chat']> {
+  private conversationId = '';
   private sending = false;
+  /** Between willEnter and willLeave: the shell's elements follow this screen. */
+  private active = false;
+  private leave: Array<() => void> = [];
+  private drawnPhase: Conversation['phase'] | undefined;
+  private drawnCount = 0;
+  /** Whether the user reads at the end of the conversation (new messages are then scrolled to). */
+  private following = true;
+  /** Messages arrived while the user read further up: the « nouveaux messages » control is shown. */
+  private unseen = false;
+  /** The conversation named by the "Nouveau message de …" notice, announced once. */
+  private announcedOther: string | null = null;
+  private hint = '';
+  private resize: ResizeObserver | null = null;
+
+  constructor() {
+    super();
+    new WatchConversations(this, () => this.syncShell());
+  }
+
+  override connectedCallback(): void {
+    this.conversationId ||= this.params.conversationId ?? conversations().current;
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resize?.disconnect();
+    this.resize = null;
+  }
+
+  private get conversation(): Conversation | undefined {
+    return conversation(this.conversationId);
+  }
+
+  /** Another conversation with a message the user has not seen, if any. */
+  private get other(): Conversation | undefined {
+    const id = conversations().newMessageIn;
+    return id && id !== this.conversationId ? conversation(id) : undefined;
+  }
+
+  private get scroller(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.chat-scroll');
+  }
 
   protected override render() {
+    const c = this.conversation;
+    const incoming = (c?.direction ?? this.params.directionTTA) === 'IN';
+    const shown = c ? shownText(c) : this.params.nameTTA || groupPairs(this.params.numberTTA ?? '');
+    const closed = c?.phase !== 'open';
+    const other = this.other;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-title size="small"><h1 id="dialogue_title" class="chat-title"></h1></ion-title>
+          <ion-title size="small"><h1 id="dialogue_title" class="chat-title"><img class="direction-icon"
+            src=${incoming ? 'assets/imgs/appel-entrant-icon.png' : 'assets/imgs/appel-sortant-icon.png'}
+            alt=${incoming ? 'Appel entrant' : 'Appel sortant'} /> ${shown}</h1></ion-title>
         </ion-toolbar>
       </ion-header>
-      <main class="chat-scroll" tabindex="0">
-        <p id="dialogue_intro" class="dialogue-intro"></p>
-        <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation"></div>
+      <main class="chat-scroll" tabindex="0" @scroll=${() => this.scrolled()}>
+        <p id="dialogue_intro" class="dialogue-intro">${incoming ? 'Appel entrant de ' : 'Appel sortant vers '}${shown}</p>
+        ${this.callState(c)}
+        <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation">${
+          c
+            ? dialogueContent(c, {
+                rate: () => setRoot('ChatSatisfaction', { relais_id: c.id }),
+                close: () => setRoot('StartPage'),
+              })
+            : nothing
+        }</div>
       </main>
+      <div class="chat-alertes">
+        ${
+          other
+            ? html`<button type="button" class="nouveau-message" @click=${() => setRoot('Chat', { conversationId: other.id })}>Nouveau message de ${shownText(other)}</button>`
+            : nothing
+        }
+        ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
+      </div>
       <ion-footer>
         <form id="formChat" class="chat-form" @submit=${(e: Event) => this.presendTTA(e)}>
           <label class="visually-hidden" for="question">Votre message</label>
-          <input id="question" type="text" autocomplete="off" enterkeyhint="send"
-            placeholder="Écrivez votre message à vocaliser ici..." />
-          <button id="submit" type="submit">Envoyer</button>
+          <input id="question" type="text" autocomplete="off" enterkeyhint="send" aria-describedby="question_aide"
+            placeholder="Écrivez votre message à vocaliser ici..." ?disabled=${closed}
+            @input=${() => this.clearHint()} />
+          <button id="submit" type="submit" ?disabled=${closed}
+            @mousedown=${(e: Event) => e.preventDefault()}>Envoyer</button>
         </form>
+        <p id="question_aide" class="aide-message" role="status">${this.hint}</p>
       </ion-footer>`;
   }
 
-  protected override loaded(): void {
-    const { directionTTA, numberTTA, nameTTA } = this.params;
-    const shown = nameTTA ? nameTTA : numberTTA ? groupPairs(numberTTA) : '';
-    const incoming = directionTTA === 'IN';
-    setChatTitle(this, incoming, shown);
-    const intro = this.querySelector('#dialogue_intro');
-    intro?.replaceChildren(`${incoming ? 'Appel entrant de ' : 'Appel sortant vers '}${shown}`);
-    // A message that arrived while this screen was being built is drawn now.
-    const pending = takePendingRefresh();
-    if (pending !== null) refreshTTA(pending);
+  /** An outgoing call still being set up by the relay, or that never was. */
+  private callState(c: Conversation | undefined) {
+    if (c?.phase === 'setup') return html`<p class="etat-appel">${SETUP_WAITING}</p>`;
+    if (c?.endedBy !== 'unreached') return nothing;
+    return html`<p class="etat-appel">${SETUP_FAILED}<br /><a href="#" @click=${(e: Event) => {
+      e.preventDefault();
+      setRoot('StartPage');
+    }}>Fermer</a></p>`;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    const c = this.conversation;
+    const count = c?.count ?? 0;
+    const last = c?.blocks.at(-1)?.at(-1);
+    // The user's own message always shows; another message waits for a reader further up.
+    if (count > this.drawnCount && !this.following && last?.kind !== 'OUT' && !this.unseen) {
+      this.unseen = true;
+      announce(NEW_MESSAGES);
+    }
+    if (last?.kind === 'OUT' && count > this.drawnCount) this.following = true;
+    const other = this.other?.id ?? null;
+    if (other !== this.announcedOther) {
+      this.announcedOther = other;
+      const o = this.other;
+      if (o) announce(`Nouveau message de ${shownText(o)}`);
+    }
+    if (c && c.phase !== this.drawnPhase) {
+      if (c.phase === 'setup') announce(SETUP_WAITING);
+      else if (c.endedBy === 'unreached') announce(SETUP_FAILED);
+    }
+  }
+
+  protected override firstUpdated(): void {
+    super.firstUpdated();
+    const scroller = this.scroller;
+    if (scroller && typeof ResizeObserver === 'function') {
+      // The keyboard opening or a larger text size resizes the view: the newest message stays in it.
+      this.resize = new ResizeObserver(() => {
+        if (this.following) scroller.scrollTop = scroller.scrollHeight;
+      });
+      this.resize.observe(scroller);
+    }
+  }
+
+  protected override updated(): void {
+    const c = this.conversation;
+    const phase = c?.phase;
+    const justEnded = phase === 'ended' && this.drawnPhase !== undefined && this.drawnPhase !== 'ended';
+    this.drawnPhase = phase;
+    this.drawnCount = c?.count ?? 0;
+    if (justEnded) this.focusEndNotice();
+    if (this.following) this.scrollToEnd();
+  }
+
+  /** The field or the hang-up button that held the focus is gone: the user's next step is here. */
+  private focusEndNotice(): void {
+    const active = document.activeElement;
+    if (!active || active === document.body || active.matches(':disabled') || active.id === 'raccrocherTTA')
+      this.querySelector<HTMLElement>('#dialogue .fin-conversation a, .etat-appel a')?.focus();
+  }
+
+  private lastScrollTop = 0;
+
+  /**
+   * The view stops following when the user scrolls back up, and follows again once at the end.
+   * Our own scrolls only go down: messages arriving meanwhile never count as the user leaving.
+   */
+  private scrolled(): void {
+    const s = this.scroller;
+    if (!s) return;
+    if (s.scrollHeight - s.scrollTop - s.clientHeight <= AT_END_PX) this.following = true;
+    else if (s.scrollTop < this.lastScrollTop) this.following = false;
+    this.lastScrollTop = s.scrollTop;
+    if (this.following && this.unseen) {
+      this.unseen = false;
+      this.requestUpdate();
+    }
+  }
+
+  /** « Nouveaux messages »: to the end of the conversation, where the reading goes on. */
+  private readNew(): void {
+    this.following = true;
+    this.unseen = false;
+    this.requestUpdate();
+    const s = this.scroller;
+    if (s) {
+      s.scrollTop = s.scrollHeight;
+      s.focus({ preventScroll: true });
+    }
+  }
+
+  private scrollPending = false;
+
+  /**
+   * Scrolls the conversation so that its end is visible, at the next frame: the layout is then
+   * done once for the frame instead of being forced at every message.
+   */
+  private scrollToEnd(): void {
+    if (this.scrollPending) return;
+    this.scrollPending = true;
+    requestAnimationFrame(() => {
+      this.scrollPending = false;
+      const s = this.scroller;
+      if (s && this.following) s.scrollTop = s.scrollHeight;
+    });
   }
 
   protected override willEnter(): void {
-    this.showShellElements();
+    this.active = true;
+    this.leave.push(showConversation(this.conversationId, 'chat'));
+    this.leave.push(takeHangUp(() => void raccrocherTTA(this.conversationId)));
+    this.syncShell();
   }
 
   protected override didEnter(): void {
     // Again once entered: the screen that was left restored the indicator after our willEnter.
-    this.showShellElements();
+    this.syncShell();
   }
 
   protected override willLeave(): void {
+    this.active = false;
+    for (const release of this.leave.splice(0)) release();
     setIndicatorShown(true);
     setHangupShown(false);
   }
 
-  private showShellElements(): void {
+  /** While shown: no network indicator, and the hang-up button while the conversation is under way. */
+  private syncShell(): void {
+    if (!this.active) return;
     setIndicatorShown(false);
-    if (!this.querySelector<HTMLInputElement>('#question')?.disabled) setHangupShown(true);
+    setHangupShown(this.conversation?.phase === 'open');
   }
 
-  /** Sends what the field holds; the form's own submission never happens. */
+  private clearHint(): void {
+    if (!this.hint) return;
+    this.hint = '';
+    this.requestUpdate();
+  }
+
+  /**
+   * Sends what the field holds; the form's own submission never happens. The focus stays in the
+   * field (the phone's keyboard stays open), and what the user types while the send is on its way
+   * stays there: only the text sent leaves the field once accepted.
+   */
   private presendTTA(event: Event): void {
     event.preventDefault();
     const field = this.querySelector<HTMLInputElement>('#question');
-    if (!field || field.value === '' || this.sending) return;
-    // A double tap on "Envoyer" sends the message once; a request left unanswered on a bad
-    // network does not stop the user from sending again a few seconds later.
+    if (!field) return;
+    if (document.activeElement !== field) field.focus();
+    const text = field.value;
+    if (text.trim() === '') {
+      // The relay would voice nothing: said to the user, and nothing goes out.
+      this.hint = EMPTY_MESSAGE;
+      this.requestUpdate();
+      return;
+    }
+    if (this.sending) return;
+    this.clearHint();
+    // A double tap on "Envoyer" sends the message once. A send left without answer on a bad
+    // network is abandoned (and aborted) after a bounded wait, which frees the button.
     this.sending = true;
-    const release = setTimeout(() => {
-      this.sending = false;
-    }, RESEND_AFTER_MS);
-    void sendTTA(field.value)
+    void sendTTA(text, this.conversationId)
       .then((outcome) => {
-        if (outcome === 'accepted') field.value = '';
+        if (outcome !== 'accepted') return;
+        if (field.value === text) field.value = '';
+        else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
       })
       .finally(() => {
-        clearTimeout(release);
         this.sending = false;
       });
   }

@@ -1,0 +1,314 @@
+import type { StoredConversation, StoredConversations } from '../core/keys.ts';
+
+/**
+ * The text relay conversations as plain values, and their transitions as pure functions: no
+ * DOM, no platform, no timer. Every transition returns a new value and leaves the old one as
+ * it was, so a screen can tell what changed by comparing references.
+ */
+
+export type Direction = 'IN' | 'OUT';
+
+/**
+ * Where a conversation stands: an outgoing call waiting for the relay to announce it, an
+ * incoming call ringing, a conversation under way, or over.
+ */
+export type ConversationPhase = 'setup' | 'ringing' | 'open' | 'ended';
+
+/**
+ * How a conversation ended: hung up by the user or by the correspondent, refused by the user,
+ * missed (refused for want of an answer, or the caller gave up while it rang), or an outgoing
+ * call that the relay never announced.
+ */
+export type EndCause = 'user' | 'correspondent' | 'refused' | 'missed' | 'unreached';
+
+/** A message of the conversation: the correspondent's ("IN") or the user's accepted one ("OUT"). */
+export interface Message {
+  /** Unique within its conversation, in order: the key of its bubble. */
+  readonly seq: number;
+  readonly kind: Direction;
+  readonly text: string;
+  /** "IN": the time sent by the relay server; "OUT": the acceptance time in ms. Kept, never shown. */
+  readonly time: string;
+}
+
+/** Messages in blocks of `BLOCK_SIZE`: a full block never changes again, so it is never redrawn. */
+export type Block = readonly Message[];
+
+/** A grey line under the messages that is not part of the conversation (a refused send or hang-up). */
+export interface Notice {
+  readonly seq: number;
+  readonly kind: 'send' | 'hangup';
+}
+
+export interface Conversation {
+  /** The relay server's id (`id` of the call, `relais_id` of its messages). */
+  readonly id: string;
+  readonly direction: Direction;
+  /** The correspondent's number, as decrypted. */
+  readonly number: string;
+  /** The correspondent's contact name, empty when none. */
+  readonly name: string;
+  readonly phase: ConversationPhase;
+  readonly endedBy: EndCause | null;
+  /** When the conversation was created (ms since the epoch): an incoming call rings from then. */
+  readonly since: number;
+  readonly blocks: readonly Block[];
+  readonly count: number;
+  readonly notices: readonly Notice[];
+  /** The next sequence number of a message or notice. */
+  readonly seq: number;
+}
+
+/** Bubbles go in blocks of this many, so that the blocks out of view cost nothing to lay out. */
+export const BLOCK_SIZE = 20;
+
+export interface NewConversation {
+  id: string;
+  direction: Direction;
+  number: string;
+  name: string;
+  phase: ConversationPhase;
+  since: number;
+}
+
+export function newConversation(c: NewConversation): Conversation {
+  return { ...c, endedBy: null, blocks: [], count: 0, notices: [], seq: 0 };
+}
+
+/**
+ * Adds a message at the end. Only the last block is a new array; the full blocks before it are
+ * the same values as before. Grey lines go: what they said is out of date once a message came.
+ */
+export function withMessage(c: Conversation, kind: Direction, text: string, time: string): Conversation {
+  const message: Message = { seq: c.seq, kind, text, time };
+  const last = c.blocks.at(-1);
+  const blocks =
+    last && last.length < BLOCK_SIZE
+      ? [...c.blocks.slice(0, -1), [...last, message]]
+      : [...c.blocks, [message]];
+  return { ...c, blocks, count: c.count + 1, notices: [], seq: c.seq + 1 };
+}
+
+/** Adds a grey line under the messages. */
+export function withNotice(c: Conversation, kind: Notice['kind']): Conversation {
+  return { ...c, notices: [...c.notices, { seq: c.seq, kind }], seq: c.seq + 1 };
+}
+
+/** The call was answered (or announced): the conversation is under way, unless it already ended. */
+export function opened(c: Conversation): Conversation {
+  return c.phase === 'ringing' || c.phase === 'setup' ? { ...c, phase: 'open' } : c;
+}
+
+/** Ends a conversation. An ended one stays as it ended: the first cause is the one kept. */
+export function ended(c: Conversation, cause: EndCause): Conversation {
+  if (c.phase === 'ended') return c;
+  return { ...c, phase: 'ended', endedBy: cause, notices: [] };
+}
+
+/** Every message in order. */
+export function messagesOf(c: Conversation): Message[] {
+  return c.blocks.flat();
+}
+
+/** The shown text of a correspondent: the name when known, else the number grouped in pairs. */
+export function shownText(c: Pick<Conversation, 'name' | 'number'>): string {
+  return c.name ? c.name : groupPairs(c.number);
+}
+
+/**
+ * Groups a number in pairs: a space after every digit that is followed, up to the end of the
+ * text, by a non-zero even number of digits. Only the final run of digits is affected, so a
+ * number already in pairs, or ending in a non-digit (U+0004 filler), is left as it is.
+ */
+export function groupPairs(text: string): string {
+  const run = /\d+$/.exec(text);
+  if (!run) return text;
+  const digits = run[0];
+  let grouped = '';
+  for (let i = 0; i < digits.length; i++) {
+    grouped += digits[i];
+    const after = digits.length - 1 - i;
+    if (after > 0 && after % 2 === 0) grouped += ' ';
+  }
+  return text.slice(0, run.index) + grouped;
+}
+
+// --- All conversations of the run --------------------------------------------------------
+
+/** Which screen shows a conversation: its chat, or its incoming call screen. */
+export type ShownOn = 'chat' | 'incoming';
+
+export interface Shown {
+  readonly id: string;
+  readonly on: ShownOn;
+  /** Tells one showing from the next, so that a screen being left never clears its successor's. */
+  readonly token: number;
+}
+
+export interface Conversations {
+  /** Known ids in order of creation. */
+  readonly order: readonly string[];
+  readonly byId: ReadonlyMap<string, Conversation>;
+  /** The current conversation (`idAppelTTA`): the one created or shown last. Empty at start. */
+  readonly current: string;
+  /** The conversation whose screen is shown, if any. */
+  readonly shown: Shown | null;
+  /** A conversation other than the shown one that received a message the user has not seen yet. */
+  readonly newMessageIn: string | null;
+}
+
+export const NO_CONVERSATIONS: Conversations = {
+  order: [],
+  byId: new Map(),
+  current: '',
+  shown: null,
+  newMessageIn: null,
+};
+
+function put(all: Conversations, c: Conversation): Conversations {
+  const byId = new Map(all.byId);
+  byId.set(c.id, c);
+  return { ...all, byId };
+}
+
+/**
+ * Opens a conversation and makes it the current one. A known id starts again with no message:
+ * the relay server reuses an id only for a new call.
+ */
+export function created(all: Conversations, c: NewConversation): Conversations {
+  const order = all.byId.has(c.id) ? all.order : [...all.order, c.id];
+  const next = put({ ...all, order, current: c.id }, newConversation(c));
+  return next.newMessageIn === c.id ? { ...next, newMessageIn: null } : next;
+}
+
+/** Replaces one conversation by what `change` makes of it; an unknown id changes nothing. */
+export function updated(
+  all: Conversations,
+  id: string,
+  change: (c: Conversation) => Conversation,
+): Conversations {
+  const c = all.byId.get(id);
+  if (!c) return all;
+  const next = change(c);
+  return next === c ? all : put(all, next);
+}
+
+/** Forgets a conversation altogether (an outgoing call's wait, replaced by the call itself). */
+export function forgotten(all: Conversations, id: string): Conversations {
+  if (!all.byId.has(id)) return all;
+  const byId = new Map(all.byId);
+  byId.delete(id);
+  return {
+    ...all,
+    byId,
+    order: all.order.filter((x) => x !== id),
+    current: all.current === id ? '' : all.current,
+    newMessageIn: all.newMessageIn === id ? null : all.newMessageIn,
+  };
+}
+
+/**
+ * A message of the correspondent, stored in its own conversation whatever is shown. When another
+ * conversation is on screen, this one is named as holding a new message.
+ */
+export function received(all: Conversations, id: string, text: string, time: string): Conversations {
+  const next = updated(all, id, (c) => withMessage(c, 'IN', text, time));
+  if (next === all || next.shown === null || next.shown.id === id) return next;
+  return { ...next, newMessageIn: id };
+}
+
+/** A screen now shows a conversation: it becomes the current one, and its new messages are seen. */
+export function showing(all: Conversations, id: string, on: ShownOn, token: number): Conversations {
+  return {
+    ...all,
+    current: all.byId.has(id) ? id : all.current,
+    shown: { id, on, token },
+    newMessageIn: all.newMessageIn === id ? null : all.newMessageIn,
+  };
+}
+
+/** The screen of one showing is left; a later showing is kept. */
+export function leaving(all: Conversations, token: number): Conversations {
+  return all.shown?.token === token ? { ...all, shown: null } : all;
+}
+
+/** What to do with a message for a conversation once stored. */
+export type MessageRoute = 'shown' | 'notice' | 'keep' | 'open-chat';
+
+/**
+ * Where a message just stored should be seen: on the screen that shows its conversation; as a
+ * notice on a chat showing another conversation; kept for later while a call rings (a call is
+ * answered before its chat opens) or once its conversation ended; otherwise its chat is opened.
+ */
+export function routeOfMessage(all: Conversations, id: string): MessageRoute {
+  const c = all.byId.get(id);
+  if (!c) return 'keep';
+  if (all.shown?.id === id) return c.phase === 'ringing' ? 'keep' : 'shown';
+  if (all.shown?.on === 'chat') return 'notice';
+  if (all.shown?.on === 'incoming' || c.phase === 'ringing' || c.phase === 'ended') return 'keep';
+  return 'open-chat';
+}
+
+/**
+ * The conversation a `call_ended` message ends: the one it names when it names one (an unknown
+ * id ends nothing), else the current one.
+ */
+export function endedByMessage(all: Conversations, named: string | undefined): Conversation | undefined {
+  if (named !== undefined && named !== '') return all.byId.get(named);
+  return all.byId.get(all.current);
+}
+
+/** The conversations still under way or ringing, in order of creation. */
+export function liveConversations(all: Conversations): Conversation[] {
+  const live: Conversation[] = [];
+  for (const id of all.order) {
+    const c = all.byId.get(id);
+    if (c && (c.phase === 'open' || c.phase === 'ringing')) live.push(c);
+  }
+  return live;
+}
+
+/** The records of a conversation in the relay's shape: "INFOS" first, then the messages. */
+export type ConversationRecord = readonly ['INFOS' | 'IN' | 'OUT', string, string];
+
+export function recordsOf(c: Conversation): ConversationRecord[] {
+  return [
+    ['INFOS', c.direction === 'IN' ? 'entrant' : 'sortant', c.name || c.number],
+    ...messagesOf(c).map((m): ConversationRecord => [m.kind, m.text, m.time]),
+  ];
+}
+
+// --- Kept across a restart -------------------------------------------------------------------
+
+/** A live conversation in its stored shape. */
+export function storedOf(c: Conversation, record: StoredConversation['record'] | null): StoredConversation {
+  return {
+    id: c.id,
+    direction: c.direction,
+    number: c.number,
+    name: c.name,
+    phase: c.phase === 'ringing' ? 'ringing' : 'open',
+    since: c.since,
+    messages: messagesOf(c).map((m): ['IN' | 'OUT', string, string] => [m.kind, m.text, m.time]),
+    ...(record ? { record } : {}),
+  };
+}
+
+/** The conversations a restart finds, as they were: messages in order, the current one named. */
+export function restoredFrom(stored: StoredConversations): Conversations {
+  let all = NO_CONVERSATIONS;
+  for (const s of stored.conversations) {
+    let c = newConversation({
+      id: s.id,
+      direction: s.direction,
+      number: s.number,
+      name: s.name,
+      phase: s.phase,
+      since: s.since,
+    });
+    for (const [kind, text, time] of s.messages) c = withMessage(c, kind, text, time);
+    all = put({ ...all, order: [...all.order, c.id] }, c);
+  }
+  const current = all.byId.has(stored.current) ? stored.current : (all.order.at(-1) ?? '');
+  return { ...all, current };
+}

@@ -1,0 +1,74 @@
+import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
+import { repeat } from 'lit/directives/repeat.js';
+import {
+  type Block,
+  CORRESPONDENT_ENDED,
+  type Conversation,
+  HANGUP_REFUSED,
+  type Message,
+  type Notice,
+  SEND_REFUSED,
+  USER_ENDED,
+} from '../../../device/tta/index.ts';
+
+/**
+ * What the chat's `dialogue` holds, drawn from a conversation: its bubbles in blocks, the grey
+ * lines under them, and the end notice. Outside text is always inserted as text.
+ */
+
+const PICTURES = { IN: 'assets/imgs/chat-operateur.png', OUT: 'assets/imgs/chat-client.png' } as const;
+const SPEAKERS = { IN: 'Correspondant : ', OUT: 'Vous : ' } as const;
+const END_LINES = {
+  user: USER_ENDED,
+  correspondent: CORRESPONDENT_ENDED,
+  refused: 'Vous avez refusé cet appel',
+  missed: 'Appel manqué',
+} as const;
+
+/** A bubble: picture, a hidden speaker label for screen readers, the text as text. */
+function bubble(m: Message) {
+  return html`<div class=${m.kind === 'IN' ? 'bulle bulle-correspondant' : 'bulle bulle-client'}><img src=${PICTURES[m.kind]} alt="" /><p><span class="visually-hidden">${SPEAKERS[m.kind]}</span>${m.text}</p></div>`;
+}
+
+/** A block of bubbles; a full block is the same value at every drawing, so `guard` skips it. */
+function block(b: Block) {
+  return guard([b], () => html`<div class="bloc-bulles">${repeat(b, (m) => m.seq, bubble)}</div>`);
+}
+
+function notice(n: Notice) {
+  if (n.kind === 'send') return html`<p class="ligne-refus">${SEND_REFUSED}</p>`;
+  return html`<p class="ligne-refus-raccrocher">${HANGUP_REFUSED[0]}<br />${HANGUP_REFUSED[1]}<br />${HANGUP_REFUSED[2]}</p>`;
+}
+
+/** What the end notice's links do. */
+export interface EndLinks {
+  rate: () => void;
+  close: () => void;
+}
+
+function link(label: string, action: () => void) {
+  return html`<a href="#" @click=${(e: Event) => {
+    e.preventDefault();
+    action();
+  }}>${label}</a>`;
+}
+
+/**
+ * The end of the conversation: who ended it, then rating it and going back to the tabs. A call
+ * that was never answered has nothing to rate. (An outgoing call never set up says so above.)
+ */
+function endNotice(c: Conversation, links: EndLinks) {
+  if (c.phase !== 'ended' || c.endedBy === null || c.endedBy === 'unreached') return nothing;
+  const rated = c.endedBy === 'user' || c.endedBy === 'correspondent';
+  return html`<div class="fin-conversation" role="group" aria-label="Fin de la conversation"><p>${END_LINES[c.endedBy]}<br /><br />${rated ? html`${link('Noter la conversation', links.rate)}<br /><br />` : nothing}${link('Fermer', links.close)}</p></div>`;
+}
+
+/** The content of `dialogue`: only new bubbles are added, the others stay the same nodes. */
+export function dialogueContent(c: Conversation, links: EndLinks) {
+  return html`${repeat(
+    c.blocks,
+    (b) => b[0].seq,
+    (b) => block(b),
+  )}${repeat(c.notices, (n) => n.seq, notice)}${endNotice(c, links)}`;
+}
