@@ -45,7 +45,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     } else if (msg.type === 'registration') {
       for (const h of registrationHandlers) h(msg.token);
     } else if (msg.type === 'push') {
-      const message = pushOf(msg.message, msg.additionalData);
+      const message = pushOf(msg.message, msg.additionalData, msg);
       for (const h of notificationHandlers) h(message);
     } else if (msg.type === 'push-error') {
       for (const h of errorHandlers) h(new Error(msg.error));

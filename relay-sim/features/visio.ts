@@ -31,7 +31,7 @@ function announceOutgoingVideoCall(sim: SimState, mode: VideoMode): boolean {
 /** Announces an incoming video call from `number` (video numbers travel in clear). */
 export function startIncomingVideoCall(sim: SimState, mode: VideoMode, number: string) {
   const call = newVideoCall(mode);
-  const delivered = sim.push({
+  const outcome = sim.pushOutcome({
     additionalData: {
       event: 'call',
       presta_type: mode,
@@ -41,7 +41,7 @@ export function startIncomingVideoCall(sim: SimState, mode: VideoMode, number: s
       ackvalue: `ack-${call.id}`,
     },
   });
-  return { ...call, delivered };
+  return { ...call, delivered: outcome === 'delivered', kept: outcome === 'kept' };
 }
 
 function textOf(value: unknown): string {
