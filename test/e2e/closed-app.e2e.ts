@@ -113,3 +113,36 @@ test('in the background a call reaches the app at once, which rings and comes to
   await sim.waitForEvent('front');
   await expect.poll(async () => (await sim.tray()).state).toBe('foreground');
 });
+
+test('the workbench closes the app, shows the kept call in the tray and opens it from there', async ({
+  page,
+  sim,
+}) => {
+  await page.setViewportSize({ width: 1400, height: 1200 });
+  await page.goto(`${sim.base}/`);
+  await page.evaluate(() => {
+    const phone = (document.getElementById('phone') as HTMLIFrameElement).contentWindow as Window;
+    phone.localStorage.setItem('num_voip', '0970000001');
+    phone.localStorage.setItem('key_halvo', 'hlvkey-demo-0001');
+    phone.location.reload();
+  });
+  const phone = page.frameLocator('#phone');
+  await expect(phone.locator('ion-tab-button')).toHaveCount(4);
+  await expect.poll(async () => (await sim.requests(PING)).length).toBeGreaterThan(0);
+
+  const tray = page.getByRole('list', { name: 'Notifications du téléphone' });
+  await expect(tray).toHaveText('Aucune notification.');
+  await page.getByLabel('Application').selectOption('closed');
+  await expect.poll(async () => (await sim.tray()).state).toBe('closed');
+  await page.getByRole('button', { name: 'Appel entrant (texte)' }).click();
+  await expect(tray.getByRole('listitem')).toHaveCount(1);
+  await expect(tray.getByRole('listitem')).toContainText('Appel relais entrant (TTA)');
+  await expect(tray.getByRole('button', { name: 'Répondre' })).toBeVisible();
+  await expect(phone.locator('.appel-entrant-appelant')).toHaveCount(0);
+
+  await tray.getByRole('button', { name: 'Ouvrir' }).click();
+  await expect(phone.locator('.appel-entrant-appelant')).toBeVisible();
+  await expect(page.getByLabel('Application')).toHaveValue('foreground');
+  await expect(tray).toHaveText('Aucune notification.');
+  expect(await alerts(sim)).toEqual([]);
+});
