@@ -129,7 +129,10 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   };
 }
 
-/** The identity service client, against the simulator's identity endpoint on the same origin. */
+/**
+ * The identity service client, against the simulator's identity endpoint: the simulator serves it
+ * at the project's sign-in domain, beside the relay (another origin than the app's).
+ */
 function createSimulatedIdentity(http: HttpPort): Platform['identity'] {
   let config: Record<string, string> | null = null;
   return {
@@ -143,7 +146,7 @@ function createSimulatedIdentity(http: HttpPort): Platform['identity'] {
       if (!config) throw new Error('identity service not initialised');
       const response = await http.send({
         method: 'POST',
-        url: `${location.origin}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
+        url: `${location.protocol}//${config.authDomain ?? location.host}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token, returnSecureToken: true }),
       });

@@ -21,6 +21,16 @@ const simData = JSON.parse(readFileSync(resolve(here, '../../config/sim-data.jso
 export class Sim {
   constructor(readonly base: string) {}
 
+  /**
+   * The relay's address as the browser phone reaches it: the simulator under its other loopback
+   * name, an origin apart from the app's (which is at `base`).
+   */
+  get relay(): string {
+    const url = new URL(this.base);
+    url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    return url.origin;
+  }
+
   private async call<T>(path: string, body?: unknown): Promise<T> {
     const response = await fetch(this.base + path, {
       method: body === undefined ? 'GET' : 'POST',

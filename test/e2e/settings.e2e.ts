@@ -219,7 +219,7 @@ test.describe('video support', () => {
     await screen.getByRole('button', { name: 'En savoir plus' }).click();
     const frame = page.locator('page-mirvue-frame iframe');
     await expect(frame).toHaveAttribute('title', /Mirvue/);
-    await expect(frame).toHaveAttribute('src', `${sim.base}/support/mirvue/`);
+    await expect(frame).toHaveAttribute('src', `${sim.relay}/support/mirvue/`);
     await expect(
       page.frameLocator('page-mirvue-frame iframe').getByRole('heading', { name: /Mirvue/ }),
     ).toBeVisible();
@@ -284,7 +284,7 @@ test.describe('information screens', () => {
     await tapRow(page, 'Politique de confidentialité');
     await expect(settingsScreen(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     const frame = page.locator('page-a-propos-policy iframe');
-    await expect(frame).toHaveAttribute('src', `${sim.base}/app/relais_confidentialite.html`);
+    await expect(frame).toHaveAttribute('src', `${sim.relay}/app/relais_confidentialite.html`);
     await expect(frame).toHaveAttribute('title', 'Politique de confidentialité');
     await expect(
       page
