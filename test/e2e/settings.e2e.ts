@@ -295,9 +295,13 @@ test.describe('information screens', () => {
     expect(box?.width).toBe(390);
     expect(box?.height).toBeGreaterThan(600);
     await shot(page, 'policy');
-    await expectAccessible(page);
+    // The frame runs no script at all (its sandbox allows none), so axe cannot enter it: the
+    // relay's page is checked on its own below.
+    await expectAccessible(page, ['page-a-propos-policy iframe']);
     await back(page);
     await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await page.goto(`${sim.relay}/app/relais_confidentialite.html`);
+    await expectAccessible(page);
   });
 
   test('the help screen explains calls, the network colours and the 114, with no outside picture', async ({
