@@ -137,23 +137,35 @@ export function validateSettings(s: Settings): Settings {
   return s;
 }
 
-/** Moves every loopback address of the settings onto another origin (the simulator's actual port). */
-export function rebaseLoopback(s: Settings, origin: string): Settings {
+/**
+ * Moves every loopback address of the settings onto the port of the app's origin (the simulator's
+ * actual port), under the other loopback name: the relay's pages, which the app frames, then run
+ * on an origin apart from the app's and cannot reach its storage.
+ */
+export function rebaseLoopback(s: Settings, appOrigin: string): Settings {
+  const app = new URL(appOrigin);
+  const otherName = app.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
   const move = (address: string): string => {
     const url = new URL(address);
     if (!LOOPBACK.has(url.hostname)) return address;
-    const target = new URL(origin);
-    url.protocol = target.protocol;
-    url.host = target.host;
+    url.protocol = app.protocol;
+    url.hostname = otherName;
+    url.port = app.port;
     return url.toString().replace(/\/$/, address.endsWith('/') ? '/' : '');
   };
+  const relay = new URL(move(s.relayBase));
   return {
     ...s,
     relayBase: move(s.relayBase),
     subscriberSiteBase: move(s.subscriberSiteBase),
     supportSiteBase: move(s.supportSiteBase),
     remoteConfigUrl: move(s.remoteConfigUrl),
-    identity: { ...s.identity, authDomain: new URL(origin).host, databaseURL: move(s.identity.databaseURL) },
+    identity: {
+      ...s.identity,
+      // The simulator plays the identity project beside the relay.
+      authDomain: LOOPBACK.has(relay.hostname) ? relay.host : s.identity.authDomain,
+      databaseURL: move(s.identity.databaseURL),
+    },
   };
 }
 

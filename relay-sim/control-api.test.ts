@@ -97,6 +97,15 @@ describe('malformed control bodies', () => {
     ['/sim/tta/hangup', { now: true }, 'properties'],
     ['/sim/visio/incoming', { number: '0611223344', mode: 'TTA' }, 'mode'],
     ['/sim/visio/incoming', { mode: 'LSF' }, 'number'],
+    ['/sim/app', {}, 'state'],
+    ['/sim/app', { state: 'asleep' }, 'state'],
+    ['/sim/app', { state: 'closed', since: 45 }, 'properties'],
+    ['/sim/app/tap', {}, 'id'],
+    ['/sim/app/tap', { id: '1' }, 'id'],
+    ['/sim/app/tap', { id: 0 }, 'id'],
+    ['/sim/app/tap', { id: 1.5 }, 'id'],
+    ['/sim/app/tap', { id: 1e308 }, 'id'],
+    ['/sim/app/tap', { id: 1, action: 'hangup' }, 'action'],
     ['/sim/photos', {}, 'dataUrl'],
     ['/sim/photos', { dataUrl: 42 }, 'dataUrl'],
     ['/sim/photos', { dataUrl: 'data:text/html;base64,PGI+' }, 'data address'],
@@ -121,6 +130,7 @@ describe('malformed control bodies', () => {
     ['/sim/log?since=abc', 'since'],
     ['/sim/log?since=-1', 'since'],
     ['/sim/requests?other=1', 'properties'],
+    ['/sim/app?state=closed', 'properties'],
     ['/sim/sms?other=1', 'properties'],
     ['/sim/photos/..%2F..%2Fetc', 'id'],
   ])('GET %s: 400 naming %s', async (url, named) => {
@@ -192,6 +202,8 @@ describe('reset', () => {
     await post('/sim/device', { network: '2g' });
     await post('/sim/settings', { autoCorrespondent: true });
     await post('/sim/tta/incoming', { number: '0611223344' });
+    await post('/sim/app', { state: 'closed' });
+    await post('/sim/visio/incoming', { number: '0611223344' });
     const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
     const { url: photo } = (await post('/sim/photos', { dataUrl: `data:image/png;base64,${png}` })).json();
 
@@ -204,6 +216,10 @@ describe('reset', () => {
     expect((await app.inject({ url: '/sim/settings' })).json().autoCorrespondent).toBe(false);
     expect((await app.inject({ url: '/sim/tta' })).json().conversation).toBeNull();
     expect((await app.inject({ url: photo })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/sim/app' })).json()).toEqual({
+      state: 'foreground',
+      notifications: [],
+    });
     expect((await app.inject({ url: '/sim/log' })).json().entries).toHaveLength(1);
   });
 });

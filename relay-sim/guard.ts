@@ -19,8 +19,8 @@ function isOwnHost(host: string | undefined, port: number | undefined): boolean 
   return parts !== null && OWN_NAMES.has(parts.name) && (port === undefined || parts.port === port);
 }
 
-/** Whether an Origin header names a page of the simulator itself. */
-function isOwnOrigin(origin: string, port: number | undefined): boolean {
+/** Whether an Origin header names a page of the simulator itself (a loopback name, the same port). */
+export function isOwnOrigin(origin: string, port: number | undefined): boolean {
   let url: URL;
   try {
     url = new URL(origin);

@@ -34,6 +34,8 @@ export const LIMITS = {
   photoBytes: 256 * 1024,
   /** Home-gateway sessions waiting for their push subscription. */
   gatewaySessions: 100,
+  /** Push messages kept for a closed app (the oldest are forgotten, as the push service does). */
+  keptPushes: 100,
 
   /** A text the correspondent says, a pushed message, an alert text. */
   textLength: 4000,

@@ -144,6 +144,6 @@ describe('push encryption', () => {
       url: '/sim/push',
       payload: { additionalData: { event: 'ping' } },
     });
-    expect(r.json()).toEqual({ delivered: false });
+    expect(r.json()).toEqual({ delivered: false, kept: false });
   });
 });

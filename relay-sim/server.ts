@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.ts';
+import { appCors } from './cors.ts';
 import { FEATURES } from './features/index.ts';
 import { decodeForm } from './forms.ts';
 import { loopbackGuard } from './guard.ts';
@@ -47,6 +48,7 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   await app.register(websocket, { options: { maxPayload: LIMITS.phoneMessageBytes } });
   // After the WebSocket plugin's own hook, which marks an upgrade so that a refused one is closed.
   app.addHook('onRequest', loopbackGuard);
+  app.addHook('onRequest', appCors);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: LIMITS.formBodyBytes },

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Settings } from '../config/settings.ts';
+import type { PushOpenAction } from '../platform/ports.ts';
 import type { DeviceEvent, SimDeviceState, SimToPhone } from '../platform/simulated/protocol.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from './crypto.ts';
 import { LIMITS } from './limits.ts';
@@ -66,6 +67,10 @@ export interface SimEvents {
   acceptedCall: AcceptedCall;
   /** Every feature's state is fresh again. */
   reset: undefined;
+  /** The connected phone registered for push: its app hears push messages from now on. */
+  phoneListening: undefined;
+  /** The phone did something (vibrated, came to the front…). */
+  phoneEvent: DeviceEvent;
 }
 
 /**
@@ -95,6 +100,7 @@ export class SimState {
   /** Line keys by activity ("1" home gateway, "2" mobile): those the simulator issued last. */
   lineKeys: Record<string, string>;
   private seq = 0;
+  private pushRoute: PushRoute | null = null;
   private readonly slices = new Map<Slice<unknown>, unknown>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Map<keyof SimEvents, Array<(payload: never) => void>>();
@@ -209,14 +215,56 @@ export class SimState {
     return message === undefined ? { additionalData } : { message, additionalData };
   }
 
-  /** Delivers a push message to the connected phone; false when no phone is connected. */
-  push(order: PushOrder): boolean {
-    const built = this.buildPush(order);
-    const delivered = this.send({ type: 'push', ...built });
-    const event = typeof built.additionalData.event === 'string' ? built.additionalData.event : '(none)';
-    this.note(
-      `push ${event.slice(0, LIMITS.nameLength)}${delivered ? '' : ' not delivered: no phone connected'}`,
-    );
-    return delivered;
+  /** Sets where push messages go (the phone feature: kept while the app is closed). */
+  routePushes(route: PushRoute): void {
+    this.pushRoute = route;
   }
+
+  /**
+   * Takes a push order as the push service takes the relay's message: stamped with the time it
+   * was received, which is its sent time, then delivered to the phone at once or kept for it.
+   */
+  pushOutcome(order: PushOrder): PushOutcome {
+    const message: BuiltPush = { ...this.buildPush(order), sentAt: Date.now() };
+    const route: PushRoute = this.pushRoute ?? ((m) => (this.deliverPush(m) ? 'delivered' : 'lost'));
+    const outcome = route(message);
+    const event = pushEventName(message);
+    this.note(`push ${event}${PUSH_OUTCOME_NOTES[outcome]}`);
+    return outcome;
+  }
+
+  /** Delivers a push message to the phone, or keeps it; true when the phone got it now. */
+  push(order: PushOrder): boolean {
+    return this.pushOutcome(order) === 'delivered';
+  }
+
+  /** Hands one built message to the connected phone; false when no phone is connected. */
+  deliverPush(message: BuiltPush, opened?: { action: PushOpenAction }): boolean {
+    return this.send({
+      type: 'push',
+      ...message,
+      ...(opened ? { tapped: true, action: opened.action } : {}),
+    });
+  }
+}
+
+/** A push message as the phone receives it, with the time the relay sent it. */
+export type BuiltPush = ReturnType<SimState['buildPush']> & { sentAt: number };
+
+/** What became of a push order: with the phone now, kept for the app, or lost (no phone). */
+export type PushOutcome = 'delivered' | 'kept' | 'lost';
+
+/** Decides what becomes of a built push message. */
+export type PushRoute = (message: BuiltPush) => PushOutcome;
+
+const PUSH_OUTCOME_NOTES: Record<PushOutcome, string> = {
+  delivered: '',
+  kept: ' kept: the app is closed',
+  lost: ' not delivered: no phone connected',
+};
+
+/** The `event` of a push message, short, for the log. */
+export function pushEventName(message: { additionalData: Record<string, unknown> }): string {
+  const event = message.additionalData.event;
+  return typeof event === 'string' ? event.slice(0, LIMITS.nameLength) : '(none)';
 }

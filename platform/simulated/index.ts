@@ -45,7 +45,7 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     } else if (msg.type === 'registration') {
       for (const h of registrationHandlers) h(msg.token);
     } else if (msg.type === 'push') {
-      const message = pushOf(msg.message, msg.additionalData);
+      const message = pushOf(msg.message, msg.additionalData, msg);
       for (const h of notificationHandlers) h(message);
     } else if (msg.type === 'push-error') {
       for (const h of errorHandlers) h(new Error(msg.error));
@@ -145,7 +145,10 @@ function downloadText(fileName: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-/** The identity service client, against the simulator's identity endpoint on the same origin. */
+/**
+ * The identity service client, against the simulator's identity endpoint: the simulator serves it
+ * at the project's sign-in domain, beside the relay (another origin than the app's).
+ */
 function createSimulatedIdentity(http: HttpPort): Platform['identity'] {
   let config: Record<string, string> | null = null;
   return {
@@ -159,7 +162,7 @@ function createSimulatedIdentity(http: HttpPort): Platform['identity'] {
       if (!config) throw new Error('identity service not initialised');
       const response = await http.send({
         method: 'POST',
-        url: `${location.origin}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
+        url: `${location.protocol}//${config.authDomain ?? location.host}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token, returnSecureToken: true }),
       });

@@ -7,6 +7,7 @@ import type {
   PhoneContact,
   Platform,
   PushMessage,
+  PushOpenAction,
   PushPort,
   StoragePort,
 } from '../ports.ts';
@@ -203,7 +204,29 @@ export function createPhone(link: PhoneLink): Platform {
   };
 }
 
-/** A push message as the platform hands it over: data fields as texts. */
-export function pushOf(message: string | undefined, additionalData: Record<string, unknown>): PushMessage {
-  return { message, additionalData: additionalData as Record<string, string> };
+/** How the world handed a message over: its sent time, and whether the user opened its notification. */
+export interface PushDelivery {
+  sentAt?: unknown;
+  tapped?: unknown;
+  action?: unknown;
+}
+
+const OPEN_ACTIONS: ReadonlySet<unknown> = new Set<PushOpenAction>(['open', 'answer', 'refuse']);
+
+/**
+ * A push message as the platform hands it over: data fields as texts, the sent time when the world
+ * told one, and the tap flag with its action only when the user opened the message's notification.
+ */
+export function pushOf(
+  message: string | undefined,
+  additionalData: Record<string, unknown>,
+  delivery: PushDelivery = {},
+): PushMessage {
+  const out: PushMessage = { message, additionalData: additionalData as Record<string, string> };
+  if (typeof delivery.sentAt === 'number' && Number.isFinite(delivery.sentAt)) out.sentAt = delivery.sentAt;
+  if (delivery.tapped === true) {
+    out.tapped = true;
+    out.action = OPEN_ACTIONS.has(delivery.action) ? (delivery.action as PushOpenAction) : 'open';
+  }
+  return out;
 }

@@ -2,6 +2,8 @@
  * Messages between the simulated phone and the relay simulator, over one WebSocket at /sim/ws.
  * Shared by both sides so that they cannot drift apart.
  */
+import type { PushOpenAction } from '../ports.ts';
+
 export type SimNetwork = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | 'cellular' | 'none' | 'unknown';
 export type SimPermissionAnswer = 'granted' | 'denied' | 'error' | 'never';
 export type SimPermissionName = 'camera' | 'contacts' | 'audio' | 'battery' | 'overlay' | 'sim';
@@ -48,7 +50,16 @@ export type PhoneToSim =
 export type SimToPhone =
   | { type: 'device'; state: SimDeviceState }
   | { type: 'registration'; token: string }
-  | { type: 'push'; message?: string; additionalData: Record<string, unknown> }
+  | {
+      type: 'push';
+      message?: string;
+      additionalData: Record<string, unknown>;
+      /** When the relay's message was sent: when the simulator received the order, in ms since the epoch. */
+      sentAt?: number;
+      /** Handed over because the user opened its tray notification (`action`: what they touched). */
+      tapped?: boolean;
+      action?: PushOpenAction;
+    }
   | { type: 'push-error'; error: string };
 
 /** The permissions that a request grants: every one asked, unless it is set to refuse or fail. */

@@ -1,4 +1,5 @@
 import type { Feature } from '../feature.ts';
+import { appLife } from './app-life.ts';
 import { association } from './association.ts';
 import { calls } from './calls.ts';
 import { infoPages } from './info-pages.ts';
@@ -15,6 +16,7 @@ import { visio } from './visio.ts';
 export const FEATURES: ReadonlyArray<Feature<unknown>> = [
   recording,
   phone,
+  appLife,
   relayBasics,
   infoPages,
   association,

@@ -1,4 +1,5 @@
 import type { SchemaObject } from 'ajv';
+import type { WebSocket } from 'ws';
 import {
   type DeviceEvent,
   grantRequested,
@@ -105,6 +106,14 @@ const pushOrder: SchemaObject = {
   },
 };
 
+/** Phone connections whose app registered for push (it has its handlers in place). */
+const listening = new WeakSet<WebSocket>();
+
+/** Whether the connected phone's app hears push messages now. */
+export function phoneListens(sim: SimState): boolean {
+  return sim.phone !== null && listening.has(sim.phone);
+}
+
 /** Sends the phone its state (it sees changes at once). */
 function sendDevice(sim: SimState): void {
   sim.send({ type: 'device', state: sim.stateOf(phone).device });
@@ -133,6 +142,7 @@ export const phone: Feature<PhoneState> = {
         s.device = { ...s.device, permissions: grantRequested(s.device.permissions, event.names) };
         sendDevice(sim);
       }
+      sim.emit('phoneEvent', event);
     };
 
     app.get('/sim/ws', { websocket: true }, (socket) => {
@@ -154,6 +164,8 @@ export const phone: Feature<PhoneState> = {
             const s = state();
             s.tokens += 1;
             sim.send({ type: 'registration', token: `simtoken-${Date.now().toString(36)}-${s.tokens}` });
+            listening.add(socket);
+            sim.emit('phoneListening', undefined);
           } else if (msg.type === 'event') {
             const { type: _type, ...event } = msg;
             deviceEvent(event);
@@ -185,8 +197,9 @@ export const phone: Feature<PhoneState> = {
     );
     app.get('/sim/device/events', NO_QUERY, async () => state().events);
 
-    app.post<{ Body: PushOrder }>('/sim/push', { schema: { body: pushOrder } }, async (request) => ({
-      delivered: sim.push(request.body),
-    }));
+    app.post<{ Body: PushOrder }>('/sim/push', { schema: { body: pushOrder } }, async (request) => {
+      const outcome = sim.pushOutcome(request.body);
+      return { delivered: outcome === 'delivered', kept: outcome === 'kept' };
+    });
   },
 };

@@ -3,7 +3,7 @@ import { readSettings } from '../../config/load.ts';
 import { decryptData } from '../../device/push/crypto.ts';
 import { payloadKeyHex } from '../crypto.ts';
 import { buildSimulator } from '../server.ts';
-import type { PushOrder, SimData } from '../state.ts';
+import type { BuiltPush, SimData } from '../state.ts';
 
 const settings = readSettings();
 const data: SimData = {
@@ -28,9 +28,9 @@ const apps: App[] = [];
 async function simulator(autoCorrespondent = false) {
   const app = await buildSimulator({ settings, data, autoCorrespondent });
   apps.push(app);
-  const pushed: Array<ReturnType<App['sim']['buildPush']>> = [];
-  vi.spyOn(app.sim, 'push').mockImplementation((order: PushOrder) => {
-    pushed.push(app.sim.buildPush(order));
+  const pushed: BuiltPush[] = [];
+  vi.spyOn(app.sim, 'deliverPush').mockImplementation((message: BuiltPush) => {
+    pushed.push(message);
     return true;
   });
   return { app, pushed };

@@ -62,7 +62,7 @@ export function currentConversation(sim: SimState): Readonly<SimConversation> | 
 export function startIncomingTextCall(sim: SimState, number: string, activity = activityOfPhone(sim)) {
   const id = nextId(sim, 'tta-in-');
   tta(sim).current = { id, direction: 'IN', number, activity, answered: false, ended: false, replies: 0 };
-  const delivered = sim.push({
+  const outcome = sim.pushOutcome({
     additionalData: {
       event: 'call',
       presta_type: 'TTA',
@@ -74,7 +74,7 @@ export function startIncomingTextCall(sim: SimState, number: string, activity = 
     },
     encrypt: { activity, fields: ['calling_number'] },
   });
-  return { id, delivered };
+  return { id, delivered: outcome === 'delivered', kept: outcome === 'kept' };
 }
 
 /** A message of the correspondent in the current conversation. */

@@ -31,7 +31,7 @@ function announceOutgoingVideoCall(sim: SimState, mode: VideoMode): boolean {
 /** Announces an incoming video call from `number` (video numbers travel in clear). */
 export function startIncomingVideoCall(sim: SimState, mode: VideoMode, number: string) {
   const call = newVideoCall(mode);
-  const delivered = sim.push({
+  const outcome = sim.pushOutcome({
     additionalData: {
       event: 'call',
       presta_type: mode,
@@ -41,7 +41,7 @@ export function startIncomingVideoCall(sim: SimState, mode: VideoMode, number: s
       ackvalue: `ack-${call.id}`,
     },
   });
-  return { ...call, delivered };
+  return { ...call, delivered: outcome === 'delivered', kept: outcome === 'kept' };
 }
 
 function textOf(value: unknown): string {
@@ -56,8 +56,11 @@ function connectPage(q: Record<string, unknown>): string {
     'body{font-family:sans-serif;margin:0;background:#10161f;color:#fff;font-size:1rem}main{padding:1rem;text-align:center}' +
     '.video{margin:1rem auto;max-width:22rem;aspect-ratio:3/4;border-radius:.75rem;background:#26364d;display:flex;align-items:center;justify-content:center}' +
     'a{display:inline-block;margin-top:1rem;padding:.8rem 1.4rem;border-radius:2rem;background:#b3261e;color:#fff;font-weight:700;text-decoration:none}';
+  // A page that frames this one cannot read its address (another origin): the end is told to it.
+  // The message says only that the call ended, so any parent may hear it.
   const body = ended
-    ? `<h1>Appel terminé</h1><p>Vous pouvez fermer cette page.</p>`
+    ? `<h1>Appel terminé</h1><p>Vous pouvez fermer cette page.</p>
+<script>if (window.parent !== window) window.parent.postMessage({ type: 'velmo:endcall' }, '*');</script>`
     : `<h1>Appel vidéo en cours</h1>
 <p>Demande <span id="type_dmd">${escapeHtml(textOf(q.type_dmd))}</span>, appel n° <span id="call_id">${escapeHtml(id)}</span></p>
 <div class="video" role="img" aria-label="Image de l’interprète">Interprète connecté</div>

@@ -10,6 +10,7 @@ import type {
   SimPermissionAnswer,
   SimPermissionName,
 } from '../../platform/simulated/protocol.ts';
+import type { AppLife, AppView } from '../../relay-sim/features/app-life.ts';
 import { buildSimulator } from '../../relay-sim/server.ts';
 import type { PushOrder, RecordedRequest, SimData } from '../../relay-sim/state.ts';
 
@@ -19,6 +20,16 @@ const simData = JSON.parse(readFileSync(resolve(here, '../../config/sim-data.jso
 /** Control of the simulated world: the relay simulator's control API, from a test. */
 export class Sim {
   constructor(readonly base: string) {}
+
+  /**
+   * The relay's address as the browser phone reaches it: the simulator under its other loopback
+   * name, an origin apart from the app's (which is at `base`).
+   */
+  get relay(): string {
+    const url = new URL(this.base);
+    url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    return url.origin;
+  }
 
   private async call<T>(path: string, body?: unknown): Promise<T> {
     const response = await fetch(this.base + path, {
@@ -70,6 +81,23 @@ export class Sim {
         mode,
       },
     );
+  }
+  /** The phone's app in front, behind, or closed (its push messages then wait in the tray). */
+  appState(state: AppLife) {
+    return this.call<AppView & { delivered: number }>('/sim/app', { state });
+  }
+  /** The app's state and the notifications waiting in the phone's tray. */
+  tray() {
+    return this.call<AppView>('/sim/app');
+  }
+  /** The user opens a tray notification (or its « Répondre » / « Refuser »): the app opens with it. */
+  async tap(id: number, action?: 'open' | 'answer' | 'refuse') {
+    const response = await fetch(`${this.base}/sim/app/tap`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(action ? { id, action } : { id }),
+    });
+    return { status: response.status, body: (await response.json()) as AppView & { delivered?: number } };
   }
   /** Waits until `count` requests reached a path, and returns them. */
   async waitForRequests(path: string, count = 1, timeout = 6000): Promise<RecordedRequest[]> {

@@ -219,7 +219,7 @@ test.describe('video support', () => {
     await screen.getByRole('button', { name: 'En savoir plus' }).click();
     const frame = page.locator('page-mirvue-frame iframe');
     await expect(frame).toHaveAttribute('title', /Mirvue/);
-    await expect(frame).toHaveAttribute('src', `${sim.base}/support/mirvue/`);
+    await expect(frame).toHaveAttribute('src', `${sim.relay}/support/mirvue/`);
     await expect(
       page.frameLocator('page-mirvue-frame iframe').getByRole('heading', { name: /Mirvue/ }),
     ).toBeVisible();
@@ -284,7 +284,7 @@ test.describe('information screens', () => {
     await tapRow(page, 'Politique de confidentialité');
     await expect(settingsScreen(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     const frame = page.locator('page-a-propos-policy iframe');
-    await expect(frame).toHaveAttribute('src', `${sim.base}/app/relais_confidentialite.html`);
+    await expect(frame).toHaveAttribute('src', `${sim.relay}/app/relais_confidentialite.html`);
     await expect(frame).toHaveAttribute('title', 'Politique de confidentialité');
     await expect(
       page
@@ -295,9 +295,13 @@ test.describe('information screens', () => {
     expect(box?.width).toBe(390);
     expect(box?.height).toBeGreaterThan(600);
     await shot(page, 'policy');
-    await expectAccessible(page);
+    // The frame runs no script at all (its sandbox allows none), so axe cannot enter it: the
+    // relay's page is checked on its own below.
+    await expectAccessible(page, ['page-a-propos-policy iframe']);
     await back(page);
     await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await page.goto(`${sim.relay}/app/relais_confidentialite.html`);
+    await expectAccessible(page);
   });
 
   test('the help screen explains calls, the network colours and the 114, with no outside picture', async ({

@@ -44,7 +44,7 @@ test.describe('incoming video call', () => {
     await page.getByRole('button', { name: 'Répondre' }).click();
     const [opened] = await sim.waitForEvent('browser');
     const url = new URL(String(opened.url));
-    expect(`${url.origin}${url.pathname}`).toBe(`${sim.base}/app/v/connect_relais.php`);
+    expect(`${url.origin}${url.pathname}`).toBe(`${sim.relay}/app/v/connect_relais.php`);
     expect([...url.searchParams]).toEqual([
       ['call_id', call.id],
       ['call_key', call.call_key],
@@ -121,7 +121,7 @@ test.describe('outgoing video call and the video page', () => {
     });
     const [opened] = await sim.waitForEvent('browser');
     const url = new URL(String(opened.url));
-    expect(url.origin).toBe(sim.base);
+    expect(url.origin).toBe(sim.relay);
     expect(url.pathname).toBe('/app/v/connect_relais.php');
     expect([...url.searchParams]).toEqual([
       ['call_id', 'v&1'],
@@ -147,7 +147,7 @@ test.describe('outgoing video call and the video page', () => {
         (window as unknown as { roots: number }).roots += 1;
       });
     });
-    const address = `${sim.base}/app/v/connect_relais.php?call_id=c1&call_key=k1&type_dmd=d1`;
+    const address = `${sim.relay}/app/v/connect_relais.php?call_id=c1&call_key=k1&type_dmd=d1`;
     await page.evaluate(
       (urltopopen) =>
         (
@@ -212,7 +212,7 @@ test.describe('outgoing video call and the video page', () => {
         [tag, params] as const,
       );
     await setRoot('page-visio', {
-      urltopopen: `${sim.base}/app/v/connect_relais.php?call_id=c2&call_key=k&type_dmd=d`,
+      urltopopen: `${sim.relay}/app/v/connect_relais.php?call_id=c2&call_key=k&type_dmd=d`,
     });
     await expect(
       page.frameLocator('#frame_visio').getByRole('heading', { name: 'Appel vidéo en cours' }),

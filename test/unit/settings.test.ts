@@ -32,15 +32,29 @@ describe('deployment settings', () => {
     expect(() => validateSettings({ ...testSettings, payloadSalt: 'short' })).toThrow(/payloadSalt/);
   });
 
-  it('moves loopback addresses onto the simulator origin and leaves others alone', () => {
-    const moved = rebaseLoopback(
-      { ...testSettings, supportSiteBase: 'https://support.example.fr' },
-      'http://127.0.0.1:9999',
-    );
-    expect(moved.relayBase).toBe('http://127.0.0.1:9999');
-    expect(moved.remoteConfigUrl).toBe('http://127.0.0.1:9999/app/relais-config.json');
-    expect(moved.supportSiteBase).toBe('https://support.example.fr');
-  });
+  it.each([
+    ['http://127.0.0.1:9999', 'localhost'],
+    ['http://localhost:9999', '127.0.0.1'],
+    ['http://[::1]:9999', 'localhost'],
+  ])(
+    'moves loopback addresses onto the port of the app at %s, under the other loopback name %s, and leaves others alone',
+    (app, other) => {
+      const moved = rebaseLoopback(
+        {
+          ...testSettings,
+          relayBase: 'http://127.0.0.1:8080',
+          supportSiteBase: 'https://support.example.fr',
+        },
+        app,
+      );
+      expect(moved.relayBase).toBe(`http://${other}:9999`);
+      expect(moved.remoteConfigUrl).toBe(`http://${other}:9999/app/relais-config.json`);
+      expect(moved.subscriberSiteBase).toBe(`http://${other}:9999/abonne`);
+      expect(moved.identity.authDomain).toBe(`${other}:9999`);
+      expect(new URL(moved.relayBase).origin).not.toBe(new URL(app).origin);
+      expect(moved.supportSiteBase).toBe('https://support.example.fr');
+    },
+  );
 });
 
 describe('phone build settings', () => {

@@ -1,4 +1,4 @@
-import { addPanel, api, el } from '../workbench.js';
+import { addPanel, api, el, onLog } from '../workbench.js';
 
 const NETWORKS = ['wifi', 'ethernet', '4g', '3g', '2g', 'cellular', 'none', 'unknown'];
 const PERMISSIONS = {
@@ -10,6 +10,21 @@ const PERMISSIONS = {
   sim: 'Carte SIM',
 };
 const ANSWERS = { granted: 'accordée', denied: 'refusée', error: 'erreur', never: 'ne répond jamais' };
+
+const LIVES = { foreground: 'au premier plan', background: 'en arrière-plan', closed: 'fermée' };
+
+/** What a tray notification says of its message. */
+function trayTitle(n) {
+  if (n.event === 'call' && n.numberType === 'IN') return `Appel relais entrant (${n.prestaType ?? '?'})`;
+  if (n.event === 'call') return `Appel relais sortant prêt (${n.prestaType ?? '?'})`;
+  const titles = {
+    tta_msg: 'Message de la conversation',
+    call_ended: 'Fin d’appel',
+    missed_call: 'Appel manqué',
+    ping: 'Suivi de consommation',
+  };
+  return titles[n.event] ?? 'Message du relais';
+}
 
 function select(name, options, value, onchange) {
   const s = el('select', { id: `dev-${name}`, onchange: (e) => onchange(e.target.value) });
@@ -50,7 +65,47 @@ addPanel('Téléphone simulé', async (section) => {
     api('/sim/device', { versionNumber: version.value === '' ? null : version.value }),
   );
   row('Version', version);
-  section.append(grid);
+  const life = select('app', LIVES, 'foreground', async (state) => show(await api('/sim/app', { state })));
+  row('Application', life);
+  const trayList = el('ul', { id: 'tray', class: 'tray', 'aria-label': 'Notifications du téléphone' });
+  section.append(grid, el('h3', {}, 'Notifications'), trayList);
+
+  // The tray as the push service keeps it while the app is closed; a tap opens the app with it.
+  const show = (view) => {
+    if (!view || !Array.isArray(view.notifications)) return;
+    life.value = view.state;
+    trayList.replaceChildren();
+    if (view.notifications.length === 0) trayList.append(el('li', {}, 'Aucune notification.'));
+    for (const n of view.notifications) {
+      const tap = (action) => async () => show(await api('/sim/app/tap', { id: n.id, action }));
+      const time = new Date(n.receivedAt).toLocaleTimeString('fr-FR');
+      trayList.append(
+        el(
+          'li',
+          {},
+          el('span', {}, `${trayTitle(n)} — reçu à ${time}`),
+          el('button', { type: 'button', onclick: tap('open') }, 'Ouvrir'),
+          ...(n.answerable
+            ? [
+                el('button', { type: 'button', onclick: tap('answer') }, 'Répondre'),
+                el('button', { type: 'button', onclick: tap('refuse') }, 'Refuser'),
+              ]
+            : []),
+        ),
+      );
+    }
+  };
+  show(await api('/sim/app'));
+  // Kept messages and changes of the app's state each leave a line in the log: look again then.
+  let pending = false;
+  onLog((entry) => {
+    if (entry.source !== 'sim' || pending) return;
+    pending = true;
+    setTimeout(async () => {
+      pending = false;
+      show(await api('/sim/app'));
+    }, 50);
+  });
 });
 
 // The relay mode is chosen on the subscriber site, which stores it on the phone; here the

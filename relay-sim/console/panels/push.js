@@ -22,13 +22,15 @@ addPanel('Message push brut', (section) => {
       type: 'button',
       onclick: async () => {
         try {
-          const { delivered } = await api('/sim/push', JSON.parse(text.value));
+          const { delivered, kept } = await api('/sim/push', JSON.parse(text.value));
           result.textContent =
             delivered === undefined
               ? 'Refusé par le simulateur (la raison est au journal).'
               : delivered
                 ? 'Envoyé.'
-                : 'Aucun téléphone connecté.';
+                : kept
+                  ? 'Gardé : l’application est fermée (voir les notifications).'
+                  : 'Aucun téléphone connecté.';
         } catch {
           result.textContent = 'JSON invalide.';
         }

@@ -27,7 +27,11 @@ addPanel('Correspondant (transcription)', async (section) => {
     if (line.value) body.activity = line.value;
     const r = await api('/sim/tta/incoming', body);
     transcript.replaceChildren();
-    status.textContent = r.delivered ? `Appel entrant ${r.id} envoyé.` : 'Aucun téléphone connecté.';
+    status.textContent = r.delivered
+      ? `Appel entrant ${r.id} envoyé.`
+      : r.kept
+        ? `Appel entrant ${r.id} gardé : l’application est fermée.`
+        : 'Aucun téléphone connecté.';
   };
   const speak = async () => {
     if (!say.value) return;

@@ -14,7 +14,11 @@ addPanel('Appel vidéo (LSF / LPC)', (section) => {
   const status = el('p', { role: 'status' });
   const incoming = async () => {
     const r = await api('/sim/visio/incoming', { number: number.value, mode: mode.value });
-    status.textContent = r.delivered ? `Appel vidéo entrant ${r.id} envoyé.` : 'Aucun téléphone connecté.';
+    status.textContent = r.delivered
+      ? `Appel vidéo entrant ${r.id} envoyé.`
+      : r.kept
+        ? `Appel vidéo entrant ${r.id} gardé : l’application est fermée.`
+        : 'Aucun téléphone connecté.';
   };
   // The phone's system browser is played by a new window of the workbench.
   onLog((entry) => {

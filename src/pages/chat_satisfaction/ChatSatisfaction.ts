@@ -18,7 +18,8 @@ export class ChatSatisfaction extends Screen<ScreenParamTypes['ChatSatisfaction'
       </ion-header>
       <ion-content class="satisfaction-content" .scrollY=${false}>
         <iframe class="satisfaction-frame" title="Questionnaire de satisfaction"
-          src=${satisfactionUrl(this.params.relais_id ?? '')} referrerpolicy="no-referrer"></iframe>
+          src=${satisfactionUrl(this.params.relais_id ?? '')} referrerpolicy="no-referrer"
+          sandbox="allow-scripts allow-forms allow-same-origin"></iframe>
       </ion-content>`;
   }
 

@@ -8,7 +8,8 @@ export class PageAProposPolicy extends Screen {
   protected override render() {
     return html`${titleBar('Privacy Policy', true)}
       <ion-content .scrollY=${false}>
-        <iframe class="embedded-page" title="Politique de confidentialité" src=${privacyPageAddress()}></iframe>
+        <iframe class="embedded-page" title="Politique de confidentialité" src=${privacyPageAddress()}
+          sandbox></iframe>
       </ion-content>`;
   }
 }

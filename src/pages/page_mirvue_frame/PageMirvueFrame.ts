@@ -8,7 +8,8 @@ export class PageMirvueFrame extends Screen {
   protected override render() {
     return html`${titleBar('Mirvue', true)}
       <ion-content .scrollY=${false}>
-        <iframe class="embedded-page" title="Mirvue, l’assistance Velmo en visio" src=${supportPageAddress()}></iframe>
+        <iframe class="embedded-page" title="Mirvue, l’assistance Velmo en visio" src=${supportPageAddress()}
+          sandbox="allow-scripts allow-forms allow-same-origin allow-popups"></iframe>
       </ion-content>`;
   }
 }

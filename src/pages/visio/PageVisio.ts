@@ -3,6 +3,7 @@ import { setIndicatorShown } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
+import { onFrameEnd } from './end-message.ts';
 import './visio.css';
 
 /** How often the frame's address is read for the end of the call. */
@@ -20,16 +21,20 @@ function webAddress(address: string | undefined): string {
 
 /**
  * The video call page inside the application: the relay server's page in a frame, nothing else.
- * When the frame reaches an address holding "endcall", the tab screen comes back.
+ * When the frame reaches an address holding "endcall", or its page (of the relay's origin, which
+ * cannot be read) tells that the call has ended, the tab screen comes back. The frame may run its
+ * scripts on its own origin (camera, microphone), never navigate the app nor open windows.
  */
 export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
   private watch: ReturnType<typeof setInterval> | undefined;
+  private releaseEnd: (() => void) | undefined;
   private started = false;
 
   protected override render() {
     return html`<main class="visio-main">
       <h1 class="visually-hidden">Appel vidéo</h1>
-      <iframe id="frame_visio" title="Appel vidéo avec l’interprète" allow="camera; microphone; fullscreen"></iframe>
+      <iframe id="frame_visio" title="Appel vidéo avec l’interprète" allow="camera; microphone; fullscreen"
+        sandbox="allow-scripts allow-same-origin"></iframe>
     </main>`;
   }
 
@@ -40,11 +45,10 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
     if (!frame) return;
     frame.src = webAddress(this.params.urltopopen);
+    // The relay's page runs on an origin of its own, whose address cannot be read: it tells the end.
+    this.releaseEnd = onFrameEnd(frame, () => this.endCall());
     this.watch = setInterval(() => {
-      if (this.frameAddress(frame).includes('endcall')) {
-        this.stopWatch();
-        setRoot('StartPage');
-      }
+      if (this.frameAddress(frame).includes('endcall')) this.endCall();
     }, END_WATCH_MS);
   }
 
@@ -62,9 +66,16 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     }
   }
 
+  private endCall(): void {
+    this.stopWatch();
+    setRoot('StartPage');
+  }
+
   private stopWatch(): void {
     clearInterval(this.watch);
     this.watch = undefined;
+    this.releaseEnd?.();
+    this.releaseEnd = undefined;
   }
 }
 
