@@ -3,6 +3,7 @@ import { addAppel } from '../calls/call-log.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { set } from '../core/store.ts';
+import { groupPairs } from '../tta/conversation-state.ts';
 import { decryptData, payloadKey } from './crypto.ts';
 import { type CallEvent, type PushEvent, type PushEventName, parsePush } from './events.ts';
 import { sendPingAnswer, sendRegistrationReport } from './ping.ts';
@@ -165,5 +166,6 @@ function logMissedCall(call: CallEvent): void {
   const raw = call.callingNumber;
   if (raw === undefined) return;
   const number = call.mode === 'TTA' ? decryptData(raw, call.iv ?? '', payloadKey(call.activity)) : raw;
-  if (number !== null) addAppel(number, 'IN', { missed: true });
+  // Logged as a call that rang is, its number in pairs, so both read alike in the history.
+  if (number !== null) addAppel(groupPairs(number), 'IN', { missed: true });
 }

@@ -63,7 +63,9 @@ describe('a call kept while the app was closed', () => {
     expect(fake.overLockScreen).toBe(rings ? true : null);
     // A call that is over is still in the history, as missed; a ringing one is logged by its screen.
     expect(readAppels()).toEqual(
-      rings ? [] : [{ tel: '0611223344', timestamp: new Date(NOW).toISOString(), inout: 'IN', missed: true }],
+      rings
+        ? []
+        : [{ tel: '06 11 22 33 44', timestamp: new Date(NOW).toISOString(), inout: 'IN', missed: true }],
     );
     expect(fake.eventsOf('clearNotifications')).toHaveLength(1);
   });
