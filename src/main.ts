@@ -1,8 +1,8 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
 import './app/hardware-back.ts';
-import './app/MyApp.ts';
-import { preloadScreens } from './app/screens.ts';
+import { MyApp } from './app/MyApp.ts';
+import { ensureScreen, preloadScreens } from './app/screens.ts';
 import './theme.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   const { connect } = await bootDevice();
   performance.mark('velmo:device');
   setupIonic();
+  // A returning user's first screen is fetched while the shell draws, not after it.
+  const first = MyApp.firstScreen();
+  if (first !== 'SlidesPage') void ensureScreen(first);
   const app = document.createElement('velmo-app') as HTMLElement & { updateComplete: Promise<boolean> };
   document.getElementById('app')?.replaceChildren(app);
   await app.updateComplete;
@@ -41,8 +44,13 @@ function whenScreenDrawn(): Promise<void> {
     const check = () => {
       if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
         requestAnimationFrame(check);
-      // One frame more: the page shown at this frame is painted before the deferred work runs.
-      else requestAnimationFrame(() => setTimeout(resolve, 0));
+      // The page shown at this frame is painted, then the deferred work waits for idle time.
+      else
+        requestAnimationFrame(() =>
+          'requestIdleCallback' in window
+            ? requestIdleCallback(() => resolve(), { timeout: 400 })
+            : setTimeout(resolve, 50),
+        );
     };
     check();
   });
