@@ -1,11 +1,8 @@
 import type { PushMessage } from '../../platform/ports.ts';
-import { addAppel } from '../calls/call-log.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { set } from '../core/store.ts';
-import { groupPairs } from '../tta/conversation-state.ts';
-import { decryptData, payloadKey } from './crypto.ts';
-import { type CallEvent, type PushEvent, type PushEventName, parsePush } from './events.ts';
+import { type PushEvent, type PushEventName, parsePush } from './events.ts';
 import { sendPingAnswer, sendRegistrationReport } from './ping.ts';
 
 /** The events a feature can handle, by name. */
@@ -36,6 +33,11 @@ export function registerPushEvent<E extends HandledEvent>(event: E, handler: Pus
 /** Registers the handling of `call` events of one relay mode (`presta_type`). */
 export function registerCallMode(prestaType: string, handler: PushHandler<'call'>): void {
   callModes.set(prestaType, handler);
+}
+
+/** The handler of a call's relay mode, if one is registered. */
+export function callModeHandler(mode: string | undefined): PushHandler<'call'> | undefined {
+  return mode === undefined ? undefined : callModes.get(mode);
 }
 
 let featureLoader: (() => Promise<unknown>) | null = null;
@@ -125,22 +127,6 @@ export function setupPush(): void {
   push.init({ ios: { alert: true, badge: true, sound: true }, android: {} });
 }
 
-/** A call whose message was sent longer ago than this is over: it no longer rings. */
-export const STALE_CALL_MS = 30_000;
-
-registerPushEvent('call', (call) => {
-  // A call kept by the push service while the phone was off or the app closed may be long over:
-  // it is not rung, shown nor acknowledged, only logged as missed. One the user opened from its
-  // notification is shown whatever its age, without ringing again.
-  if (!call.tapped && call.sentAt !== undefined && Date.now() - call.sentAt > STALE_CALL_MS) {
-    logInfo(`a call delivered ${Math.round((Date.now() - call.sentAt) / 1000)} s late is logged as missed`);
-    if (call.direction === 'IN') logMissedCall(call);
-    return true;
-  }
-  const handler = call.mode !== undefined ? callModes.get(call.mode) : undefined;
-  return handler ? handler(call) : true;
-});
-
 registerPushEvent('missed_call', () => true);
 
 registerPushEvent('ping', (ping) => {
@@ -159,13 +145,4 @@ registerPushEvent('ping', (ping) => {
 /** Exported for tests: forget the registration token. */
 export function resetPush(): void {
   regToken = '';
-}
-
-/** Logs an incoming call that was never rung: text callers' numbers travel encrypted, video ones in clear. */
-function logMissedCall(call: CallEvent): void {
-  const raw = call.callingNumber;
-  if (raw === undefined) return;
-  const number = call.mode === 'TTA' ? decryptData(raw, call.iv ?? '', payloadKey(call.activity)) : raw;
-  // Logged as a call that rang is, its number in pairs, so both read alike in the history.
-  if (number !== null) addAppel(groupPairs(number), 'IN', { missed: true });
 }

@@ -1,3 +1,5 @@
+// The `call` event itself, with its check of calls already over, comes with each mode's handler.
+import '../push/calls.ts';
 import { addAppel } from '../calls/call-log.ts';
 import { searchNameTTA } from '../calls/contacts.ts';
 import { withBridge } from '../core/bridge.ts';

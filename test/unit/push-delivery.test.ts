@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readAppels } from '../../device/calls/call-log.ts';
-import { handleNotification, STALE_CALL_MS } from '../../device/push/dispatch.ts';
+import { STALE_CALL_MS } from '../../device/push/calls.ts';
+import { handleNotification } from '../../device/push/dispatch.ts';
 import { resetAlert, stopVibrateAndFlash } from '../../device/settings/alert.ts';
 import { resetConversations } from '../../device/tta/conversations.ts';
 import '../../device/push-features.ts';
