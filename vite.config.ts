@@ -70,6 +70,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 900,
+    modulePreload: false,
     },
     plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce)],
   };
