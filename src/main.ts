@@ -4,6 +4,7 @@ import './app/hardware-back.ts';
 import './app/MyApp.ts';
 import { preloadScreens } from './app/screens.ts';
 import './theme.css';
+import './styles/controls.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
 // remote configuration and the other screens' code once the first screen is on its way.

@@ -32,7 +32,7 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
     <div class="popup-buttons">
       ${buttons.map(
         (b, i) =>
-          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="shell-button" @click=${() => press(b)}>${b.label}</button>`,
+          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="primary-button" @click=${() => press(b)}>${b.label}</button>`,
       )}
     </div>`;
   render(template, popup);

@@ -42,13 +42,13 @@ export class MyApp extends LitElement {
           <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
           <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
           <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
-          <button type="button" class="shell-button">J'ai compris</button>
+          <button type="button" class="primary-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
           @click=${() => void this.goToAuthApresIdentification()}>
           <img src="assets/imgs/succes.svg" alt="" />
           <h2 id="auth_success_title">Identification réussie</h2>
-          <button type="button" class="shell-button">Continuer</button>
+          <button type="button" class="primary-button">Continuer</button>
         </div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>

@@ -7,6 +7,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+// The dark palette applies when the phone is set to dark; the theme then adjusts its own colours.
+import '@ionic/core/css/palettes/dark.system.css';
 
 /**
  * Starts Ionic without a framework with the components the first screen needs; the others

@@ -7,7 +7,7 @@ import { answerTTA, groupPairs } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
-import './appel-entrant.css';
+import './AppelEntrant.css';
 
 /** Without an answer, an incoming call is refused after this long. */
 export const AUTO_REFUSAL_MS = 30000;

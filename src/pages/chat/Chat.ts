@@ -12,7 +12,7 @@ import {
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { shellActions } from '../../app/shell-actions.ts';
-import './chat.css';
+import './Chat.css';
 
 // The shell's hang-up button and the correspondent's hang-up end the conversation shown here.
 shellActions.hangUp = () => void raccrocherTTA();

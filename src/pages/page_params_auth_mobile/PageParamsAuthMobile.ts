@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { chekKeyTS, initializeAuthForm, sendMobileNumberTS } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../page_params_auth/auth-forms.css';
+import '../../styles/auth-forms.css';
 
 /** The mobile line association form: the number, then the code received by SMS. */
 export class PageParamsAuthMobile extends Screen {

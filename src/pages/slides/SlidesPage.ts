@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import './SlidesPage.css';
 
 const SLIDE_COUNT = 5;
 
@@ -47,7 +48,7 @@ export class SlidesPage extends Screen {
             fériés.</p>
           <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
             vocalisation de vos appels sera bientôt proposée dans les réglages de l'application.</b></p>
-          <button type="button" class="shell-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
+          <button type="button" class="primary-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
         </section>
       </main>
       <nav class="slides-dots" aria-label="Diapositives">

@@ -5,6 +5,7 @@ import '../page_clavier/PageClavier.ts';
 import '../page_contacts/PageContacts.ts';
 import '../page_params/PageParams.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import './StartPage.css';
 
 interface TabDef {
   tab: string;

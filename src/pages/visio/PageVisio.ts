@@ -1,9 +1,8 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
-import './visio.css';
+import './PageVisio.css';
 
 /** How often the frame's address is read for the end of the call. */
 export const END_WATCH_MS = 1000;
@@ -23,8 +22,7 @@ function webAddress(address: string | undefined): string {
  * When the frame reaches an address holding "endcall", the tab screen comes back.
  */
 export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
-  private watch: ReturnType<typeof setInterval> | undefined;
-  private started = false;
+  protected override readonly hidesIndicator = true;
 
   protected override render() {
     return html`<main class="visio-main">
@@ -33,24 +31,19 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     </main>`;
   }
 
-  protected override didEnter(): void {
-    setIndicatorShown(false);
-    if (this.started) return;
-    this.started = true;
+  protected override loaded(): void {
     const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
-    if (!frame) return;
-    frame.src = webAddress(this.params.urltopopen);
-    this.watch = setInterval(() => {
-      if (this.frameAddress(frame).includes('endcall')) {
-        this.stopWatch();
-        setRoot('StartPage');
-      }
-    }, END_WATCH_MS);
+    if (frame) frame.src = webAddress(this.params.urltopopen);
   }
 
-  protected override willLeave(): void {
-    setIndicatorShown(true);
-    this.stopWatch();
+  protected override didEnter(): void {
+    const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
+    if (!frame) return;
+    const stop = this.setInterval(() => {
+      if (!this.frameAddress(frame).includes('endcall')) return;
+      stop();
+      setRoot('StartPage');
+    }, END_WATCH_MS);
   }
 
   /** The address the frame shows; a page of another origin cannot be read and counts as no address. */
@@ -60,11 +53,6 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     } catch {
       return '';
     }
-  }
-
-  private stopWatch(): void {
-    clearInterval(this.watch);
-    this.watch = undefined;
   }
 }
 
