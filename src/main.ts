@@ -1,6 +1,5 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
-import './app/hardware-back.ts';
 import './app/MyApp.ts';
 import { preloadScreens } from './app/screens.ts';
 import './theme.css';

@@ -20,6 +20,7 @@ export type FakeEvent =
   | { kind: 'torch'; on: boolean }
   | { kind: 'beep'; times: number }
   | { kind: 'front' }
+  | { kind: 'background' }
   | { kind: 'browser'; url: string }
   | { kind: 'dial'; number: string }
   | { kind: 'clearNotifications' }
@@ -129,6 +130,7 @@ export class FakePlatform implements Platform {
       onReady: (h) => void this.readyHandlers.push(h),
       setStatusBarStyle: (style) => void this.events.push({ kind: 'statusBar', style }),
       bringToFront: () => void this.events.push({ kind: 'front' }),
+      sendToBackground: () => void this.events.push({ kind: 'background' }),
       versionCode: () =>
         this.versionCodeValue === null
           ? Promise.reject(new Error('none'))

@@ -133,6 +133,9 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
     bringToFront() {
       report({ kind: 'front' });
     },
+    sendToBackground() {
+      report({ kind: 'background' });
+    },
     versionCode() {
       const code = state?.versionCode;
       return typeof code === 'number' ? Promise.resolve(code) : Promise.reject(new Error('no version code'));

@@ -2,7 +2,8 @@ import { html, LitElement } from 'lit';
 import { COLOUR_LABELS } from '../../device/calls/index.ts';
 import { get, publishBridge, type ShellBridge } from '../../device/core/index.ts';
 import { runtimePermissionsGranted } from '../../device/settings/index.ts';
-import { hidePopup } from '../../device/shell/index.ts';
+import { hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
+import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction, shellActions } from './shell-actions.ts';
 
@@ -31,7 +32,7 @@ export class MyApp extends LitElement {
     return html`
       <ion-app>
         <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false}></ion-nav>
-        <div id="overlay" hidden @click=${() => this.show_help_reseau()}></div>
+        <div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
           @click=${() => this.show_help_reseau()}>
           <img id="icon_reseau" src="assets/imgs/reseau-vert.svg" alt=${COLOUR_LABELS.green} data-colour="green" />
@@ -50,6 +51,7 @@ export class MyApp extends LitElement {
           <h2 id="auth_success_title">Identification réussie</h2>
           <button type="button" class="primary-button">Continuer</button>
         </div>
+        <div id="choix_fond" class="dim-layer" hidden></div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
           <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
@@ -63,27 +65,39 @@ export class MyApp extends LitElement {
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
-    // The Android back button: close the popup on top, else go back in the visible stack.
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        10,
-        () => this.backButton(),
-      );
-    });
+    installBackButton(() => this.closeTopPopup());
+  }
+
+  /** The shown popup on top, if any: the choice popup lies above the others. */
+  private topPopup(): HTMLElement | undefined {
+    return ['#choix_telephone', '#auth_success', '#help_reseau']
+      .map((selector) => this.querySelector<HTMLElement>(selector))
+      .find((popup): popup is HTMLElement => popup !== null && !popup.hidden);
+  }
+
+  /**
+   * Closes the popup on top, as the back button and Escape do; false when none is shown. The
+   * success panel has no other way out than going on, so closing it goes on.
+   */
+  closeTopPopup(): boolean {
+    const top = this.topPopup();
+    if (!top) return false;
+    if (top.id === 'choix_telephone') hidePopup();
+    else if (top.id === 'help_reseau') this.show_help_reseau();
+    else void this.goToAuthApresIdentification();
+    return true;
   }
 
   /**
    * While a popup is shown, Tab and Shift+Tab go round its buttons instead of reaching the screen
-   * under it; Escape closes the popups that the back button closes.
+   * under it; Escape closes it like the back button.
    */
   private keepFocusInDialog(event: KeyboardEvent): void {
-    const open = ['#choix_telephone', '#auth_success', '#help_reseau']
-      .map((selector) => this.querySelector<HTMLElement>(selector))
-      .find((dialog) => dialog && !dialog.hidden);
+    const open = this.topPopup();
     if (!open) return;
-    if (event.key === 'Escape' && open.id !== 'auth_success') {
+    if (event.key === 'Escape') {
       event.preventDefault();
-      this.backButton();
+      this.closeTopPopup();
       return;
     }
     if (event.key !== 'Tab') return;
@@ -95,24 +109,6 @@ export class MyApp extends LitElement {
     controls[next].focus();
   }
 
-  private backButton(): void {
-    if (this.ispopup) {
-      this.show_help_reseau();
-      return;
-    }
-    const popup = this.querySelector<HTMLElement>('#choix_telephone');
-    if (popup && !popup.hidden) {
-      hidePopup();
-      return;
-    }
-    const navs = Array.from(this.querySelectorAll<HTMLIonNavElement>('ion-nav')).filter(
-      (nav) => nav.id !== 'root-nav' && nav.offsetParent !== null,
-    );
-    for (const nav of navs.reverse()) {
-      void nav.canGoBack().then((can) => can && nav.pop());
-    }
-  }
-
   /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
   show_help_reseau(): void {
     this.ispopup = !this.ispopup;
@@ -121,6 +117,7 @@ export class MyApp extends LitElement {
     const success = this.querySelector<HTMLElement>('#auth_success');
     if (popup) popup.hidden = !this.ispopup;
     if (overlay) overlay.hidden = !this.ispopup && (success?.hidden ?? true);
+    syncPopupLayer();
     if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('button')?.focus());
     else this.querySelector<HTMLElement>('#reseau')?.focus();
   }
@@ -132,6 +129,7 @@ export class MyApp extends LitElement {
     const overlay = this.querySelector<HTMLElement>('#overlay');
     if (success) success.hidden = true;
     if (overlay) overlay.hidden = !this.ispopup;
+    syncPopupLayer();
     if (await runtimePermissionsGranted()) {
       this.autorisations = 1;
       setRoot('StartPage');
@@ -156,6 +154,7 @@ export class MyApp extends LitElement {
           idVisio: call.id,
           keyVisio: call.callKey,
           dmdVisio: call.request,
+          mode: call.mode,
         }),
       raccrocherTTAcorrespondant: () => shellActions.correspondentHungUp(),
       goToSatisfactionTTA: (c) => setRoot('ChatSatisfaction', { relais_id: c.relaisId }),

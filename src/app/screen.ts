@@ -56,7 +56,8 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
     [
       'velmoTabEnter',
       () => {
-        this.applyIndicatorRule();
+        // The tab is being selected: Ionic may not have redrawn it as shown yet.
+        this.applyIndicatorRule(true);
         this.tabEntered();
       },
     ],
@@ -148,8 +149,8 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
    * The indicator follows the screen shown. A screen entering inside a tab that is not shown
    * (its stack reset in the background) leaves it alone: the tab's own screen decides.
    */
-  private applyIndicatorRule(): void {
-    if (this.closest('ion-tab.tab-hidden')) return;
+  private applyIndicatorRule(selected = false): void {
+    if (!selected && this.closest('ion-tab.tab-hidden')) return;
     setIndicatorShown(!this.hidesIndicator);
   }
 

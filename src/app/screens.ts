@@ -18,7 +18,15 @@ export interface ScreenParamTypes {
   /** Without parameters: the chat of the current conversation. */
   Chat: { directionTTA: 'IN' | 'OUT'; numberTTA: string; nameTTA: string } | undefined;
   AppelEntrant: { numero: string; name: string };
-  AppelEntrantVisio: { numero: string; name: string; idVisio: string; keyVisio: string; dmdVisio: string };
+  AppelEntrantVisio: {
+    numero: string;
+    name: string;
+    idVisio: string;
+    keyVisio: string;
+    dmdVisio: string;
+    /** Sign language or cued speech: the screen says which before the call is answered. */
+    mode: 'LSF' | 'LPC';
+  };
   ChatSatisfaction: { relais_id: string };
   PageVisio: { urltopopen: string };
   PageDiagnostic: undefined;

@@ -134,7 +134,11 @@ describe('the network indicator follows the screen shown', () => {
 
   it('a tab switch away from a screen that hides it shows it again, with no leave event', () => {
     const form = screen(true);
-    const dialPad = screen(false);
+    // Ionic tells of the switch before it draws the newly selected tab as shown.
+    const selectedTab = document.createElement('ion-tab');
+    selectedTab.className = 'tab-hidden';
+    document.body.append(selectedTab);
+    const dialPad = screen(false, selectedTab);
     fire(form, 'ionViewWillEnter');
     fire(form, 'ionViewDidEnter');
     expect(indicatorShown()).toBe(false);
