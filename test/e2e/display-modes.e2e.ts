@@ -28,14 +28,16 @@ async function inMode(page: Page, mode: Mode): Promise<void> {
     });
 }
 
-/** Waits for transitions and the permission check's cover to end. */
+/** Waits for page transitions (Ionic animates them with the Web Animations API) and the permission check's cover to end. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document.querySelectorAll('.ion-page.ion-page-invisible, .ion-page[style*="transform"], #checkencours')
-        .length === 0,
+      document.querySelectorAll('.ion-page.ion-page-invisible, #checkencours').length === 0 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(100);
 }
 
 async function photograph(page: Page, mode: Mode, name: string): Promise<void> {
