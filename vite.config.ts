@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 900,
-    modulePreload: false,
+      modulePreload: false,
     },
     plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce)],
   };

@@ -23,6 +23,11 @@ export interface DevicePort {
   setStatusBarStyle(style: 'black-opaque'): void;
   /** Brings the application to the foreground. */
   bringToFront(): void;
+  /**
+   * Sends the application to the background, still running (the Android back button at a root
+   * screen): it stays ready for incoming calls. Failures are logged by the platform.
+   */
+  sendToBackground(): void;
   /** The application's version code; rejects when the platform cannot tell. */
   versionCode(): Promise<number>;
   /** The version text shown to users; rejects when the platform cannot tell. */

@@ -33,6 +33,7 @@ const EVENTS: Record<DeviceEvent['kind'], SchemaObject> = {
   torch: event('torch', { on: { type: 'boolean' } }),
   beep: event('beep', { times: { type: 'integer', minimum: 0, maximum: LIMITS.beeps } }),
   front: event('front'),
+  background: event('background'),
   browser: event('browser', { url: text(LIMITS.urlLength) }),
   dial: event('dial', { number: text(LIMITS.numberLength) }),
   clearNotifications: event('clearNotifications'),

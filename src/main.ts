@@ -1,9 +1,9 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
-import './app/hardware-back.ts';
 import { MyApp } from './app/MyApp.ts';
 import { ensureScreen, preloadScreens } from './app/screens.ts';
 import './theme.css';
+import './styles/controls.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
 // remote configuration and the other screens' code once the first screen is on its way.

@@ -1,7 +1,7 @@
 import type { ConnectionType } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
-import { announce } from '../shell/shell-elements.ts';
+import { announce, drawIndicator } from '../shell/shell-elements.ts';
 
 export type NetworkColour = 'green' | 'orange' | 'red';
 
@@ -47,16 +47,9 @@ export function changeNetworkIcon(colour: string): void {
   if (colour !== 'green' && colour !== 'orange' && colour !== 'red') return;
   const before = shownColour;
   shownColour = colour;
-  const icon =
-    typeof document === 'undefined'
-      ? null
-      : (document.getElementById('icon_reseau') as HTMLImageElement | null);
-  if (!icon) return;
   // Calls becoming impossible, or possible again, is told to those who cannot see the colour.
   if (colour !== before && (colour === 'red' || before === 'red')) announce(COLOUR_LABELS[colour]);
-  icon.src = PICTURES[colour];
-  icon.alt = COLOUR_LABELS[colour];
-  icon.dataset.colour = colour;
+  drawIndicator(colour, PICTURES[colour], COLOUR_LABELS[colour]);
 }
 
 /** One poll: redraw only when the connection type differs from the previous poll. */

@@ -27,6 +27,8 @@ export interface VideoCallScreen {
   id: string;
   callKey: string;
   request: string;
+  /** The relay mode: sign language (LSF) or cued speech (LPC), told before the call is answered. */
+  mode: 'LSF' | 'LPC';
 }
 
 export interface ShellBridge {

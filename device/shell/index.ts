@@ -1,1 +1,8 @@
-export { announce, hidePopup, setHangupShown, setIndicatorShown } from './shell-elements.ts';
+export { sendAppToBackground } from './background.ts';
+export {
+  announce,
+  hidePopup,
+  setHangupShown,
+  setIndicatorShown,
+  syncPopupLayer,
+} from './shell-elements.ts';

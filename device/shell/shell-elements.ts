@@ -32,7 +32,7 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
     <div class="popup-buttons">
       ${buttons.map(
         (b, i) =>
-          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="shell-button" @click=${() => press(b)}>${b.label}</button>`,
+          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="primary-button" @click=${() => press(b)}>${b.label}</button>`,
       )}
     </div>`;
   render(template, popup);
@@ -40,6 +40,7 @@ export function showPopup(lines: string[], buttons: PopupButton[]): void {
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   popup.hidden = false;
   popup.setAttribute('aria-hidden', 'false');
+  syncPopupLayer();
   queueMicrotask(() => popup.querySelector<HTMLElement>('button')?.focus());
 }
 
@@ -58,6 +59,8 @@ export function hidePopup(): void {
   const hadFocus = popup.contains(document.activeElement);
   popup.hidden = true;
   popup.setAttribute('aria-hidden', 'true');
+  // What lay under the popup takes taps and the focus again before the focus goes back.
+  syncPopupLayer();
   const back = returnFocus;
   returnFocus = null;
   if (hadFocus && back?.isConnected) back.focus();
@@ -71,10 +74,39 @@ export function clearPopup(): void {
   render(nothing, popup);
 }
 
+/** The shell's popups, the topmost first. */
+const POPUPS = ['choix_telephone', 'auth_success', 'help_reseau'] as const;
+/** What lies under every popup: the screens and the shell's own controls. */
+const UNDER_POPUPS = ['root-nav', 'reseau', 'raccrocherTTA'] as const;
+
+/**
+ * While a popup is shown, nothing under it reacts to taps or takes the focus: the screens, the
+ * shell's controls and any popup beneath the top one are inert, and the choice popup has its
+ * own dim layer `choix_fond` (the shared `overlay` toggles the network help when tapped).
+ * Whoever shows or hides a popup calls this at once, before moving the focus.
+ */
+export function syncPopupLayer(): void {
+  const open = POPUPS.map(byId).filter((el): el is HTMLElement => el !== null && !el.hidden);
+  const top = open[0];
+  for (const id of UNDER_POPUPS) byId(id)?.toggleAttribute('inert', top !== undefined);
+  for (const popup of open) popup.toggleAttribute('inert', popup !== top);
+  const dim = byId('choix_fond');
+  if (dim) dim.hidden = byId('choix_telephone')?.hidden ?? true;
+}
+
 /** Shows or hides the network indicator container `reseau`. */
 export function setIndicatorShown(shown: boolean): void {
   const reseau = byId('reseau');
   if (reseau) reseau.hidden = !shown;
+}
+
+/** Draws the indicator picture `icon_reseau`: its colour, picture and accessible name. */
+export function drawIndicator(colour: string, picture: string, label: string): void {
+  const icon = byId('icon_reseau') as HTMLImageElement | null;
+  if (!icon) return;
+  icon.src = picture;
+  icon.alt = label;
+  icon.dataset.colour = colour;
 }
 
 /** Shows the association success panel `auth_success` with the dim layer `overlay`. */
@@ -84,6 +116,7 @@ export function showAuthSuccess(): void {
   if (overlay) overlay.hidden = false;
   if (panel) {
     panel.hidden = false;
+    syncPopupLayer();
     queueMicrotask(() => panel.querySelector<HTMLElement>('button')?.focus());
   }
 }

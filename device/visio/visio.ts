@@ -72,7 +72,8 @@ function videoCall(call: CallEvent): boolean {
     // Video numbers travel in clear.
     const number = call.callingNumber ?? '';
     const name = searchNameTTA(number);
-    withBridge((b) => b.goToAppelEntrantVisio({ number, name, id, callKey: key, request: dmd }));
+    const mode = call.mode === 'LPC' ? 'LPC' : 'LSF';
+    withBridge((b) => b.goToAppelEntrantVisio({ number, name, id, callKey: key, request: dmd, mode }));
   } else if (call.direction === 'OUT') {
     showTheApp();
     logInfo(`outgoing video call ${id}: opening the connect page`);

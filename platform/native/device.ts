@@ -5,27 +5,16 @@ import { warnFailure } from './log.ts';
 import type { NativePlugins } from './plugins.ts';
 import type { VelmoDevicePlugin } from './velmo-device.ts';
 
-/** Ionic's hardware back event: handlers register with a priority, the highest runs first. */
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
-}
-
 /**
- * The Android back button, once no screen took it (nothing left to pop): the app goes to the
- * background instead of closing, so that it stays ready for incoming calls.
+ * The Android back button goes to the page: a listener of our own makes Capacitor hand it to the
+ * web view as the `backbutton` event, which Ionic turns into its `ionBackButton` chain. The shell
+ * ends that chain at a root screen with `sendToBackground`.
  */
-export function installBackToBackground(app: AppPlugin, target: Document): void {
-  // A listener of our own makes Capacitor hand the button to the page (Ionic's `ionBackButton`).
+export function handBackButtonToPage(app: AppPlugin): void {
   app.addListener('backButton', () => {}).catch((error: unknown) => warnFailure('back button', error));
-  target.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<BackButtonEventDetail>).detail.register(-1, () => {
-      app.minimizeApp().catch((error: unknown) => warnFailure('back to background', error));
-      return undefined;
-    });
-  });
 }
 
-/** Device bridge on Capacitor: App (version), Status Bar, and our own plugin (bring to front). */
+/** Device bridge on Capacitor: App (version, background), Status Bar, and our own plugin (bring to front). */
 export function nativeDevice(
   plugins: Pick<NativePlugins, 'capacitor' | 'app' | 'statusBar'> & { device: VelmoDevicePlugin },
 ): DevicePort {
@@ -47,7 +36,10 @@ export function nativeDevice(
     bringToFront() {
       device.bringToFront().catch((error: unknown) => warnFailure('bring to front', error));
     },
-
+    sendToBackground() {
+      // In the background, not closed: the app stays ready for incoming calls.
+      app.minimizeApp().catch((error: unknown) => warnFailure('back to background', error));
+    },
     async versionCode() {
       const { build } = await info();
       // Android's versionCode is a whole number; anything else (an iOS build text "1.2.3") is no code.

@@ -1,11 +1,11 @@
 import type { Platform } from '../ports.ts';
-import { installBackToBackground } from './device.ts';
+import { handBackButtonToPage } from './device.ts';
 import { platformOn } from './platform.ts';
 import { nativePlugins } from './plugins.ts';
 
 /** The native platform with the plugins registered on the Capacitor bridge. */
 export async function createNativePlatform(): Promise<Platform> {
   const plugins = nativePlugins();
-  installBackToBackground(plugins.app, document);
+  handBackButtonToPage(plugins.app);
   return platformOn(plugins);
 }

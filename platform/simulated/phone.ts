@@ -91,6 +91,7 @@ export function createPhone(link: PhoneLink): Platform {
       onReady: (handler) => link.onReady(handler),
       setStatusBarStyle: (style) => link.report({ kind: 'statusBar', style }),
       bringToFront: () => link.report({ kind: 'front' }),
+      sendToBackground: () => link.report({ kind: 'background' }),
       ...(link.showOverLockScreen ? { showOverLockScreen: link.showOverLockScreen } : {}),
       versionCode() {
         const code = link.state()?.versionCode;

@@ -33,6 +33,7 @@ export type DeviceEvent =
   | { kind: 'torch'; on: boolean }
   | { kind: 'beep'; times: number }
   | { kind: 'front' }
+  | { kind: 'background' }
   | { kind: 'browser'; url: string }
   | { kind: 'dial'; number: string }
   | { kind: 'clearNotifications' }

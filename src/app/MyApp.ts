@@ -6,7 +6,8 @@ import {
   runtimePermissionsGranted,
   subscribePermissionCheck,
 } from '../../device/settings/index.ts';
-import { hidePopup } from '../../device/shell/index.ts';
+import { hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
+import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction } from './shell-actions.ts';
 
@@ -43,7 +44,7 @@ export class MyApp extends LitElement {
                 class="visually-hidden">Vérification des autorisations en cours</span></div>`
             : nothing
         }
-        <div id="overlay" hidden @click=${() => this.show_help_reseau()}></div>
+        <div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
           @click=${() => this.show_help_reseau()}>
           <img id="icon_reseau" src="assets/imgs/reseau-vert.svg" alt=${COLOUR_LABELS.green} data-colour="green" />
@@ -54,14 +55,15 @@ export class MyApp extends LitElement {
           <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
           <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
           <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
-          <button type="button" class="shell-button">J'ai compris</button>
+          <button type="button" class="primary-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
           @click=${() => void this.goToAuthApresIdentification()}>
           <img src="assets/imgs/succes.svg" alt="" />
           <h2 id="auth_success_title">Identification réussie</h2>
-          <button type="button" class="shell-button">Continuer</button>
+          <button type="button" class="primary-button">Continuer</button>
         </div>
+        <div id="choix_fond" class="dim-layer" hidden></div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
           <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
@@ -79,27 +81,39 @@ export class MyApp extends LitElement {
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
-    // The Android back button: close the popup on top, else go back in the visible stack.
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        10,
-        () => this.backButton(),
-      );
-    });
+    installBackButton(() => this.closeTopPopup());
+  }
+
+  /** The shown popup on top, if any: the choice popup lies above the others. */
+  private topPopup(): HTMLElement | undefined {
+    return ['#choix_telephone', '#auth_success', '#help_reseau']
+      .map((selector) => this.querySelector<HTMLElement>(selector))
+      .find((popup): popup is HTMLElement => popup !== null && !popup.hidden);
+  }
+
+  /**
+   * Closes the popup on top, as the back button and Escape do; false when none is shown. The
+   * success panel has no other way out than going on, so closing it goes on.
+   */
+  closeTopPopup(): boolean {
+    const top = this.topPopup();
+    if (!top) return false;
+    if (top.id === 'choix_telephone') hidePopup();
+    else if (top.id === 'help_reseau') this.show_help_reseau();
+    else void this.goToAuthApresIdentification();
+    return true;
   }
 
   /**
    * While a popup is shown, Tab and Shift+Tab go round its buttons instead of reaching the screen
-   * under it; Escape closes the popups that the back button closes.
+   * under it; Escape closes it like the back button.
    */
   private keepFocusInDialog(event: KeyboardEvent): void {
-    const open = ['#choix_telephone', '#auth_success', '#help_reseau']
-      .map((selector) => this.querySelector<HTMLElement>(selector))
-      .find((dialog) => dialog && !dialog.hidden);
+    const open = this.topPopup();
     if (!open) return;
-    if (event.key === 'Escape' && open.id !== 'auth_success') {
+    if (event.key === 'Escape') {
       event.preventDefault();
-      this.backButton();
+      this.closeTopPopup();
       return;
     }
     if (event.key !== 'Tab') return;
@@ -111,24 +125,6 @@ export class MyApp extends LitElement {
     controls[next].focus();
   }
 
-  private backButton(): void {
-    if (this.ispopup) {
-      this.show_help_reseau();
-      return;
-    }
-    const popup = this.querySelector<HTMLElement>('#choix_telephone');
-    if (popup && !popup.hidden) {
-      hidePopup();
-      return;
-    }
-    const navs = Array.from(this.querySelectorAll<HTMLIonNavElement>('ion-nav')).filter(
-      (nav) => nav.id !== 'root-nav' && nav.offsetParent !== null,
-    );
-    for (const nav of navs.reverse()) {
-      void nav.canGoBack().then((can) => can && nav.pop());
-    }
-  }
-
   /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
   show_help_reseau(): void {
     this.ispopup = !this.ispopup;
@@ -137,6 +133,7 @@ export class MyApp extends LitElement {
     const success = this.querySelector<HTMLElement>('#auth_success');
     if (popup) popup.hidden = !this.ispopup;
     if (overlay) overlay.hidden = !this.ispopup && (success?.hidden ?? true);
+    syncPopupLayer();
     if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('button')?.focus());
     else this.querySelector<HTMLElement>('#reseau')?.focus();
   }
@@ -148,6 +145,7 @@ export class MyApp extends LitElement {
     const overlay = this.querySelector<HTMLElement>('#overlay');
     if (success) success.hidden = true;
     if (overlay) overlay.hidden = !this.ispopup;
+    syncPopupLayer();
     if (await runtimePermissionsGranted()) {
       this.autorisations = 1;
       setRoot('StartPage');
@@ -183,6 +181,7 @@ export class MyApp extends LitElement {
           idVisio: call.id,
           keyVisio: call.callKey,
           dmdVisio: call.request,
+          mode: call.mode,
         }),
       goToSatisfactionTTA: (c) => setRoot('ChatSatisfaction', { relais_id: c.relaisId }),
       goToRoot: () => setRoot('StartPage'),

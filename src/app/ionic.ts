@@ -11,6 +11,8 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
+// The dark palette applies when the phone is set to dark; the theme then adjusts its own colours.
+import '@ionic/core/css/palettes/dark.system.css';
 
 /** The nonce of this build's Content-Security-Policy for the style elements Ionic adds. */
 declare const __VELMO_STYLE_NONCE__: string;

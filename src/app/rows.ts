@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import './rows.css';
+import '../styles/rows.css';
 
 /**
  * Building blocks shared by the settings and information screens: a title bar (with the back

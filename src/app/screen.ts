@@ -3,10 +3,20 @@ import { setIndicatorShown } from '../../device/shell/index.ts';
 
 import type { ScreenName } from './screens.ts';
 
+/** What undoes something a screen started: a timer, a listener, a device subscription. */
+export type Release = () => void;
+
 /**
  * Base of every screen: light DOM (so Ionic's styles and element ids work) and Ionic's page
- * lifecycle mapped to methods: loaded (first render), willEnter, didEnter, willLeave, didLeave.
- * A tab switch fires none of Ionic's events, so the tab screen sends `velmoTabEnter` instead.
+ * lifecycle mapped to methods: loaded (first render), willEnter, didEnter, willLeave, didLeave,
+ * and tabEntered (a tab switch fires none of Ionic's events; the tab screen sends `velmoTabEnter`).
+ *
+ * It also owns what every screen would otherwise redo by hand:
+ * - the network indicator: a screen that needs the whole display sets `hidesIndicator`; every
+ *   screen shown (entered, or brought back by a tab switch) applies its own rule, so the
+ *   indicator never stays hidden behind a screen that was left without a leave event;
+ * - timers, listeners and device subscriptions started with `setTimer`, `setInterval`,
+ *   `subscribe` or `track` are released when the screen is left or removed.
  */
 export abstract class Screen<P extends object | undefined = undefined> extends LitElement {
   /** Parameters given when the screen was set as root or pushed; a screen set without them has none. */
@@ -14,17 +24,23 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
   /** Screens that need the whole display hide the network indicator while they are shown. */
   protected readonly hidesIndicator: boolean = false;
 
+  /** Releases of what the screen started, run once when it is left or removed. */
+  private releases = new Set<Release>();
+
   private readonly lifecycle: Array<[string, () => void]> = [
     [
       'ionViewWillEnter',
       () => {
-        if (this.hidesIndicator) setIndicatorShown(false);
+        this.applyIndicatorRule();
         this.willEnter();
       },
     ],
     [
       'ionViewDidEnter',
       () => {
+        // Ionic tells the screen left that it leaves after telling this one that it enters:
+        // the rule is applied again once the transition is over.
+        this.applyIndicatorRule();
         this.didEnter();
         this.focusOnEntry();
       },
@@ -32,12 +48,19 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
     [
       'ionViewWillLeave',
       () => {
-        if (this.hidesIndicator) setIndicatorShown(true);
         this.willLeave();
+        this.releaseAll();
       },
     ],
     ['ionViewDidLeave', () => this.didLeave()],
-    ['velmoTabEnter', () => this.tabEntered()],
+    [
+      'velmoTabEnter',
+      () => {
+        // The tab is being selected: Ionic may not have redrawn it as shown yet.
+        this.applyIndicatorRule(true);
+        this.tabEntered();
+      },
+    ],
   ];
 
   protected override createRenderRoot(): HTMLElement {
@@ -53,6 +76,7 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     for (const [name, fn] of this.lifecycle) this.removeEventListener(name, fn);
+    this.releaseAll();
   }
 
   protected override firstUpdated(): void {
@@ -65,12 +89,70 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
   protected willEnter(): void {}
   /** Each time the screen has been entered. */
   protected didEnter(): void {}
-  /** Each time the screen is about to be left. */
+  /** Each time the screen is about to be left; what it tracked is released right after. */
   protected willLeave(): void {}
   /** Each time the screen has been left. */
   protected didLeave(): void {}
   /** Its tab was selected while it was that tab's current screen. */
   protected tabEntered(): void {}
+
+  /**
+   * Keeps a release to run when the screen is left or removed, whichever comes first, and
+   * gives it back wrapped: calling it earlier runs it once and forgets it. Start what must be
+   * released in willEnter or didEnter, so that it starts again when the screen comes back.
+   */
+  protected track(release: Release): Release {
+    const once: Release = () => {
+      if (!this.releases.delete(once)) return;
+      release();
+    };
+    this.releases.add(once);
+    return once;
+  }
+
+  /** A one-shot timer, cancelled when the screen is left or removed; the result cancels it. */
+  protected setTimer(run: () => void, ms: number): Release {
+    const cancel = this.track(() => clearTimeout(id));
+    const id = setTimeout(() => {
+      cancel();
+      run();
+    }, ms);
+    return cancel;
+  }
+
+  /** A repeating timer, stopped when the screen is left or removed; the result stops it. */
+  protected setInterval(run: () => void, ms: number): Release {
+    const id = setInterval(run, ms);
+    return this.track(() => clearInterval(id));
+  }
+
+  /**
+   * Subscribes to a device module (`subscribeX(listener)` returning its release) for as long
+   * as the screen is shown; the result unsubscribes earlier.
+   */
+  protected subscribe<L>(source: (listener: L) => Release, listener: L): Release {
+    return this.track(source(listener));
+  }
+
+  private releaseAll(): void {
+    for (const release of [...this.releases]) {
+      try {
+        release();
+      } catch (error) {
+        // One failing release must not keep the others running.
+        console.warn('screen release failed', error instanceof Error ? error.name : typeof error);
+      }
+    }
+  }
+
+  /**
+   * The indicator follows the screen shown. A screen entering inside a tab that is not shown
+   * (its stack reset in the background) leaves it alone: the tab's own screen decides.
+   */
+  private applyIndicatorRule(selected = false): void {
+    if (!selected && this.closest('ion-tab.tab-hidden')) return;
+    setIndicatorShown(!this.hidesIndicator);
+  }
 
   /**
    * Once entered, focus goes to the screen's title, so that a screen reader or a braille display
@@ -95,7 +177,7 @@ const tags = new Map<ScreenName, string>();
 /** Defines a screen's element: its class name (the screen's name), its tag and its class. */
 export function defineScreen(name: ScreenName, tag: string, element: CustomElementConstructor): void {
   tags.set(name, tag);
-  if (!customElements.get(tag)) customElements.define(tag, element);
+  customElements.define(tag, element);
 }
 
 /** The tag of a screen whose module has loaded, or undefined. */

@@ -25,7 +25,15 @@ export interface ScreenParamTypes {
     | undefined;
   /** A text call names its conversation, and how long it may still ring (after a restart). */
   AppelEntrant: { numero: string; name: string; conversationId?: string; refuseInMs?: number };
-  AppelEntrantVisio: { numero: string; name: string; idVisio: string; keyVisio: string; dmdVisio: string };
+  AppelEntrantVisio: {
+    numero: string;
+    name: string;
+    idVisio: string;
+    keyVisio: string;
+    dmdVisio: string;
+    /** Sign language or cued speech: the screen says which before the call is answered. */
+    mode: 'LSF' | 'LPC';
+  };
   ChatSatisfaction: { relais_id: string };
   PageVisio: { urltopopen: string };
   PageDiagnostic: undefined;

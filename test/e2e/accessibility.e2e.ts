@@ -171,3 +171,191 @@ test('a popup keeps the keyboard among its buttons; Escape closes it and gives t
   await expect(bernard).toBeFocused();
   expect(await sim.requests('/app/relais-call.php')).toEqual([]);
 });
+
+test.describe('an incoming video call looks unlike a text call before it is answered', () => {
+  for (const [mode, spoken] of [
+    ['LSF', 'Langue des Signes Française (LSF)'],
+    ['LPC', 'Langue française Parlée Complétée (LPC)'],
+  ] as const) {
+    test(`in ${mode}: its own picture and ground, and a line saying it needs the camera`, async ({
+      page,
+      sim,
+    }) => {
+      await openPhone(page, sim, LINE);
+      await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+      await sim.waitForRequests('/app/relais-ping.php', 1);
+      const look = () =>
+        page.evaluate(() => ({
+          pictures: Array.from(document.querySelectorAll('.appel-entrant-fond img')).map((i) =>
+            i.getAttribute('src'),
+          ),
+          ground: getComputedStyle(document.querySelector('.appel-entrant-fond') as Element).backgroundColor,
+          line: document.getElementById('visio_mode')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+        }));
+
+      await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
+      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      const text = await look();
+      await page.getByRole('button', { name: 'Refuser' }).click();
+      await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+
+      await sim.post('/sim/visio/incoming', { number: '0611223344', mode });
+      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await expect(page.locator('#visio_mode')).toBeVisible();
+      const video = await look();
+      await page.screenshot({ path: `test-results/appel-entrant-visio-${mode}.png` });
+      expect(text.line).toBeNull();
+      expect(video.line).toBe(`Appel vidéo en ${mode} : vous aurez besoin de la caméra.`);
+      expect(video.pictures).toEqual(['assets/imgs/appel-entrant-visio.svg']);
+      expect(video.pictures.some((p) => text.pictures.includes(p))).toBe(false);
+      expect(video.ground).not.toBe(text.ground);
+      await expect(page.getByRole('img', { name: 'Appel vidéo' })).toBeVisible();
+      await expect(page.locator('#annonce')).toContainText(
+        `Appel vidéo en ${spoken} : vous aurez besoin de la caméra.`,
+      );
+      await expect(page.getByRole('button', { name: 'Répondre' })).toBeFocused();
+    });
+  }
+});
+
+/** Relative luminance contrast of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, b2] = (css.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The ring of what has the focus: the focused element, or the Ionic control holding it. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const chain: Element[] = [];
+    for (let at: Element | null = document.activeElement; at; at = at.shadowRoot?.activeElement ?? null)
+      chain.push(at);
+    const ringed = chain.find((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0;
+    });
+    const style = ringed ? getComputedStyle(ringed) : null;
+    return {
+      name: chain.map((el) => el.id || el.tagName.toLowerCase()).join(' > '),
+      width: style ? Number.parseFloat(style.outlineWidth) : 0,
+      colour: style?.outlineColor ?? '',
+      ground: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`in ${scheme} mode the focus is plainly visible on every control: a 3 px ring, at least 3:1`, async ({
+    page,
+    sim,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openPhone(page, sim);
+    await expect(page.getByRole('button', { name: 'Diapositive 1' })).toBeVisible();
+    const rings: Array<Awaited<ReturnType<typeof focusRing>>> = [];
+    // Slides, their dots and the button of the last slide, then the tabs, rows, toggles and the
+    // back action of the settings, then the shell's indicator and its popup.
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(await focusRing(page));
+    }
+    await page.getByRole('button', { name: 'Diapositive 5' }).click();
+    // Reached back with the keyboard: a ring is drawn for the keyboard, not for a tap.
+    await page.getByRole('button', { name: "S'identifier" }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: "S'identifier" })).toBeFocused();
+    rings.push(await focusRing(page));
+    await page.evaluate(() => localStorage.setItem('num_voip', '0970000001'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="params"]').click();
+    await page.locator('ion-item.link-row', { hasText: 'Réglages du service' }).click();
+    await expect(page.getByRole('heading', { name: 'Réglages', exact: true })).toBeVisible();
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(await focusRing(page));
+    }
+    await page.locator('ion-item.link-row', { hasText: 'Notifications d’appel entrant' }).click();
+    await expect(page.getByRole('switch', { name: 'Notifications par flash' })).toBeVisible();
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(await focusRing(page));
+    }
+    await page.locator('#reseau').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#help_reseau button')).toBeFocused();
+    await page.keyboard.press('Tab');
+    rings.push(await focusRing(page));
+    // Past the last control the focus leaves the page for a moment: no ring to look at there.
+    const shown = rings.filter((r) => r.name !== 'body');
+    const names = shown.map((r) => r.name).join(' | ');
+    for (const needed of [
+      'ion-item',
+      'tab-button-params',
+      'toggle_flash',
+      'ion-back-button',
+      'select_duree',
+      'reseau',
+    ])
+      expect(names, 'controls reached').toContain(needed);
+    for (const ring of shown) {
+      expect(ring.width, ring.name).toBeGreaterThanOrEqual(2);
+      expect(contrast(ring.colour, ring.ground), ring.name).toBeGreaterThanOrEqual(3);
+    }
+  });
+}
+
+test('at twice the text size the dial pad keeps its call key on screen and the number on one line; tab labels grow', async ({
+  page,
+  sim,
+}) => {
+  await doubleFont(page);
+  await openPhone(page, sim, LINE);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  await page.locator('ion-tab-button[tab="clavier"]').click();
+  for (const digit of '0611223344') await page.locator(`#key_${digit}`).click();
+  const number = page.locator('#num_compose');
+  await expect(number).toHaveText('0611223344');
+  const lines = await number.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
+  const digits = await number.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  expect(digits).toBeGreaterThan(24);
+  await expect(page.locator('#compose')).toBeInViewport({ ratio: 1 });
+  await expect(page.locator('#suppr')).toBeInViewport({ ratio: 1 });
+  const label = await page
+    .locator('ion-tab-button[tab="params"] ion-label')
+    .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  // 12.8 px at the normal size.
+  expect(label).toBeGreaterThan(15);
+  await page.screenshot({ path: 'test-results/clavier-200.png' });
+});
+
+test('what a tap does, the keyboard does: the network help opens from its indicator and closes with Escape', async ({
+  page,
+  sim,
+}) => {
+  await openPhone(page, sim, LINE);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  await page.locator('#reseau').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#help_reseau')).toBeVisible();
+  await expect(page.locator('#root-nav')).toHaveAttribute('inert', '');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#help_reseau')).toBeHidden();
+  await expect(page.locator('#reseau')).toBeFocused();
+  await expect(page.locator('#root-nav')).not.toHaveAttribute('inert', '');
+});

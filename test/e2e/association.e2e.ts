@@ -44,14 +44,18 @@ test.describe('association hub', () => {
     await expectAccessible(page);
     // The privacy screen opens over the hub and its back action returns to it.
     await page.getByRole('link', { name: "règlement de vie privée de l'application" }).click();
-    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Politique de confidentialité', exact: true }),
+    ).toBeVisible();
     await expect(page.locator('iframe[title]')).toHaveAttribute(
       'src',
       /\/app\/relais_confidentialite\.html$/,
     );
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.locator('#card_halvo')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toHaveCount(0);
+    await expect(
+      page.getByRole('heading', { name: 'Politique de confidentialité', exact: true }),
+    ).toHaveCount(0);
     await page.locator('#card_mobile').click();
     await expect(page.getByRole('heading', { name: 'Identification Mobile' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();

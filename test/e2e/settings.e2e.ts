@@ -44,7 +44,7 @@ test.describe('settings hub', () => {
       ['Réglages du service', 'Réglages'],
       ['L’assistance Velmo en visio', 'Mirvue'],
       ['Aide', 'Aide'],
-      ['À propos', 'À Propos'],
+      ['À propos', 'À propos'],
     ] as const) {
       await tapRow(page, row);
       await expect(settingsScreen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
@@ -161,9 +161,14 @@ test.describe('service settings', () => {
     await tapRow(page, 'Gestion du type de service');
     const screen = settingsScreen(page);
     await expect(screen.getByRole('heading', { name: 'Types de service' })).toBeVisible();
-    await expect(screen).toContainText(
-      'Rendez-vous dans votre espace abonné pour choisir le type de service souhaité : LSF (Langue des Signes Française), LPC (Langue Parlé Complété) ou TTA (Appel sous-titré).',
+    await expect(screen.getByText('Rendez-vous dans votre espace abonné')).toHaveText(
+      'Rendez-vous dans votre espace abonné pour choisir le type de service souhaité.',
     );
+    await expect(screen.getByRole('listitem')).toHaveText([
+      'LSF (Langue des Signes Française)',
+      'LPC (Langue française Parlée Complétée)',
+      'TTA (Appel sous-titré)',
+    ]);
     await expect(
       screen.locator('ion-content').locator('ion-toggle, ion-select, ion-input, ion-button'),
     ).toHaveCount(0);
@@ -250,7 +255,7 @@ test.describe('information screens', () => {
     await openPhone(page, sim, LINE);
     await openSettings(page);
     await tapRow(page, 'À propos');
-    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À propos', exact: true })).toBeVisible();
     await expect(page.locator('#version_number')).toHaveText('1.0');
   });
 
@@ -258,9 +263,9 @@ test.describe('information screens', () => {
     await openPhone(page, sim, LINE);
     await openSettings(page);
     await tapRow(page, 'À propos');
-    await tapRow(page, 'Licenses');
+    await tapRow(page, 'Licences');
     const screen = settingsScreen(page);
-    await expect(screen.getByRole('heading', { name: 'Licenses' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Licences' })).toBeVisible();
     await expect(screen.locator('ion-item.link-row').first()).toContainText('Ionic Framework');
     await expect(screen.locator('ion-item.link-row').first()).toContainText('License MIT');
     await shot(page, 'licenses');
@@ -271,7 +276,7 @@ test.describe('information screens', () => {
       .poll(async () => (await sim.events()).filter((e) => e.kind === 'browser').map((e) => e.url))
       .toEqual(['https://opensource.org/license/bsd-3-clause', 'https://opensource.org/license/mit']);
     await back(page);
-    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À propos', exact: true })).toBeVisible();
   });
 
   test('the privacy screen embeds the relay server page and returns to the about screen', async ({
@@ -282,7 +287,9 @@ test.describe('information screens', () => {
     await openSettings(page);
     await tapRow(page, 'À propos');
     await tapRow(page, 'Politique de confidentialité');
-    await expect(settingsScreen(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(
+      settingsScreen(page).getByRole('heading', { name: 'Politique de confidentialité', exact: true }),
+    ).toBeVisible();
     const frame = page.locator('page-a-propos-policy iframe');
     await expect(frame).toHaveAttribute('src', `${sim.relay}/app/relais_confidentialite.html`);
     await expect(frame).toHaveAttribute('title', 'Politique de confidentialité');
@@ -299,7 +306,7 @@ test.describe('information screens', () => {
     // relay's page is checked on its own below.
     await expectAccessible(page, ['page-a-propos-policy iframe']);
     await back(page);
-    await expect(settingsScreen(page).getByRole('heading', { name: 'À Propos' })).toBeVisible();
+    await expect(settingsScreen(page).getByRole('heading', { name: 'À propos', exact: true })).toBeVisible();
     await page.goto(`${sim.relay}/app/relais_confidentialite.html`);
     await expectAccessible(page);
   });

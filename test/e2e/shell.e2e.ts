@@ -1,4 +1,5 @@
-import { expect, expectAccessible, fieldsOf, openPhone, stored, test } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
 
 test.describe('first screen', () => {
   test('an empty store shows the slides without the network indicator', async ({ page, sim }) => {
@@ -37,6 +38,8 @@ test.describe('network indicator', () => {
     await openPhone(page, sim, { num_mobile: '0600000001' });
     const icon = page.locator('#icon_reseau');
     await expect(icon).toHaveAttribute('data-colour', 'green');
+    // The poll starts once the phone is ready; from then on a change shows within 2 s.
+    await sim.waitForEvent('statusBar');
     await sim.device({ network: '4g' });
     await expect(icon).toHaveAttribute('data-colour', 'orange', { timeout: 2600 });
     await sim.device({ network: '2g' });
@@ -111,4 +114,142 @@ test.describe('push channel', () => {
     // The missed call is not acknowledged: still only the report and the ping answer.
     expect(await sim.requests('/app/relais-ping.php')).toHaveLength(2);
   });
+});
+
+const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
+
+/** The Android back button, as the platform hands it to the page. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+/** The screen shown in a tab's stack. */
+const shownIn = (page: Page, tab: string) =>
+  page.locator(`#nav_${tab} > .ion-page:not(.ion-page-hidden)`).last();
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+/** The phone on the tab screen, connected (what it does is recorded from then on). */
+async function onTabs(page: Page, sim: Sim) {
+  await openPhone(page, sim, LINE);
+  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+  await sim.waitForEvent('statusBar');
+}
+
+test.describe('the Android back button', () => {
+  test('closes the popup on top, else goes back in the shown stack, else sends the app to the background', async ({
+    page,
+    sim,
+  }) => {
+    await onTabs(page, sim);
+    const backgrounds = async () => (await sim.events()).filter((e) => e.kind === 'background').length;
+    // A tab's root screen: nothing to go back to; the app goes to the background as it is.
+    await pressBack(page);
+    await expect.poll(backgrounds).toBe(1);
+    await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
+
+    // The choice popup closes, and nothing else happens.
+    await tab(page, 'contacts').click();
+    await page.waitForTimeout(1100);
+    await page.getByRole('button', { name: 'Bernard Petit' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await expect(shownIn(page, 'contacts').getByRole('heading', { name: 'Contacts' })).toBeVisible();
+
+    // Inside a tab: back through its stack, a popup first.
+    await tab(page, 'params').click();
+    const settings = () => shownIn(page, 'params');
+    await settings().locator('ion-item.link-row', { hasText: 'Réglages du service' }).click();
+    await settings().locator('ion-item.link-row', { hasText: 'Notifications d’appel entrant' }).click();
+    await expect(settings().getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+    // Ionic's own overlay, a selector's choices, closes before anything of ours.
+    await page.locator('#select_duree').click();
+    const choices = page.getByRole('alertdialog', { name: 'Durée de la notification' });
+    await expect(choices).toBeVisible();
+    await pressBack(page);
+    await expect(choices).toBeHidden();
+    await page.locator('#reseau').click();
+    await expect(page.locator('#help_reseau')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('#help_reseau')).toBeHidden();
+    await expect(settings().getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+    await pressBack(page);
+    await expect(settings().getByRole('heading', { name: 'Réglages', exact: true })).toBeVisible();
+    await pressBack(page);
+    await expect(settings().getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    expect(await backgrounds()).toBe(1);
+    await pressBack(page);
+    await expect.poll(backgrounds).toBe(2);
+    await expect(settings().getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    expect(await sim.requests('/app/relais-call.php')).toEqual([]);
+  });
+
+  test('on a screen set as root, goes to the background', async ({ page, sim }) => {
+    await openPhone(page, sim);
+    await expect(page.getByRole('heading', { name: /Bienvenue/ })).toBeVisible();
+    await sim.waitForEvent('statusBar');
+    await pressBack(page);
+    await sim.waitForEvent('background');
+    await expect(page.getByRole('heading', { name: /Bienvenue/ })).toBeVisible();
+  });
+});
+
+test('the network indicator comes back on every tab after line management or a line form is left by a tab switch', async ({
+  page,
+  sim,
+}) => {
+  await onTabs(page, sim);
+  const indicator = page.locator('#reseau');
+  await sim.device({ network: '2g' });
+  await expect(page.locator('#icon_reseau')).toHaveAttribute('data-colour', 'red', { timeout: 2600 });
+  const settings = () => shownIn(page, 'params');
+  for (const [card, toTab] of [
+    [null, 'clavier'],
+    ['#card_mobile', 'contacts'],
+    ['#card_halvo', 'appels'],
+  ] as const) {
+    await tab(page, 'params').click();
+    await settings().locator('ion-item.link-row', { hasText: 'Gestion des lignes' }).click();
+    if (card) await settings().locator(card).click();
+    await expect(settings().getByRole('heading', { level: 1 }).first()).toBeVisible();
+    // Line management and the association form need the whole display; the status screen does not.
+    await expect(indicator).toBeVisible({ visible: card === '#card_halvo' });
+    await tab(page, toTab).click();
+    await expect(indicator).toBeVisible();
+    await expect(page.locator('#icon_reseau')).toHaveAttribute('data-colour', 'red');
+  }
+});
+
+test('while a popup is shown, nothing under it reacts to taps', async ({ page, sim }) => {
+  await onTabs(page, sim);
+  await tab(page, 'contacts').click();
+  await page.waitForTimeout(1100);
+  const alice = page.getByRole('button', { name: 'Alice Martin' });
+  const aliceBox = await alice.boundingBox();
+  const clavierBox = await tab(page, 'clavier').boundingBox();
+  if (!aliceBox || !clavierBox) throw new Error('nothing to tap');
+  const tapCentre = (box: { x: number; y: number; width: number; height: number }) =>
+    page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+  await page.getByRole('button', { name: 'Bernard Petit' }).click();
+  const popup = page.getByRole('alertdialog');
+  await expect(popup).toBeVisible();
+  await expect(page.locator('#choix_fond')).toBeVisible();
+  await tapCentre(clavierBox);
+  await tapCentre(aliceBox);
+  await page.locator('#reseau').click({ force: true });
+  await expect(popup).toContainText('plusieurs numéros');
+  await expect(tab(page, 'contacts')).toHaveClass(/tab-selected/);
+  await expect(page.locator('#help_reseau')).toBeHidden();
+  await popup.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('#choix_fond')).toBeHidden();
+
+  // The network help: a tap beside it lands on its dim layer, which closes it; the tab stays.
+  await page.locator('#reseau').click();
+  await expect(page.locator('#help_reseau')).toBeVisible();
+  await tapCentre(clavierBox);
+  await expect(page.locator('#help_reseau')).toBeHidden();
+  await expect(tab(page, 'contacts')).toHaveClass(/tab-selected/);
+
+  // Once the popups are gone, the screen takes taps again.
+  await tapCentre(clavierBox);
+  await expect(tab(page, 'clavier')).toHaveClass(/tab-selected/);
+  expect(await sim.requests('/app/relais-call.php')).toEqual([]);
 });

@@ -63,7 +63,10 @@ describe('video call dispatch and answer', () => {
       }),
     );
     expect(calls).toEqual([
-      ['goToAppelEntrantVisio', { number: '0611223344', name: '', id: 'v1', callKey: 'k1', request: 'd1' }],
+      [
+        'goToAppelEntrantVisio',
+        { number: '0611223344', name: '', id: 'v1', callKey: 'k1', request: 'd1', mode: 'LPC' },
+      ],
     ]);
     expect(fake.events.map((e) => e.kind)).toEqual(['front', 'beep', 'clearNotifications']);
     expect(fake.requestsTo(PING)).toHaveLength(acks);

@@ -18,7 +18,7 @@ import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { WatchConversations } from '../chat/watch-conversations.ts';
-import './appel-entrant.css';
+import './AppelEntrant.css';
 
 /** Without an answer, an incoming call is refused after this long. */
 export const AUTO_REFUSAL_MS = INCOMING_RING_MS;

@@ -6,7 +6,7 @@ import {
 } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../autorisations/autorisations.css';
+import '../../styles/walkthrough.css';
 
 /** Walkthrough step 2 of 3: exemption from battery optimisation. */
 export class AutorisationsPage2 extends Screen {

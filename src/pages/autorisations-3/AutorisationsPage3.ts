@@ -6,7 +6,7 @@ import {
 } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../autorisations/autorisations.css';
+import '../../styles/walkthrough.css';
 
 /** Walkthrough step 3 of 3: contacts, microphone and camera. */
 export class AutorisationsPage3 extends Screen {

@@ -11,7 +11,7 @@ import {
 } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../autorisations/autorisations.css';
+import '../../styles/walkthrough.css';
 
 interface RightText {
   name: string;

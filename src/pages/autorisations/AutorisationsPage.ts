@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { askOverlay, walkthroughStepCount } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import './autorisations.css';
+import '../../styles/walkthrough.css';
 
 /** Walkthrough step 1 of 3: drawing over other applications. */
 export class AutorisationsPage extends Screen {

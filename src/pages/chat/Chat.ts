@@ -18,7 +18,7 @@ import type { ScreenParamTypes } from '../../app/screens.ts';
 import { takeHangUp } from '../../app/shell-actions.ts';
 import { dialogueContent } from './chat-view.ts';
 import { WatchConversations } from './watch-conversations.ts';
-import './chat.css';
+import './Chat.css';
 
 /** Within this distance of its end, the conversation counts as read to the end and follows new messages. */
 const AT_END_PX = 32;

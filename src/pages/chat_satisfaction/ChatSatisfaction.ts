@@ -3,7 +3,7 @@ import { satisfactionUrl } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
-import './chat-satisfaction.css';
+import './ChatSatisfaction.css';
 
 /** The relay server's satisfaction page of a conversation, embedded, with a way back to the tabs. */
 export class ChatSatisfaction extends Screen<ScreenParamTypes['ChatSatisfaction']> {

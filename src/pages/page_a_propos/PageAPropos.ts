@@ -10,7 +10,7 @@ export class PageAPropos extends Screen {
   versionNumber = '1.0';
 
   protected override render() {
-    return html`${titleBar('À Propos', true)}
+    return html`${titleBar('À propos', true)}
       <ion-content>
         <p class="credits ion-padding">
           Le Relais téléphonique Velmo est une application conçue et réalisée par Velmo pour ses abonnés sourds,
@@ -23,7 +23,7 @@ export class PageAPropos extends Screen {
               <p class="row-detail" id="version_number">${this.versionNumber}</p>
             </ion-label>
           </ion-item>
-          ${linkRow('Licenses', () => this.goToLicenses())}
+          ${linkRow('Licences', () => this.goToLicenses())}
           ${linkRow('Politique de confidentialité', () => this.goToPolicy())}
         </ion-list>
       </ion-content>`;

@@ -6,7 +6,7 @@ import { defineScreen, Screen } from '../../app/screen.ts';
 /** The frameworks the app is built on; a tap opens the licence's published text in the system browser. */
 export class PageAProposLicenses extends Screen {
   protected override render() {
-    return html`${titleBar('Licenses', true)}
+    return html`${titleBar('Licences', true)}
       <ion-content>
         <ion-list lines="full">
           ${FRAMEWORKS.map((f) =>

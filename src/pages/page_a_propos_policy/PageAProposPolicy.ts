@@ -6,7 +6,7 @@ import { defineScreen, Screen } from '../../app/screen.ts';
 /** The relay server's privacy policy, embedded under the title bar. Whether it loads is not checked. */
 export class PageAProposPolicy extends Screen {
   protected override render() {
-    return html`${titleBar('Privacy Policy', true)}
+    return html`${titleBar('Politique de confidentialité', true)}
       <ion-content .scrollY=${false}>
         <iframe class="embedded-page" title="Politique de confidentialité" src=${privacyPageAddress()}
           sandbox></iframe>

@@ -45,7 +45,7 @@ export class PageAide extends Screen {
             </li>
             <li>
               L’appel passe par le type de service choisi dans votre Espace Abonné Velmo : visio en Langue des
-              Signes Française (LSF), visio en Langage Parlé Complété (LPC) ou transcription écrite (TTA).
+              Signes Française (LSF), visio en Langue française Parlée Complétée (LPC) ou transcription écrite (TTA).
             </li>
           </ol>
           <h3>Appel par écrit (TTA)</h3>

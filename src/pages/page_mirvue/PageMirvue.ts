@@ -10,9 +10,9 @@ export class PageMirvue extends Screen {
     return html`${titleBar('Mirvue', true)}
       <ion-content class="ion-padding">
         <p class="mirvue-presentation">
-          Velmo propose à ses clients sourds et malentendants de ses offres Halvo et mobiles un service client en
-          visioconférence en Langue des Signes Française (LSF). Cet accompagnement en LSF est assuré avec une
-          entreprise partenaire spécialisée, dans le cadre de Mirvue, le service d’assistance vidéo de Velmo.
+          Velmo propose un service client en visioconférence en Langue des Signes Française (LSF). Il est ouvert aux
+          clients sourds et malentendants des offres Halvo et mobiles. Une entreprise partenaire spécialisée assure
+          cet accompagnement en LSF. C’est Mirvue, le service d’assistance vidéo de Velmo.
         </p>
         <ion-button expand="block" class="mirvue-more" @click=${() => this.redirect_mrv()}>En savoir plus</ion-button>
       </ion-content>`;

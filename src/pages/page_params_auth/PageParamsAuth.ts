@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { get, logFailure } from '../../../device/core/index.ts';
+import { get } from '../../../device/core/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageParamsAuth.css';
@@ -76,12 +76,7 @@ export class PageParamsAuth extends Screen {
 
   goToPolicy(event: Event): void {
     event.preventDefault();
-    try {
-      pushScreen(this, 'PageAProposPolicy');
-    } catch (error) {
-      // The privacy screen ships with the information pages; without it the link does nothing.
-      logFailure('privacy screen', error);
-    }
+    pushScreen(this, 'PageAProposPolicy');
   }
 }
 

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { checkAuth, initializeAuthForm, openSubscriberPage } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../page_params_auth/auth-forms.css';
+import '../../styles/auth-forms.css';
 
 type FormState = 'ready' | 'waiting' | 'done';
 

@@ -7,7 +7,7 @@ import {
   sendMobileNumberTS,
 } from '../../../device/lines/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../page_params_auth/auth-forms.css';
+import '../../styles/auth-forms.css';
 
 /** A number in pairs of digits that a line break never splits. */
 const inPairs = (n: string) => n.replace(/(\d\d)(?=\d)/g, '$1\u00a0');

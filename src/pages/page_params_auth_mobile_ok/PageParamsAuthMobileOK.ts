@@ -3,7 +3,7 @@ import { get } from '../../../device/core/index.ts';
 import { allowanceText, confirmRemoval } from '../../../device/lines/index.ts';
 import { pushScreen, setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import '../page_params_auth/auth-status.css';
+import '../../styles/auth-status.css';
 
 /** Status of the associated mobile line: its number, its allowance, usage and removal. */
 export class PageParamsAuthMobileOK extends Screen {

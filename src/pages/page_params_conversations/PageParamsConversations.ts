@@ -46,11 +46,11 @@ export class PageParamsConversations extends Screen {
   private confirming = false;
   private status = '';
   private query = '';
-  private releases: Array<() => void> = [];
+  private subscriptions: Array<() => void> = [];
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.releases = [
+    this.subscriptions = [
       subscribeTranscripts(() => this.requestUpdate()),
       subscribeCues(() => this.requestUpdate()),
     ];
@@ -58,8 +58,8 @@ export class PageParamsConversations extends Screen {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    for (const release of this.releases) release();
-    this.releases = [];
+    for (const release of this.subscriptions) release();
+    this.subscriptions = [];
   }
 
   private keepChanged(on: boolean): void {

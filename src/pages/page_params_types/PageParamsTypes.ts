@@ -7,11 +7,16 @@ import './PageParamsTypes.css';
 export class PageParamsTypes extends Screen {
   protected override render() {
     return html`${titleBar('Types de service', true)}
-      <ion-content class="ion-padding">
-        <p class="types-text">
-          Rendez-vous dans votre espace abonné pour choisir le type de service souhaité : LSF (Langue des Signes
-          Française), LPC (Langue Parlé Complété) ou TTA (Appel sous-titré).
-        </p>
+      <ion-content .scrollY=${false}>
+        <div class="types-text ion-padding" tabindex="0" role="region" aria-label="Types de service">
+          <p>Rendez-vous dans votre espace abonné pour choisir le type de service souhaité.</p>
+          <p>Les trois types de service :</p>
+          <ul>
+            <li>LSF (Langue des Signes Française)</li>
+            <li>LPC (Langue française Parlée Complétée)</li>
+            <li>TTA (Appel sous-titré)</li>
+          </ul>
+        </div>
       </ion-content>`;
   }
 }

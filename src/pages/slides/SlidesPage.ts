@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import './SlidesPage.css';
 
 const SLIDE_COUNT = 5;
 
@@ -19,15 +20,15 @@ export class SlidesPage extends Screen {
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="1 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-bienvenue.svg" alt="" />
           <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
-          <p>Ce service permet aux abonnés en situation de handicap (sourds, malentendants, sourdaveugles,
-            aphasiques) d'utiliser l'interprétation en Langue des Signes Française (LSF), le codage en Langage
-            Parlé Complété (LPC) ou la Transcription automatique instantanée.</p>
+          <p>Ce service est fait pour les abonnés sourds, malentendants, sourdaveugles ou aphasiques. Il
+            propose trois façons d'appeler : l'interprétation en Langue des Signes Française (LSF), le codage en
+            Langue française Parlée Complétée (LPC) et la Transcription automatique instantanée.</p>
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-transcription.svg" alt="" />
           <h1>Service d'interprétation en Transcription automatique instantanée</h1>
-          <p>Pour vos appels entrants et sortants, vous êtes mis en relation avec un service de transcription
-            automatique qui assure la conversation avec votre correspondant.</p>
+          <p>Pour vos appels entrants et sortants, un service de transcription automatique assure la conversation
+            avec votre correspondant.</p>
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="3 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-lsf.svg" alt="" />
@@ -37,7 +38,7 @@ export class SlidesPage extends Screen {
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="4 sur 5">
           <img class="slide-picture" src="assets/imgs/slide-lpc.svg" alt="" />
-          <h1>Service de codage en Langage Parlé Complété</h1>
+          <h1>Service de codage en Langue française Parlée Complétée</h1>
           <p>Pour vos appels entrants et sortants, un codeur en visio assure la conversation avec votre
             correspondant.</p>
         </section>
@@ -47,7 +48,7 @@ export class SlidesPage extends Screen {
             fériés.</p>
           <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
             vocalisation de vos appels sera bientôt proposée dans les réglages de l'application.</b></p>
-          <button type="button" class="shell-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
+          <button type="button" class="primary-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
         </section>
       </main>
       <nav class="slides-dots" aria-label="Diapositives">

@@ -3,6 +3,7 @@ import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
+import './StartPage.css';
 
 interface TabDef {
   tab: string;

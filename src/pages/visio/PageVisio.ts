@@ -1,10 +1,9 @@
 import { html } from 'lit';
-import { setIndicatorShown } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { onFrameEnd } from './end-message.ts';
-import './visio.css';
+import './PageVisio.css';
 
 /** How often the frame's address is read for the end of the call. */
 export const END_WATCH_MS = 1000;
@@ -26,9 +25,8 @@ function webAddress(address: string | undefined): string {
  * scripts on its own origin (camera, microphone), never navigate the app nor open windows.
  */
 export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
-  private watch: ReturnType<typeof setInterval> | undefined;
-  private releaseEnd: (() => void) | undefined;
-  private started = false;
+  protected override readonly hidesIndicator = true;
+  private ended = false;
 
   protected override render() {
     return html`<main class="visio-main">
@@ -38,23 +36,20 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     </main>`;
   }
 
-  protected override didEnter(): void {
-    setIndicatorShown(false);
-    if (this.started) return;
-    this.started = true;
+  protected override loaded(): void {
     const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
-    if (!frame) return;
-    frame.src = webAddress(this.params.urltopopen);
-    // The relay's page runs on an origin of its own, whose address cannot be read: it tells the end.
-    this.releaseEnd = onFrameEnd(frame, () => this.endCall());
-    this.watch = setInterval(() => {
-      if (this.frameAddress(frame).includes('endcall')) this.endCall();
-    }, END_WATCH_MS);
+    if (frame) frame.src = webAddress(this.params.urltopopen);
   }
 
-  protected override willLeave(): void {
-    setIndicatorShown(true);
-    this.stopWatch();
+  protected override didEnter(): void {
+    const frame = this.querySelector<HTMLIFrameElement>('#frame_visio');
+    if (!frame) return;
+    // The relay's page runs on an origin of its own, whose address cannot be read: it tells the end.
+    this.track(onFrameEnd(frame, () => this.endCall()));
+    // A page of the app's own origin is watched for its end address instead.
+    this.setInterval(() => {
+      if (this.frameAddress(frame).includes('endcall')) this.endCall();
+    }, END_WATCH_MS);
   }
 
   /** The address the frame shows; a page of another origin cannot be read and counts as no address. */
@@ -66,16 +61,11 @@ export class PageVisio extends Screen<ScreenParamTypes['PageVisio']> {
     }
   }
 
+  /** Once: the end message and the address watch may both tell it. */
   private endCall(): void {
-    this.stopWatch();
+    if (this.ended) return;
+    this.ended = true;
     setRoot('StartPage');
-  }
-
-  private stopWatch(): void {
-    clearInterval(this.watch);
-    this.watch = undefined;
-    this.releaseEnd?.();
-    this.releaseEnd = undefined;
   }
 }
 

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBackToBackground } from '../../../platform/native/device.ts';
+import { handBackButtonToPage, nativeDevice } from '../../../platform/native/device.ts';
 import {
   IdentityNotReadyError,
   type IdentitySdk,
   nativeIdentity,
   type VerifierHandle,
 } from '../../../platform/native/identity.ts';
-import { goBack } from '../../../src/app/hardware-back.ts';
+import { goBack, installBackButton } from '../../../src/app/hardware-back.ts';
+import { freshDevice } from '../fixtures.ts';
 import { flush, pluginError, RecordingPlugins } from './recording-plugins.ts';
 
 afterEach(() => {
@@ -171,24 +172,36 @@ describe('the Android back button', () => {
     await expect(goBack()).resolves.toBe(false);
   });
 
-  it('sends the app to the background only when no stack can go back', async () => {
+  it('closes a popup, else goes back, and only at a root screen sends the app to the background', async () => {
     const rec = new RecordingPlugins();
-    installBackToBackground(rec.plugins.app, document);
-    const stack = nav(2);
-    await pressBack();
-    expect(stack.depth).toBe(1);
-    expect(rec.names()).toEqual(['app.addListener']);
-    await pressBack();
-    expect(rec.names()).toEqual(['app.addListener', 'app.minimizeApp']);
+    handBackButtonToPage(rec.plugins.app);
     expect(rec.argsOf('app.addListener')[0][0]).toBe('backButton');
+    Object.defineProperty(freshDevice(), 'device', { value: nativeDevice(rec.plugins) });
+    const page = document.implementation.createHTMLDocument();
+    let popupShown = true;
+    installBackButton(() => {
+      const closed = popupShown;
+      popupShown = false;
+      return closed;
+    }, page);
+    const stack = nav(2, page.body);
+    await pressBack(page);
+    expect([popupShown, stack.depth]).toEqual([false, 2]);
+    await pressBack(page);
+    expect(stack.depth).toBe(1);
+    expect(rec.names()).not.toContain('app.minimizeApp');
+    await pressBack(page);
+    expect(rec.names().filter((name) => name.startsWith('app.'))).toEqual([
+      'app.addListener',
+      'app.minimizeApp',
+    ]);
   });
 
   it('logs a refused minimise and keeps running', async () => {
     const rec = new RecordingPlugins().answer('app.minimizeApp', pluginError('UNIMPLEMENTED'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const page = document.implementation.createHTMLDocument();
-    installBackToBackground(rec.plugins.app, page);
-    await pressBack(page);
+    nativeDevice(rec.plugins).sendToBackground();
+    await flush();
     expect(warn).toHaveBeenCalledWith('back to background failed (UNIMPLEMENTED)');
   });
 });
