@@ -142,7 +142,7 @@ test.describe('conversations never cross', () => {
     await expectAccessible(page);
 
     await notice.click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Cabinet médical');
+    await expect(page.locator('#dialogue_intro').last()).toHaveText('Appel entrant de Cabinet médical');
     await expect(bubbles(page)).toHaveText(['Correspondant : Ici le cabinet, vous m’entendez ?']);
     await expect(page.getByRole('button', { name: /Nouveau message de/ })).toHaveCount(0);
     await page.locator('#question').fill('Oui, je vous lis.');
@@ -170,7 +170,7 @@ test.describe('conversations never cross', () => {
     test(`call_ended that ${name} ends only that conversation`, async ({ page, sim }) => {
       await onTabs(page, sim);
       await say(sim, 'C', 'IN', '0145678901', 'Le cabinet vous écoute.');
-      await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Cabinet médical');
+      await expect(page.locator('#dialogue_intro').last()).toHaveText('Appel entrant de Cabinet médical');
       await outgoingChat(page, sim);
       await callEnded(sim, ends);
       await expect
