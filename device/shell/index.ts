@@ -4,5 +4,6 @@ export {
   hidePopup,
   setHangupShown,
   setIndicatorShown,
+  showPopup,
   syncPopupLayer,
 } from './shell-elements.ts';

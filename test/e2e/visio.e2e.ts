@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openOnTabs, type Sim, stored, test } from './harness.ts';
+import { expect, expectAccessible, fieldsOf, openOnTabs, perms, type Sim, stored, test } from './harness.ts';
 
 const PING = '/app/relais-ping.php';
 
@@ -20,6 +20,22 @@ const refusals = async (sim: Sim) =>
   (await sim.requests(PING)).map(fieldsOf).filter((f) => f[0]?.[0] === 'refus_call');
 
 test.describe('incoming video call', () => {
+  test('« Répondre » with the camera refused asks for it again; refused again, the call goes on and the user is told why', async ({
+    page,
+    sim,
+  }) => {
+    await onTabs(page, sim);
+    await sim.device({ permissions: perms({ camera: 'denied' }) });
+    await incomingVideo(page, sim);
+    await page.getByRole('button', { name: 'Répondre' }).click();
+    await expect.poll(async () => (await sim.events()).filter((e) => e.kind === 'browser').length).toBe(1);
+    const asked = (await sim.events()).filter((e) => e.kind === 'permissionRequest');
+    expect(asked.map((e) => e.names)).toEqual([['camera']]);
+    await expect(page.locator('#choix_telephone')).toBeVisible();
+    await expect(page.locator('#choix_telephone')).toContainText('caméra');
+    expect(await refusals(sim)).toEqual([]);
+  });
+
   test('names the contact, logs the number in pairs; "Répondre" at second 29 opens the connect page, never refuses', async ({
     page,
     sim,

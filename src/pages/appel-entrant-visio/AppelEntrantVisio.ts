@@ -1,5 +1,6 @@
 import { html } from 'lit';
-import { announce } from '../../../device/shell/index.ts';
+import { ensureCallPermissions } from '../../../device/settings/index.ts';
+import { announce, showPopup } from '../../../device/shell/index.ts';
 import { answerVisio, type VideoCall } from '../../../device/visio/index.ts';
 import { defineScreen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
@@ -68,10 +69,14 @@ export class AppelEntrantVisio extends IncomingCallScreen<ScreenParamTypes['Appe
     answerVisio('reject_call', this.call());
   }
 
-  protected answer(): Promise<boolean> {
-    // Handed to the browser once: the screen is left at once.
+  protected async answer(): Promise<boolean> {
+    // The camera and microphone are asked again now, if refused, rather than at every start.
+    const permissions = await ensureCallPermissions(this.mode());
+    // Handed to the browser once: the screen is left at once. Without the camera the interpreter
+    // still sees nothing of the user: the call goes on and the user is told why.
     answerVisio('answer_call', this.call());
-    return Promise.resolve(false);
+    if (!permissions.ready && permissions.message) showPopup([permissions.message], [{ label: 'OK' }]);
+    return false;
   }
 }
 
