@@ -69,7 +69,8 @@ export abstract class IncomingCallScreen<
       this.created = true;
       this.alert = runningAlert();
       this.grouped = groupPairs(this.params.numero ?? '');
-      this.logCall();
+      // The screen is drawn first: writing the call log can wait for the frame after.
+      requestAnimationFrame(() => setTimeout(() => this.logCall(), 0));
       this.shown = this.params.name ? this.params.name : this.grouped;
     }
     super.connectedCallback();
