@@ -1,9 +1,23 @@
-import { type CallRecord, callLog } from '../core/keys.ts';
+import { type CallLog, type CallRecord, callLog } from '../core/keys.ts';
 import { get, set } from '../core/store.ts';
+
+/** The last stored text read, with what it reads as: the log is parsed again only when it changed. */
+let parsed: { text: string | undefined; log: CallLog } = { text: undefined, log: callLog(undefined) };
+
+function currentLog(): CallLog {
+  const text = get('appels');
+  if (text !== parsed.text) parsed = { text, log: callLog(text) };
+  return parsed.log;
+}
 
 /** The readable records of the call log, most recent first; empty when absent or unreadable. */
 export function readAppels(): CallRecord[] {
-  return callLog(get('appels')).records;
+  return [...currentLog().records];
+}
+
+/** The log as the recent calls read it: whether one is stored, and its readable records (not to be changed). */
+export function readLog(): { stored: boolean; records: readonly CallRecord[] } {
+  return { stored: get('appels') !== undefined, records: currentLog().records };
 }
 
 /**
@@ -12,10 +26,13 @@ export function readAppels(): CallRecord[] {
  * record stays in the log.
  */
 export function addAppel(tel: string, inout: 'IN' | 'OUT'): void {
-  const log = callLog(get('appels'));
+  const log = currentLog();
   if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
-  log.records.unshift({ tel, timestamp: new Date().toISOString(), inout });
-  set('appels', JSON.stringify({ appels: log.records }));
+  const records = [{ tel, timestamp: new Date().toISOString(), inout }, ...log.records];
+  const text = JSON.stringify({ appels: records });
+  // What was just written reads as these records: no need to parse it back.
+  parsed = { text, log: { records, unreadable: [], broken: false } };
+  set('appels', text);
 }
 
 function setAside(unreadable: string | unknown[]): void {

@@ -5,7 +5,6 @@ import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
 import { addAppel } from './call-log.ts';
 import { isNetworkRed } from './network.ts';
-import { renderRecentCalls } from './recent-calls.ts';
 
 export const CALL_PATH = '/app/relais-call.php';
 
@@ -57,7 +56,6 @@ function handleAnswer(called: string, answer: Record<string, unknown>): void {
     }
   }
   addAppel(called, 'OUT');
-  renderRecentCalls();
 }
 
 function callOne(called: string): void {

@@ -18,12 +18,6 @@ export const DEFAULT_PHOTO = 'assets/imgs/contact.png';
 
 const CACHE_KEY = 'phoneNumbers';
 
-/** Error handler of a contact picture: a photo that does not load gives way to the default one. */
-export function photoFallback(event: Event): void {
-  const img = event.target as HTMLImageElement | null;
-  if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
-}
-
 /**
  * Identifiers beyond this are not cached: the table grows with nulls up to the identifier, and
  * an absurd one would make a table too large to serialise or store. Real phones stay far below.

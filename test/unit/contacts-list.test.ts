@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import {
+  contactGroups,
   ENTRIES_PER_STEP,
   FIRST_ENTRIES,
+  resetContactsList,
   showContacts,
+  subscribeContacts,
   TAP_DELAY_MS,
 } from '../../device/calls/contacts-list.ts';
+import type { PageContacts } from '../../src/pages/page_contacts/PageContacts.ts';
+import '../../src/pages/page_contacts/PageContacts.ts';
+import type { PageAppels } from '../../src/pages/page_appels/PageAppels.ts';
+import '../../src/pages/page_appels/PageAppels.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 function setUp(contacts: Array<{ id: string; displayName: string; phoneNumbers: string[] }>, store = {}) {
@@ -16,38 +23,75 @@ function setUp(contacts: Array<{ id: string; displayName: string; phoneNumbers: 
   return fake;
 }
 
-function tap(id: string): void {
-  (document.querySelector(`#${id} button`) as HTMLElement).click();
-}
-
 const called = (fake: ReturnType<typeof freshDevice>) =>
   fake.requestsTo(CALL_PATH).map((r) => Object.fromEntries(r.fields).called_number);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // jsdom lays nothing out: scrolling a header into view is a no-op here.
-  Element.prototype.scrollIntoView = () => {};
   resetContacts();
-  document.body.innerHTML =
-    '<div id="choix_telephone" hidden></div><div id="liste_appels"></div><div id="liste_contacts"></div><nav id="listealpha"></nav>';
-});
-afterEach(() => {
-  vi.useRealTimers();
+  resetContactsList();
+  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
 });
 
-describe('showContacts', () => {
+describe('contacts state', () => {
+  it('holds the groups of the last listing and tells its subscribers, until released', async () => {
+    setUp([
+      { id: '1', displayName: 'Émile', phoneNumbers: ['01'] },
+      { id: '2', displayName: 'bob', phoneNumbers: ['02'] },
+    ]);
+    let told = 0;
+    const release = subscribeContacts(() => told++);
+    expect(contactGroups()).toEqual([]);
+    await showContacts();
+    expect(contactGroups().map((g) => g.initial)).toEqual(['B', '0']);
+    expect(told).toBe(1);
+    release();
+    await showContacts();
+    expect(told).toBe(1);
+  });
+});
+
+describe('contacts screen', () => {
+  let screen: PageContacts;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // jsdom lays nothing out: scrolling a header into view is a no-op here.
+    Element.prototype.scrollIntoView = () => {};
+  });
+  afterEach(() => {
+    screen?.remove();
+    vi.useRealTimers();
+  });
+
+  /** The screen, once it has listed the contacts and drawn them. */
+  async function mount(): Promise<PageContacts> {
+    screen = document.createElement('page-contacts') as PageContacts;
+    document.body.append(screen);
+    await screen.updateComplete;
+    await settle();
+    await screen.updateComplete;
+    return screen;
+  }
+
+  const tap = (id: string) => (document.querySelector(`#${id} button`) as HTMLElement).click();
+  const drawn = () => [...document.querySelectorAll('#liste_contacts .contact')].map((c) => c.id);
+
   it('draws groups and index in creation order, "#" for the non-letter group', async () => {
     setUp([
       { id: '1', displayName: 'Émile', phoneNumbers: ['01'] },
       { id: '2', displayName: 'bob', phoneNumbers: ['02'] },
       { id: '3', displayName: 'Béa', phoneNumbers: ['03'] },
     ]);
-    await showContacts();
+    await mount();
     expect([...document.querySelectorAll('#liste_contacts section')].map((s) => s.id)).toEqual([
       'contacts_B',
       'contacts_0',
     ]);
-    expect([...document.querySelectorAll('#contacts_B .contact')].map((c) => c.id)).toEqual([
+    expect(document.querySelector('#contacts_B')?.getAttribute('aria-labelledby')).toBe('contacts_B_titre');
+    expect(document.querySelector('#contacts_0_titre')?.textContent).toContain(
+      'Noms ne commençant pas par une lettre',
+    );
+    expect([...document.querySelectorAll('#contacts_B [role="listitem"]')].map((c) => c.id)).toEqual([
       'contact_3',
       'contact_2',
     ]);
@@ -62,7 +106,7 @@ describe('showContacts', () => {
       { id: '1', displayName: 'Alice', phoneNumbers: ['06 11 22 33 44'] },
       { id: '2', displayName: 'Anne', phoneNumbers: ['', '0622334455'] },
     ]);
-    await showContacts();
+    await mount();
     tap('contact_1');
     vi.advanceTimersByTime(TAP_DELAY_MS - 1);
     tap('contact_1');
@@ -83,22 +127,48 @@ describe('showContacts', () => {
       phoneNumbers: ['01'],
     }));
     setUp([...many, { id: '999', displayName: 'Zoé', phoneNumbers: ['02'] }]);
-    await showContacts();
-    const drawn = () => [...document.querySelectorAll('#liste_contacts .contact')].map((c) => c.id);
+    await mount();
     expect(drawn()).toHaveLength(FIRST_ENTRIES);
     (document.querySelector('#listealpha button[aria-label="Lettre Z"]') as HTMLElement).click();
+    await settle();
+    await screen.updateComplete;
     expect(drawn().at(-1)).toBe('contact_999');
+    expect(document.activeElement?.id).toBe('contacts_Z_titre');
     vi.runAllTimers();
+    await screen.updateComplete;
     expect(drawn()).toEqual([...many.map((c) => `contact_${c.id}`), 'contact_999']);
   });
 
-  it('re-renders the recent calls with the names just listed', async () => {
+  it('keeps drawing in background steps until every entry is there, and stops once removed', async () => {
+    const many = Array.from({ length: FIRST_ENTRIES + 3 * ENTRIES_PER_STEP }, (_, i) => ({
+      id: String(i + 1),
+      displayName: `B${String(i).padStart(4, '0')}`,
+      phoneNumbers: ['01'],
+    }));
+    setUp(many);
+    await mount();
+    vi.advanceTimersToNextTimer();
+    await screen.updateComplete;
+    expect(drawn()).toHaveLength(FIRST_ENTRIES + ENTRIES_PER_STEP);
+    screen.remove();
+    vi.runAllTimers();
+    await screen.updateComplete;
+    expect(screen.querySelectorAll('.contact')).toHaveLength(FIRST_ENTRIES + ENTRIES_PER_STEP);
+  });
+
+  it('names the recent calls from the contacts just listed', async () => {
     setUp([{ id: '1', displayName: 'Alice', phoneNumbers: ['0611223344'] }], {
       appels: JSON.stringify({
         appels: [{ tel: '06 11 22 33 44', timestamp: new Date().toISOString(), inout: 'IN' }],
       }),
     });
-    await showContacts();
+    const appels = document.createElement('page-appels') as PageAppels;
+    document.body.append(appels);
+    await appels.updateComplete;
+    expect(document.querySelector('#liste_appels .appel-nom')?.textContent).toBe('06 11 22 33 44');
+    await mount();
+    await appels.updateComplete;
     expect(document.querySelector('#liste_appels .appel-nom')?.textContent).toBe('Alice');
+    appels.remove();
   });
 });

@@ -3,15 +3,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addAppel } from '../../device/calls/call-log.ts';
 import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
+import { resetContactsList } from '../../device/calls/contacts-list.ts';
 import {
   dateTimeText,
   dayLabels,
-  drawMore,
   FIRST_CHUNK,
   NEXT_CHUNK,
-  renderRecentCalls,
+  recentCalls,
+  subscribeRecentCalls,
 } from '../../device/calls/recent-calls.ts';
 import { set } from '../../device/core/store.ts';
+import type { PageAppels } from '../../src/pages/page_appels/PageAppels.ts';
+import '../../src/pages/page_appels/PageAppels.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 const previousTz = process.env.TZ;
@@ -43,8 +46,9 @@ function log(...records: Array<{ tel: string; timestamp?: string; inout?: string
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="choix_telephone" hidden></div><div id="liste_appels"></div>';
+  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
   resetContacts();
+  resetContactsList();
 });
 
 describe('day labels', () => {
@@ -80,21 +84,12 @@ describe('day labels', () => {
   });
 });
 
-describe('appelsRecents', () => {
-  it('shows "Aucun appel récent" without a log, and an empty list for an empty one', () => {
+describe('recent calls state', () => {
+  it('tells no log from an empty one', () => {
     freshDevice();
-    renderRecentCalls();
-    expect(list().textContent?.trim()).toBe('Aucun appel récent');
+    expect(recentCalls()).toMatchObject({ stored: false, count: 0 });
     freshDevice({ appels: '{"appels":[]}' });
-    renderRecentCalls();
-    expect(list().textContent?.trim()).toBe('');
-    expect(rows()).toEqual([]);
-  });
-
-  it('does nothing when the list does not exist', () => {
-    freshDevice({ appels: log({ tel: '0611223344' }) });
-    document.body.innerHTML = '';
-    expect(() => renderRecentCalls()).not.toThrow();
+    expect(recentCalls()).toMatchObject({ stored: true, count: 0 });
   });
 
   it('names rows from the cache, last contact winning, and shows the number otherwise', () => {
@@ -110,18 +105,82 @@ describe('appelsRecents', () => {
         { tel: '0700000000', inout: 'bizarre' },
       ),
     });
-    renderRecentCalls(new Date('2026-06-10T12:00:00').getTime());
+    const view = recentCalls(new Date('2026-06-10T12:00:00').getTime());
+    const when = '01/06/2026 12:00:00';
+    expect([0, 1, 2].map((i) => view.row(i))).toMatchObject([
+      { name: 'Alice bis', photo: 'bis.png', direction: 'IN', number: '06 11 22 33 44', when },
+      { name: 'Bruno', photo: 'assets/imgs/contact.png', direction: 'OUT', number: '0622334455', when },
+      { name: '0700000000', photo: 'assets/imgs/contact.png', direction: undefined, when },
+    ]);
+  });
+
+  it('keeps the rows already made while neither the log nor the contacts changed', () => {
+    freshDevice({ appels: log({ tel: '0611223344' }, { tel: '0611223344' }) });
+    const first = recentCalls();
+    expect(first.keys[0]).not.toBe(first.keys[1]);
+    const row = first.row(1);
+    addAppel('0622334455', 'IN');
+    const second = recentCalls();
+    expect(second.count).toBe(3);
+    expect(second.row(2)).toBe(row);
+    set('phoneNumbers', JSON.stringify([[['Alice', ['0611223344'], 'a.png']]]));
+    expect(recentCalls().row(2)).toMatchObject({ name: 'Alice', key: row.key });
+  });
+
+  it('tells its subscribers of every call logged and every contacts listing, until released', () => {
+    freshDevice();
+    let told = 0;
+    const release = subscribeRecentCalls(() => told++);
+    addAppel('0611223344', 'OUT');
+    set('phoneNumbers', '[]');
+    set('num_voip', '0970000001');
+    expect(told).toBe(2);
+    release();
+    addAppel('0611223344', 'OUT');
+    expect(told).toBe(2);
+  });
+
+  it.each([
+    ['not JSON', '{"appels":['],
+    ['without a list', '{"appels":3}'],
+  ])('treats a stored log that is %s as empty and keeps it', (_, text) => {
+    freshDevice({ appels: text });
+    expect(recentCalls()).toMatchObject({ stored: true, count: 0 });
+  });
+});
+
+describe('recent calls screen', () => {
+  let screen: PageAppels;
+
+  async function mount(): Promise<PageAppels> {
+    screen = document.createElement('page-appels') as PageAppels;
+    document.body.append(screen);
+    await screen.updateComplete;
+    return screen;
+  }
+
+  it('shows "Aucun appel récent" without a log, and an empty list for an empty one', async () => {
+    freshDevice();
+    await mount();
+    expect(list().textContent?.trim()).toBe('Aucun appel récent');
+    screen.remove();
+    freshDevice({ appels: '{"appels":[]}' });
+    await mount();
+    expect(list().textContent?.trim()).toBe('');
+    expect(rows()).toEqual([]);
+  });
+
+  it('draws each row with its picture, name, direction and time', async () => {
+    freshDevice({
+      phoneNumbers: JSON.stringify([[['Alice', ['0611223344'], 'alice.png']]]),
+      appels: log({ tel: '06 11 22 33 44', inout: 'IN' }, { tel: '0700000000', inout: 'bizarre' }),
+    });
+    await mount();
     expect(rows()).toEqual([
       {
-        name: 'Alice bis',
-        photo: 'bis.png',
+        name: 'Alice',
+        photo: 'alice.png',
         direction: 'Appel entrant',
-        when: '\u00a0\u00a001/06/2026 12:00:00',
-      },
-      {
-        name: 'Bruno',
-        photo: 'assets/imgs/contact.png',
-        direction: 'Appel sortant',
         when: '\u00a0\u00a001/06/2026 12:00:00',
       },
       {
@@ -131,11 +190,12 @@ describe('appelsRecents', () => {
         when: '\u00a0\u00a001/06/2026 12:00:00',
       },
     ]);
+    expect(list().querySelector('[role="list"] [role="listitem"] button')).not.toBeNull();
   });
 
   it('calls the number back without its U+0004 padding', async () => {
     const fake = freshDevice({ appels: log({ tel: '06 11 22 33 44\u0004' }) });
-    renderRecentCalls();
+    await mount();
     (list().querySelector('.appel-bouton') as HTMLElement).click();
     await settle();
     expect(fake.requestsTo(CALL_PATH).map((r) => Object.fromEntries(r.fields).called_number)).toEqual([
@@ -143,44 +203,36 @@ describe('appelsRecents', () => {
     ]);
   });
 
-  it('draws a long log in chunks, in stored order, and a re-render keeps what was drawn', () => {
+  it('draws a long log in chunks, in stored order, and keeps what was drawn when a call is logged', async () => {
     const records = Array.from({ length: FIRST_CHUNK + NEXT_CHUNK + 20 }, (_, i) => ({ tel: `n${i}` }));
-    const fake = freshDevice({ appels: log(...records) });
-    renderRecentCalls();
+    freshDevice({ appels: log(...records) });
+    await mount();
     expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_CHUNK).map((r) => r.tel));
     const more = list().querySelector('.appels-plus') as HTMLElement;
     expect(more.textContent).toContain(String(NEXT_CHUNK + 20));
     more.click();
-    drawMore(list());
+    await screen.updateComplete;
+    screen.drawMore();
+    await screen.updateComplete;
     expect(rows().map((r) => r.name)).toEqual(records.map((r) => r.tel));
     expect(list().querySelector('.appels-plus')).toBeNull();
-    // A new call prepended: every row is drawn again, one more than before.
-    fake.stored.clear();
-    freshDevice({ appels: log({ tel: 'nouveau' }, ...records) });
-    renderRecentCalls();
+    const drawn = [...list().querySelectorAll('.appel')];
+    addAppel('nouveau', 'IN');
+    await screen.updateComplete;
     expect(rows().map((r) => r.name)).toEqual(['nouveau', ...records.map((r) => r.tel)]);
+    // The rows drawn before are the same elements: only the new one was added.
+    expect([...list().querySelectorAll('.appel')].slice(1)).toEqual(drawn);
   });
 
-  it('draws only the calls prepended since, and everything again when the contacts changed', () => {
+  it('names the rows again when the contacts change, and stops following once removed', async () => {
     freshDevice({ appels: log({ tel: '0611223344' }, { tel: '0622334455' }) });
-    renderRecentCalls();
-    const firstRow = list().querySelector('.appel');
-    addAppel('0633445566', 'IN');
-    renderRecentCalls();
-    expect(rows().map((r) => r.name)).toEqual(['0633445566', '0611223344', '0622334455']);
-    expect(list().querySelectorAll('.appel')[1]).toBe(firstRow);
+    await mount();
     set('phoneNumbers', JSON.stringify([[['Alice', ['0611223344'], 'a.png']]]));
-    renderRecentCalls();
-    expect(rows().map((r) => r.name)).toEqual(['0633445566', 'Alice', '0622334455']);
-  });
-
-  it.each([
-    ['not JSON', '{"appels":['],
-    ['without a list', '{"appels":3}'],
-  ])('treats a stored log that is %s as empty and keeps it', (_, text) => {
-    freshDevice({ appels: text });
-    renderRecentCalls();
-    expect(rows()).toEqual([]);
-    expect(list().textContent).not.toContain('Aucun appel récent');
+    await screen.updateComplete;
+    expect(rows().map((r) => r.name)).toEqual(['Alice', '0622334455']);
+    screen.remove();
+    addAppel('0633445566', 'IN');
+    await screen.updateComplete;
+    expect(screen.querySelectorAll('.appel')).toHaveLength(2);
   });
 });
