@@ -6,6 +6,7 @@ import type { Settings } from '../../config/settings.ts';
 import { addAppel } from '../../device/calls/call-log.ts';
 import { listContacts, loadContacts, resetContacts, searchNameTTA } from '../../device/calls/contacts.ts';
 import { resetContactsList, showContacts } from '../../device/calls/contacts-list.ts';
+import { formatNumber } from '../../device/calls/numbers.ts';
 import { rowOf } from '../../device/calls/recent-calls.ts';
 import { setContext } from '../../device/core/context.ts';
 import { get, resetStore, set } from '../../device/core/store.ts';
@@ -293,7 +294,9 @@ const bench = {
     const labels = new Map<string, string>();
     return log.every((r, i) => {
       const row = rowOf(r, labels);
-      return row.number === ref[i][0] && row.name === ref[i][1] && row.photo === ref[i][2];
+      // A number no contact holds is shown grouped the French way, where the reference shows it as logged.
+      const name = ref[i][1] === ref[i][0] ? formatNumber(ref[i][0]) : ref[i][1];
+      return row.number === ref[i][0] && row.name === name && row.photo === ref[i][2];
     });
   },
 

@@ -1,5 +1,7 @@
 import { type CallLog, type CallRecord, callLog } from '../core/keys.ts';
 import { get, set } from '../core/store.ts';
+import { normaliseLookup } from './contacts.ts';
+import { cleanNumber } from './numbers.ts';
 
 /** The last stored text read, with what it reads as: the log is parsed again only when it changed. */
 let parsed: { text: string | undefined; log: CallLog } = { text: undefined, log: callLog(undefined) };
@@ -20,15 +22,82 @@ export function readLog(): { stored: boolean; records: readonly CallRecord[] } {
   return { stored: get('appels') !== undefined, records: currentLog().records };
 }
 
+/** How long after a relay call request was accepted the relay server's announcement of it may come. */
+export const PLACED_CALL_WINDOW_MS = 120_000;
+
+/** Calls this app placed and logged, whose announcement has not come yet: their number, when logged. */
+const placed: Array<{ number: string; at: number }> = [];
+
 /**
- * Prepends a call record to the call log. What cannot be read is moved aside under
- * `appels_illisible` (added to what is already there), never dropped, and every readable
- * record stays in the log.
+ * Whether an outgoing call to `number` is one this app placed and logged in the last two
+ * minutes; the first such call answers true once, and is then forgotten. The text relay's
+ * announcement of an outgoing call asks this before logging it.
  */
-export function addAppel(tel: string, inout: 'IN' | 'OUT'): void {
+export function claimPlacedCall(number: string): boolean {
+  const now = Date.now();
+  while (placed.length > 0 && now - placed[0].at > PLACED_CALL_WINDOW_MS) placed.shift();
+  const key = normaliseLookup(number);
+  const i = placed.findIndex((p) => p.number === key);
+  if (i < 0) return false;
+  placed.splice(i, 1);
+  return true;
+}
+
+/** Exported for tests: no call placed yet in this run. */
+export function resetPlacedCalls(): void {
+  placed.length = 0;
+}
+
+/**
+ * Prepends a call record to the call log, and gives it. The number is kept without what cannot
+ * be seen (decryption filler, control and direction characters). An outgoing call that this app
+ * placed and logged moments ago is that same call: it is not logged twice (see
+ * `claimPlacedCall`). What cannot be read is moved aside under `appels_illisible` (added to what
+ * is already there), never dropped, and every readable record stays in the log.
+ */
+export function addAppel(tel: string, inout: 'IN' | 'OUT', options: { missed?: boolean } = {}): CallRecord {
+  const number = cleanNumber(tel);
+  const record: CallRecord = { tel: number, timestamp: new Date().toISOString(), inout };
+  if (options.missed) record.missed = true;
+  if (inout === 'OUT' && claimPlacedCall(number)) return record;
+  prepend(record);
+  return record;
+}
+
+/**
+ * Logs an outgoing call this app just placed, with the number as dialled, and remembers it for
+ * a while: the relay server's announcement of that same call is then not logged again.
+ */
+export function logPlacedCall(number: string): CallRecord {
+  const record: CallRecord = { tel: cleanNumber(number), timestamp: new Date().toISOString(), inout: 'OUT' };
+  prepend(record);
+  placed.push({ number: normaliseLookup(record.tel), at: Date.now() });
+  return record;
+}
+
+function prepend(record: CallRecord): void {
   const log = currentLog();
+  write(log, [record, ...log.records]);
+}
+
+/**
+ * Marks a logged call as missed (it rang and was not answered): the record gains `missed: true`.
+ * A record no longer in the log changes nothing.
+ */
+export function markAppelMissed(record: CallRecord): void {
+  const log = currentLog();
+  const i = log.records.findIndex(
+    (r) => r.timestamp === record.timestamp && r.tel === record.tel && r.inout === record.inout,
+  );
+  if (i < 0 || log.records[i].missed === true) return;
+  const records = [...log.records];
+  records[i] = { ...records[i], missed: true };
+  write(log, records);
+}
+
+/** Stores the log's new records; what the stored log held that could not be read is set aside first. */
+function write(log: CallLog, records: CallRecord[]): void {
   if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
-  const records = [{ tel, timestamp: new Date().toISOString(), inout }, ...log.records];
   const text = JSON.stringify({ appels: records });
   // What was just written reads as these records: no need to parse it back.
   parsed = { text, log: { records, unreadable: [], broken: false } };

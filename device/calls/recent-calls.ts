@@ -1,7 +1,8 @@
 import { get, subscribeStore } from '../core/store.ts';
 import { readLog } from './call-log.ts';
-import { DEFAULT_PHOTO, matchCachedNumber } from './contacts.ts';
+import { DEFAULT_PHOTO, matchCachedNumber, normaliseLookup } from './contacts.ts';
 import { contactsVersion, subscribeContacts } from './contacts-list.ts';
+import { cleanNumber, formatNumber } from './numbers.ts';
 
 /**
  * The recent calls (`appelsRecents`) as rows, newest first, for the recent-calls screen to draw.
@@ -13,11 +14,14 @@ import { contactsVersion, subscribeContacts } from './contacts-list.ts';
 export interface RecentCallRow {
   /** Names the record among the others (stable while the record is in the log). */
   key: string;
-  /** The number without U+0004: shown when no contact matches, and called back. */
+  /** The number as logged, without what cannot be seen: called back. */
   number: string;
+  /** The contact's name, else the number grouped as people read it. */
   name: string;
   photo: string;
   direction: 'IN' | 'OUT' | undefined;
+  /** A call that rang without being answered. */
+  missed: boolean;
   when: string;
 }
 
@@ -26,8 +30,10 @@ export interface RecentCallsView {
   /** False when no log is stored at all: the list then says `NO_RECENT_CALLS`. */
   readonly stored: boolean;
   readonly count: number;
-  /** The key of every row, in list order. */
-  readonly keys: readonly string[];
+  /** The key of row `i`. */
+  key(i: number): string;
+  /** The row of a key, or -1. */
+  indexOf(key: string): number;
   /** Row `i` (0 is the newest). */
   row(i: number): RecentCallRow;
 }
@@ -37,14 +43,15 @@ export const DIRECTION_ICONS = {
   IN: { src: 'assets/imgs/appel-entrant-icon.png', alt: 'Appel entrant' },
 } as const;
 
+/** A missed call has its own picture, and says so in words beside it. */
+export const MISSED = { src: 'assets/imgs/appel-manque-icon.svg', text: 'Appel manqué' } as const;
+
 export const NO_RECENT_CALLS = 'Aucun appel récent';
 
 /** Rows drawn at once when the list is (re)built: more than a screenful on any phone. */
 export const FIRST_CHUNK = 30;
 /** Rows added each time the end of the list comes near. */
 export const NEXT_CHUNK = 100;
-
-const DAY_MS = 86_400_000;
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -54,17 +61,21 @@ function localDate(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** The labels that replace a date part, decided by the local dates of now, now - 24 h and now - 48 h. */
+/**
+ * The labels that replace a date part: today, the calendar day before and the one before that,
+ * in the phone's time zone. Days are counted on the calendar, so a 23- or 25-hour day at a
+ * change of time moves nothing.
+ */
 export function dayLabels(now: number): Map<string, string> {
+  const today = new Date(now);
   const labels = new Map<string, string>();
-  // Later entries do not replace earlier ones: on a 25-hour day, "now - 24 h" can fall on today.
-  for (const [offset, label] of [
+  for (const [back, label] of [
     [0, "Aujourd'hui"],
-    [DAY_MS, 'Hier'],
-    [2 * DAY_MS, 'Avant-hier'],
+    [1, 'Hier'],
+    [2, 'Avant-hier'],
   ] as const) {
-    const date = localDate(new Date(now - offset));
-    if (!labels.has(date)) labels.set(date, label);
+    // Noon of that day: a day always has one, whatever the change of time.
+    labels.set(localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, 12)), label);
   }
   return labels;
 }
@@ -80,24 +91,29 @@ export function dateTimeText(timestamp: unknown, labels: Map<string, string>): s
   return `${labels.get(date) ?? date} ${time}`;
 }
 
-/** A stored record as a row; anything but a record with a text `tel` gives an empty number. */
+/**
+ * A stored record as a row; anything but a record with a text `tel` gives an empty number. The
+ * name is found as the incoming-call screen finds it, so a caller named there is named here.
+ */
 export function rowOf(record: unknown, labels: Map<string, string>, key = ''): RecentCallRow {
   const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
-  const number = typeof r.tel === 'string' ? r.tel.replaceAll('\u0004', '') : '';
-  const match = number === '' ? undefined : matchCachedNumber(number);
+  const number = typeof r.tel === 'string' ? cleanNumber(r.tel).trim() : '';
+  const match = number === '' ? undefined : matchCachedNumber(normaliseLookup(number));
   return {
     key,
     number,
-    name: match?.name ?? number,
+    name: match?.name ?? formatNumber(number),
     photo: match?.photo ?? DEFAULT_PHOTO,
     direction: r.inout === 'IN' || r.inout === 'OUT' ? r.inout : undefined,
+    missed: r.missed === true,
     when: dateTimeText(r.timestamp, labels),
   };
 }
 
 function recordKey(record: unknown): string {
   const r = record as Record<string, unknown>;
-  return `${String(r.timestamp)}|${String(r.inout)}|${String(r.tel)}`;
+  // A record marked missed after it was drawn is a new row.
+  return `${String(r.timestamp)}|${String(r.inout)}|${r.missed === true ? 'manqué|' : ''}${String(r.tel)}`;
 }
 
 /** Rows already computed, valid while what they were computed from stays the same. */
@@ -109,10 +125,18 @@ let memo: { labels: string; contacts: number; cache: string | undefined; rows: M
     rows: new Map(),
   };
 
+const NO_LOG: RecentCallsView = {
+  stored: false,
+  count: 0,
+  key: () => '',
+  indexOf: () => -1,
+  row: () => rowOf(undefined, new Map()),
+};
+
 /** The recent calls as of now. */
 export function recentCalls(now: number = Date.now()): RecentCallsView {
   const log = readLog();
-  if (!log.stored) return { stored: false, count: 0, keys: [], row: () => rowOf(undefined, new Map()) };
+  if (!log.stored) return NO_LOG;
   const records = log.records;
   const labels = dayLabels(now);
   const labelsKey = [...labels.keys()].join();
@@ -121,24 +145,33 @@ export function recentCalls(now: number = Date.now()): RecentCallsView {
   if (memo.labels !== labelsKey || memo.contacts !== contacts || memo.cache !== cache)
     memo = { labels: labelsKey, contacts, cache, rows: new Map() };
   const rows = memo.rows;
+  // Keys are made as far as they are asked for: a long log costs nothing below what is drawn.
   // Two identical records (same moment, number and direction) still get keys of their own.
+  const keys: string[] = [];
   const seen = new Map<string, number>();
-  const keys = records.map((record) => {
-    const base = recordKey(record);
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return n === 0 ? base : `${base}#${n}`;
-  });
+  const key = (i: number): string => {
+    while (keys.length <= i && keys.length < records.length) {
+      const base = recordKey(records[keys.length]);
+      const n = seen.get(base) ?? 0;
+      seen.set(base, n + 1);
+      keys.push(n === 0 ? base : `${base}#${n}`);
+    }
+    return keys[i];
+  };
   return {
     stored: true,
     count: records.length,
-    keys,
+    key,
+    indexOf(wanted) {
+      for (let i = 0; i < records.length; i++) if (key(i) === wanted) return i;
+      return -1;
+    },
     row(i) {
-      const key = keys[i];
-      let row = rows.get(key);
+      const k = key(i);
+      let row = rows.get(k);
       if (!row) {
-        row = rowOf(records[i], labels, key);
-        rows.set(key, row);
+        row = rowOf(records[i], labels, k);
+        rows.set(k, row);
       }
       return row;
     },

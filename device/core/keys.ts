@@ -9,6 +9,8 @@ export interface CallRecord {
   tel: string;
   timestamp: string;
   inout: 'IN' | 'OUT';
+  /** Set on a call that rang and was not answered. */
+  missed?: true;
 }
 
 /** The call log as read: the records that can be read, and what could not be read, kept apart. */

@@ -4,7 +4,9 @@ import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import {
   contactGroups,
+  contactsMayHaveChanged,
   ENTRIES_PER_STEP,
+  ensureContactsListed,
   FIRST_ENTRIES,
   resetContactsList,
   showContacts,
@@ -47,6 +49,65 @@ describe('contacts state', () => {
     release();
     await showContacts();
     expect(told).toBe(1);
+  });
+});
+
+describe('when the contacts are read', () => {
+  function counting(fake: ReturnType<typeof freshDevice>) {
+    const queries = { n: 0 };
+    const contacts = fake.contacts;
+    Object.defineProperty(fake, 'contacts', {
+      get: () => ({
+        findAll: () => {
+          queries.n++;
+          return contacts.findAll();
+        },
+      }),
+    });
+    return queries;
+  }
+
+  it('reads them once in a run, however many times a screen asks, and the table stays the same', async () => {
+    const fake = setUp([
+      { id: '3', displayName: 'Alice', phoneNumbers: ['0611223344'] },
+      { id: '1', displayName: 'Bruno', phoneNumbers: ['0622334455'] },
+    ]);
+    const queries = counting(fake);
+    await ensureContactsListed();
+    const table = fake.stored.get('phoneNumbers');
+    for (let i = 0; i < 4; i++) await ensureContactsListed();
+    expect(queries.n).toBe(1);
+    expect(fake.stored.get('phoneNumbers')).toBe(table);
+  });
+
+  it('reads them again once they may have changed: at once while a screen shows them, else when one asks', async () => {
+    const fake = setUp([{ id: '0', displayName: 'Alice', phoneNumbers: ['0611223344'] }]);
+    const queries = counting(fake);
+    await ensureContactsListed();
+    contactsMayHaveChanged();
+    expect(queries.n).toBe(1);
+    fake.contactList = [{ id: '0', displayName: 'Alice Martin', phoneNumbers: ['0611223344'] }];
+    await ensureContactsListed();
+    expect(queries.n).toBe(2);
+    expect(contactGroups()[0].entries[0].name).toBe('Alice Martin');
+    const release = subscribeContacts(() => {});
+    contactsMayHaveChanged();
+    await settle();
+    expect(queries.n).toBe(3);
+    release();
+  });
+
+  it('tries again at the next ask after a failed reading, keeping what was listed', async () => {
+    const fake = setUp([{ id: '0', displayName: 'Alice', phoneNumbers: ['0611223344'] }]);
+    await ensureContactsListed();
+    contactsMayHaveChanged();
+    fake.contactsFail = true;
+    await ensureContactsListed();
+    expect(contactGroups()[0].entries.map((e) => e.name)).toEqual(['Alice']);
+    fake.contactsFail = false;
+    fake.contactList = [];
+    await ensureContactsListed();
+    expect(contactGroups()).toEqual([]);
   });
 });
 

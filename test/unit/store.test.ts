@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addAppel, readAppels } from '../../device/calls/call-log.ts';
+import { addAppel, markAppelMissed, readAppels } from '../../device/calls/call-log.ts';
 import { get, loadStore, read, remove, set } from '../../device/core/store.ts';
 import { freshDevice } from './fixtures.ts';
 
@@ -107,5 +107,25 @@ describe('call log', () => {
     set('appels', JSON.stringify({ appels: [good, 'odd'] }));
     addAppel('0147000001', 'OUT');
     expect(JSON.parse(fake.stored.get('appels_illisible') ?? '')).toEqual([{ tel: 42 }, null, 'odd']);
+  });
+
+  it('logs a missed call with `missed: true`, and marks a logged one missed, other records as they were', () => {
+    const fake = freshDevice();
+    const first = addAppel('06 11 22 33 44', 'IN');
+    addAppel('0622334455', 'IN', { missed: true });
+    addAppel('0633445566', 'OUT');
+    markAppelMissed(first);
+    markAppelMissed({ tel: 'absent', timestamp: first.timestamp, inout: 'IN' });
+    expect(JSON.parse(fake.stored.get('appels') ?? '').appels).toEqual([
+      { tel: '0633445566', timestamp: '2026-03-29T00:59:59.123Z', inout: 'OUT' },
+      { tel: '0622334455', timestamp: '2026-03-29T00:59:59.123Z', inout: 'IN', missed: true },
+      { tel: '06 11 22 33 44', timestamp: '2026-03-29T00:59:59.123Z', inout: 'IN', missed: true },
+    ]);
+  });
+
+  it('logs a number without the invisible characters it came with', () => {
+    freshDevice();
+    addAppel('\u202e06 11 22 33 44\u0004\u0004\u200f', 'IN');
+    expect(readAppels()[0].tel).toBe('06 11 22 33 44');
   });
 });

@@ -6,12 +6,14 @@ import {
   DEFAULT_PHOTO,
   DIRECTION_ICONS,
   FIRST_CHUNK,
+  MISSED,
   NEXT_CHUNK,
   NO_RECENT_CALLS,
   type RecentCallRow,
   type RecentCallsView,
   recentCalls,
   subscribeRecentCalls,
+  UNKNOWN_NUMBER,
 } from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAppels.css';
@@ -25,18 +27,30 @@ function photoFallback(event: Event): void {
   if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
 }
 
-function rowTemplate(row: RecentCallRow) {
+function directionTemplate(row: RecentCallRow) {
+  // A missed call says so in words, beside its own picture: not by colour alone.
+  if (row.missed)
+    return html`<img class="appel-sens appel-sens-manque" src=${MISSED.src} alt="" /><span class="appel-manque"
+        >${MISSED.text}</span
+      >`;
   const icon = row.direction ? DIRECTION_ICONS[row.direction] : undefined;
+  return icon ? html`<img class="appel-sens" src=${icon.src} alt=${icon.alt} />` : nothing;
+}
+
+function rowTemplate(row: RecentCallRow) {
+  const content = html`<img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
+    <span class="appel-texte">
+      <strong class="appel-nom">${row.name}</strong>
+      <span class="appel-quand">${directionTemplate(row)}\u00a0\u00a0${row.when}</span>
+    </span>`;
+  // A caller whose number could not be read cannot be called back.
+  const callable = row.number !== '' && row.number !== UNKNOWN_NUMBER;
   return html`<div class="appel" role="listitem">
-    <button type="button" class="appel-bouton" @click=${() => row.number !== '' && callSomeone(row.number)}>
-      <img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
-      <span class="appel-texte">
-        <strong class="appel-nom">${row.name}</strong>
-        <span class="appel-quand">${
-          icon ? html`<img class="appel-sens" src=${icon.src} alt=${icon.alt} />` : nothing
-        }\u00a0\u00a0${row.when}</span>
-      </span>
-    </button>
+    ${
+      callable
+        ? html`<button type="button" class="appel-bouton" @click=${() => callSomeone(row.number)}>${content}</button>`
+        : html`<div class="appel-bouton appel-sans-rappel">${content}</div>`
+    }
   </div>`;
 }
 
@@ -47,7 +61,7 @@ function rowTemplate(row: RecentCallRow) {
  * logged adds its row above the others and leaves them as they are.
  */
 export class PageAppels extends Screen {
-  private view: RecentCallsView = { stored: false, count: 0, keys: [], row: () => ({}) as RecentCallRow };
+  private view: RecentCallsView | null = null;
   private shown = 0;
   private release: (() => void) | null = null;
   private observer: IntersectionObserver | null = null;
@@ -72,9 +86,9 @@ export class PageAppels extends Screen {
   private refresh(): void {
     const before = this.view;
     const view = recentCalls();
-    const lastShown = this.shown > 0 ? before.keys[this.shown - 1] : undefined;
-    const at = lastShown === undefined ? -1 : view.keys.indexOf(lastShown);
-    const grown = Math.max(0, view.count - before.count);
+    const lastShown = before && this.shown > 0 ? before.key(this.shown - 1) : undefined;
+    const at = lastShown === undefined ? -1 : view.indexOf(lastShown);
+    const grown = Math.max(0, view.count - (before?.count ?? 0));
     const wanted = at >= 0 ? at + 1 : this.shown > 0 ? this.shown + grown : FIRST_CHUNK;
     this.shown = Math.min(view.count, Math.max(FIRST_CHUNK, wanted));
     this.view = view;
@@ -83,8 +97,9 @@ export class PageAppels extends Screen {
 
   /** Draws the next chunk of rows. */
   drawMore(): void {
-    if (this.shown >= this.view.count) return;
-    this.shown = Math.min(this.view.count, this.shown + NEXT_CHUNK);
+    const count = this.view?.count ?? 0;
+    if (this.shown >= count) return;
+    this.shown = Math.min(count, this.shown + NEXT_CHUNK);
     this.requestUpdate();
   }
 
@@ -108,7 +123,7 @@ export class PageAppels extends Screen {
 
   private listTemplate() {
     const view = this.view;
-    if (!view.stored) return html`<p class="appels-vide">${NO_RECENT_CALLS}</p>`;
+    if (!view?.stored) return html`<p class="appels-vide">${NO_RECENT_CALLS}</p>`;
     const left = view.count - this.shown;
     return html`<div class="appels-lignes" role="list">${this.blocks(view)}</div>
       <div class="appels-suite">${
@@ -138,13 +153,13 @@ export class PageAppels extends Screen {
         const from = Math.max(0, n - (id + 1) * BLOCK);
         const to = Math.min(shown, n - id * BLOCK);
         const indices = Array.from({ length: to - from }, (_, k) => from + k);
-        const keys = view.keys.slice(from, to).join('\n');
+        const keys = indices.map((i) => view.key(i)).join('\n');
         return html`<div class="appels-bloc" role="none">${guard(
           [keys, view.row(from), view.row(to - 1)],
           () =>
             repeat(
               indices,
-              (i) => view.keys[i],
+              (i) => view.key(i),
               (i) => rowTemplate(view.row(i)),
             ),
         )}</div>`;

@@ -5,12 +5,13 @@ import {
   type ContactGroup,
   callSomeone,
   contactGroups,
+  contactsMayHaveChanged,
   DEFAULT_PHOTO,
   ENTRIES_PER_STEP,
+  ensureContactsListed,
   FIRST_ENTRIES,
   indexLabel,
   type ListedContact,
-  showContacts,
   subscribeContacts,
   TAP_DELAY_MS,
 } from '../../../device/calls/index.ts';
@@ -23,6 +24,11 @@ const BLOCK = ENTRIES_PER_STEP;
 function indexName(initial: string): string {
   return initial === '0' ? 'Noms ne commençant pas par une lettre' : `Lettre ${initial}`;
 }
+
+// The phone's contacts may have been edited while the app was in the background.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') contactsMayHaveChanged();
+});
 
 /** A photo that does not load gives way to the default picture. */
 function photoFallback(event: Event): void {
@@ -60,8 +66,13 @@ export class PageContacts extends Screen {
     this.step = undefined;
   }
 
+  /** The contacts are read once in a run (and again when they may have changed), not at each new tab screen. */
   protected override loaded(): void {
-    void showContacts();
+    void ensureContactsListed();
+  }
+
+  protected override tabEntered(): void {
+    void ensureContactsListed();
   }
 
   /** Takes the latest listing: what was drawn stays drawn, the rest follows in background steps. */
