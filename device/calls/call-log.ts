@@ -53,7 +53,8 @@ export function resetPlacedCalls(): void {
  * be seen (decryption filler, control and direction characters). An outgoing call that this app
  * placed and logged moments ago is that same call: it is not logged twice (see
  * `claimPlacedCall`). What cannot be read is moved aside under `appels_illisible` (added to what
- * is already there), never dropped, and every readable record stays in the log.
+ * is already there), never dropped; the readable records stay in the log, the most recent
+ * `MAX_CALL_RECORDS` of them.
  */
 export function addAppel(tel: string, inout: 'IN' | 'OUT', options: { missed?: boolean } = {}): CallRecord {
   const number = cleanNumber(tel);
@@ -95,9 +96,19 @@ export function markAppelMissed(record: CallRecord): void {
   write(log, records);
 }
 
-/** Stores the log's new records; what the stored log held that could not be read is set aside first. */
-function write(log: CallLog, records: CallRecord[]): void {
+/**
+ * The log keeps the most recent calls up to this many: rewriting it at every call, and the
+ * incoming-call screen that logs its call, stay quick however long the phone has been used.
+ */
+export const MAX_CALL_RECORDS = 2000;
+
+/**
+ * Stores the log's new records, the oldest beyond `MAX_CALL_RECORDS` left out; what the stored
+ * log held that could not be read is set aside first.
+ */
+function write(log: CallLog, all: CallRecord[]): void {
   if (log.unreadable.length > 0) setAside(log.broken ? (log.unreadable[0] as string) : log.unreadable);
+  const records = all.length > MAX_CALL_RECORDS ? all.slice(0, MAX_CALL_RECORDS) : all;
   const text = JSON.stringify({ appels: records });
   // What was just written reads as these records: no need to parse it back.
   parsed = { text, log: { records, unreadable: [], broken: false } };

@@ -395,3 +395,109 @@ test.describe('the contacts table', () => {
       .toBe(JSON.stringify(['1', [['Alice Martin', ['0611223344'], 'assets/imgs/contact.png']]]));
   });
 });
+
+test.describe('hostile and broken inputs', () => {
+  for (const [what, status, body] of [
+    ['an HTTP error', 500, { result: 1 }],
+    ['an empty answer', 200, {}],
+    ['an answer that is not JSON', 200, '<html>Service indisponible</html>'],
+    ['an answer with an error', 200, { result: 1, error: 'indisponible' }],
+    ['a result that is not a number', 200, { result: 'ok' }],
+  ] as const) {
+    test(`a call request answered with ${what} says the call could not be placed and logs nothing`, async ({
+      page,
+      sim,
+    }) => {
+      await sim.answer(CALL, status, body);
+      await openPhone(page, sim, LINES);
+      await openTab(page, 'Clavier');
+      await dial(page, '0611223344');
+      await page.getByRole('button', { name: 'Appeler' }).click();
+      await expect(popup(page)).toContainText(
+        'L’appel n’a pas pu être passé. Réessayez dans quelques instants.',
+      );
+      expect(await sim.requests(CALL)).toHaveLength(1);
+      expect(await stored(page, 'appels')).toBeUndefined();
+      await popup(page).getByRole('button', { name: 'Fermer' }).click();
+      await expect(popup(page)).toBeHidden();
+    });
+  }
+
+  test('a missed call whose caller was encrypted with another key is logged as « Numéro inconnu »', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINES);
+    await sim.push({
+      additionalData: {
+        event: 'missed_call',
+        presta_type: 'TTA',
+        calling_number: '0611223344',
+        activity: '2',
+      },
+      encrypt: { activity: '2', key: 'une-autre-cle', fields: ['calling_number'] },
+    });
+    const row = page.locator('#liste_appels .appel').first();
+    await expect(row.locator('.appel-nom')).toHaveText('Numéro inconnu');
+    // Nothing to call back.
+    await expect(row.getByRole('button')).toHaveCount(0);
+    expect((await storedLog(page)).map((r) => r.tel)).toEqual(['Numéro inconnu']);
+  });
+
+  test('a full storage: calls are kept in memory, the user is told once, and they are written once there is room', async ({
+    page,
+    sim,
+  }) => {
+    await openPhone(page, sim, LINES);
+    await expect(page.locator('#liste_appels')).toHaveText('Aucun appel récent');
+    await expect.poll(() => stored(page, 'phoneNumbers')).toBeDefined();
+    // Another app fills the phone's storage.
+    const fill = () =>
+      page.evaluate(() => {
+        let n = Object.keys(localStorage).length;
+        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+          try {
+            for (;;) localStorage.setItem(`remplissage_${n++}`, 'x'.repeat(size));
+          } catch {
+            // Full at this size: go on with smaller pieces.
+          }
+        }
+      });
+    await fill();
+    await openTab(page, 'Clavier');
+    await dial(page, '0611223344');
+    const call = page.getByRole('button', { name: 'Appeler' });
+    // The contacts table, which the app rebuilds by itself, makes room for the call.
+    await call.click();
+    await expect.poll(async () => (await storedLog(page)).length).toBe(1);
+    expect(await stored(page, 'phoneNumbers')).toBeUndefined();
+    await expect(popup(page)).toBeHidden();
+    // Full again, nothing left to give up: the user is told, once.
+    await fill();
+    await call.click();
+    await expect(popup(page)).toContainText('La mémoire du téléphone est pleine.');
+    await popup(page).getByRole('button', { name: 'OK' }).click();
+    await call.click();
+    await expect.poll(() => calledNumbers(sim)).toHaveLength(3);
+    await page.waitForTimeout(300);
+    await expect(popup(page)).toBeHidden();
+    expect(await storedLog(page)).toHaveLength(1);
+    // The calls are still shown, named from the contacts of this run.
+    await openTab(page, 'Appels récents');
+    await expect(page.locator('#liste_appels .appel-nom')).toHaveText([
+      'Alice Martin',
+      'Alice Martin',
+      'Alice Martin',
+    ]);
+    // Room again: the next write brings the calls along.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('remplissage_')) localStorage.removeItem(key);
+    });
+    await openTab(page, 'Clavier');
+    await call.click();
+    await expect.poll(async () => (await storedLog(page)).length).toBe(4);
+    await page.reload();
+    await expect(page.locator('#liste_appels .appel')).toHaveCount(4);
+  });
+});
