@@ -35,9 +35,9 @@ export interface ListedContact {
   photo: string;
 }
 
-/** One initial's group, in the order the groups were created. */
+/** One initial's group, in alphabetical order of the initials, "0" last. */
 export interface ContactGroup {
-  /** "A" to "Z", or "0" for names that do not begin with one of them. */
+  /** The first letter without accents ("A" to "Z", or a letter of another script), or "0" for names that do not begin with a letter. */
   initial: string;
   entries: ListedContact[];
 }
@@ -96,14 +96,49 @@ function nameOf(contact: PhoneContact, os: OsKind): string | undefined {
   return name !== '' && name !== 'null' ? name : undefined;
 }
 
-/** Code-unit order, no locale collation: capitals before lower case, accented letters after "z". */
+/** Code-unit order, no locale collation: the order of the stored table, as earlier runs wrote it. */
 function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function initialOf(name: string): string {
-  const first = name.charAt(0).toUpperCase();
-  return first.length === 1 && first >= 'A' && first <= 'Z' ? first : '0';
+/** The order a French reader expects: accents and case folded ("anne" beside "Alain", "Élodie" among the E). */
+const FRENCH = new Intl.Collator('fr', { usage: 'sort' });
+
+function byFrenchName(a: ListedContact, b: ListedContact): number {
+  return FRENCH.compare(a.name, b.name) || byCharCode(a.name, b.name);
+}
+
+/** Letters that do not decompose into a base letter and accents. */
+const FOLDED: Record<string, string> = {
+  Æ: 'A',
+  Œ: 'O',
+  ß: 'S',
+  Ø: 'O',
+  Ł: 'L',
+  Đ: 'D',
+  Þ: 'T',
+  Ð: 'D',
+  Ħ: 'H',
+  Ŧ: 'T',
+};
+
+/**
+ * The group of a name: its first letter without accents, in capitals ("Élodie" under E, "œil"
+ * under O); a letter of another script is its own group; a name that does not begin with a
+ * letter goes to "0" (shown « # »).
+ */
+export function initialOf(name: string): string {
+  const first = [...name.trimStart()][0] ?? '';
+  if (!/\p{L}/u.test(first)) return '0';
+  const upper = first.toUpperCase();
+  const base = FOLDED[upper] ?? upper.normalize('NFD').replace(/\p{M}/gu, '');
+  return base === '' ? '0' : [...base][0];
+}
+
+/** Groups in alphabetical order of their initials, the names that begin with no letter last. */
+function byInitial(a: ContactGroup, b: ContactGroup): number {
+  if (a.initial === '0' || b.initial === '0') return a.initial === b.initial ? 0 : a.initial === '0' ? 1 : -1;
+  return FRENCH.compare(a.initial, b.initial) || byCharCode(a.initial, b.initial);
 }
 
 function numbersOf(contact: PhoneContact): string[] {
@@ -140,9 +175,9 @@ function putRecord(position: number, record: unknown): void {
 }
 
 /**
- * Lists contacts as the contacts screen shows them and writes them into the cache: sorted by
- * name, unnamed ones skipped, grouped by initial. The stored table is written once, at the end
- * (with the contacts added so far when a contact cannot be read).
+ * Lists contacts as the contacts screen shows them and writes them into the cache: unnamed ones
+ * skipped, grouped by initial in the order a French reader expects. The stored table is written
+ * once, at the end, when it changed.
  */
 export function listContacts(contacts: readonly PhoneContact[], os: OsKind): ContactGroup[] {
   const named: Array<{ contact: PhoneContact; name: string }> = [];
@@ -151,10 +186,10 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
     const name = nameOf(contact, os);
     if (name !== undefined) named.push({ contact, name });
   }
+  // The table is built in code-unit order, as it always was: the stored text stays the same.
   named.sort((a, b) => byCharCode(a.name, b.name));
 
-  const groups: ContactGroup[] = [];
-  const byInitial = new Map<string, ContactGroup>();
+  const listed: ListedContact[] = [];
   let uncached = 0;
   let unreadable = 0;
   table = [];
@@ -168,14 +203,7 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
       if (unreadable++ === 0) logFailure('contacts listing', error);
       continue;
     }
-    const initial = initialOf(name);
-    let group = byInitial.get(initial);
-    if (!group) {
-      group = { initial, entries: [] };
-      byInitial.set(initial, group);
-      groups.push(group);
-    }
-    group.entries.push(entry);
+    listed.push(entry);
     const position = positionOf(entry.id);
     if (position === undefined) {
       uncached++;
@@ -189,7 +217,22 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
   writeTable();
   if (uncached > 0) logInfo(`contacts: ${uncached} contact(s) with an unusable identifier not cached`);
   if (unreadable > 0) logInfo(`contacts: ${unreadable} contact(s) that could not be read left out`);
-  return groups;
+  return groupsOf(listed);
+}
+
+/** The contacts as the screen shows them: in French order, by initial. */
+function groupsOf(listed: ListedContact[]): ContactGroup[] {
+  const groups = new Map<string, ContactGroup>();
+  for (const entry of [...listed].sort(byFrenchName)) {
+    const initial = initialOf(entry.name);
+    let group = groups.get(initial);
+    if (!group) {
+      group = { initial, entries: [] };
+      groups.set(initial, group);
+    }
+    group.entries.push(entry);
+  }
+  return [...groups.values()].sort(byInitial);
 }
 
 function writeTable(): void {

@@ -102,7 +102,7 @@ test.describe('contacts', () => {
     await openTab(page, 'Contacts');
     const bernard = page.getByRole('button', { name: 'Bernard Petit' });
     await expect(bernard).toBeVisible();
-    await expect(page.locator('#listealpha button')).toHaveText(['A', 'B', 'C', 'D', 'M', '#']);
+    await expect(page.locator('#listealpha button')).toHaveText(['A', 'B', 'C', 'D', 'E', 'M']);
     await page.screenshot({ path: 'test-results/contacts.png' });
     await expectAccessible(page);
     // Entries accept taps one second after they were listed.
@@ -500,4 +500,74 @@ test.describe('hostile and broken inputs', () => {
     await page.reload();
     await expect(page.locator('#liste_appels .appel')).toHaveCount(4);
   });
+});
+
+test('contacts are grouped and sorted as a French reader expects; the stored table is as before', async ({
+  page,
+  sim,
+}) => {
+  const names = ['Élodie', 'anne', 'Alain', 'zoé', 'Émile', 'Eric', '3M', '« Maman »', 'Bruno', 'œil'];
+  await sim.device({
+    contacts: names.map((displayName, i) => ({
+      id: String(i),
+      displayName,
+      phoneNumbers: [`060000000${i}`],
+    })),
+  });
+  await openPhone(page, sim, LINES);
+  await openTab(page, 'Contacts');
+  await expect(page.locator('#listealpha button')).toHaveText(['A', 'B', 'E', 'O', 'Z', '#']);
+  const group = (id: string) => page.locator(`#${id} .contact-nom`);
+  await expect(group('contacts_A')).toHaveText(['Alain', 'anne']);
+  await expect(group('contacts_E')).toHaveText(['Élodie', 'Émile', 'Eric']);
+  await expect(group('contacts_O')).toHaveText(['œil']);
+  await expect(group('contacts_0')).toHaveText(['« Maman »', '3M']);
+  await page.getByRole('button', { name: 'Lettre E' }).click();
+  await expect(page.locator('#contacts_E h2')).toBeFocused();
+  await page.screenshot({ path: 'test-results/contacts-francais.png' });
+  await expectAccessible(page);
+  // The table is built in character-code order, as earlier runs wrote it.
+  const expected: unknown[] = [];
+  for (const [name, i] of names
+    .map((n, k) => [n, k] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    expected.push(String(i));
+    while (expected.length < i) expected.push(null);
+    expected[i] = [[name, [`060000000${i}`], 'assets/imgs/contact.png']];
+  }
+  expect(JSON.parse((await stored(page, 'phoneNumbers')) ?? '[]')).toEqual(expected);
+});
+
+test('the dial pad takes digits, « * », « # », Backspace and Enter from a keyboard', async ({
+  page,
+  sim,
+}) => {
+  await openPhone(page, sim, LINES);
+  await openTab(page, 'Clavier');
+  const composed = page.locator('#num_compose');
+  // Focus on the screen's title, as after entering it.
+  await page.getByRole('heading', { name: 'Clavier' }).focus();
+  await page.keyboard.type('*#01');
+  await expect(composed).toHaveText('*#01');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(composed).toHaveText('');
+  await page.keyboard.type('06 11 22 33 44 55');
+  await expect(composed).toHaveText('0611223344');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => calledNumbers(sim)).toEqual(['0611223344']);
+  // Enter on a key of the pad presses that key, and places no call.
+  await page.keyboard.press('Backspace');
+  await page.locator('#key_5').focus();
+  await page.keyboard.press('Enter');
+  await expect(composed).toHaveText('0611223345');
+  await page.waitForTimeout(200);
+  expect(await calledNumbers(sim)).toEqual(['0611223344']);
+  // Keys typed on another tab do not reach the dial pad.
+  await openTab(page, 'Appels récents');
+  await page.keyboard.type('9');
+  await openTab(page, 'Clavier');
+  await expect(composed).toHaveText('0611223345');
 });

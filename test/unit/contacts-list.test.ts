@@ -44,7 +44,7 @@ describe('contacts state', () => {
     const release = subscribeContacts(() => told++);
     expect(contactGroups()).toEqual([]);
     await showContacts();
-    expect(contactGroups().map((g) => g.initial)).toEqual(['B', '0']);
+    expect(contactGroups().map((g) => g.initial)).toEqual(['B', 'E']);
     expect(told).toBe(1);
     release();
     await showContacts();
@@ -137,9 +137,9 @@ describe('contacts screen', () => {
   const tap = (id: string) => (document.querySelector(`#${id} button`) as HTMLElement).click();
   const drawn = () => [...document.querySelectorAll('#liste_contacts .contact')].map((c) => c.id);
 
-  it('draws groups and index in creation order, "#" for the non-letter group', async () => {
+  it('draws groups and index in order, "#" for the non-letter group', async () => {
     setUp([
-      { id: '1', displayName: 'Émile', phoneNumbers: ['01'] },
+      { id: '1', displayName: '06 Taxi', phoneNumbers: ['01'] },
       { id: '2', displayName: 'bob', phoneNumbers: ['02'] },
       { id: '3', displayName: 'Béa', phoneNumbers: ['03'] },
     ]);

@@ -137,7 +137,7 @@ describe('contacts table', () => {
 });
 
 describe('listing', () => {
-  it('sorts by character code and groups by initial, the "0" group for the rest', () => {
+  it('sorts and groups as a French reader expects, names beginning with no letter last, under "0"', () => {
     const groups = listContacts(
       [
         contact(1, 'bernard', ['01']),
@@ -149,14 +149,42 @@ describe('listing', () => {
         contact(7, 'null', ['07']),
         contact(8, null, ['08']),
         contact(9, '', ['09']),
+        contact(10, 'anne', ['10']),
+        contact(11, 'Alain', ['11']),
+        contact(12, 'élodie', ['12']),
+        contact(13, 'Eric', ['13']),
+        contact(14, 'Œdipe', ['14']),
+        contact(15, '« Maman »', ['15']),
+        contact(16, 'Ærø', ['16']),
+        contact(17, 'Анна', ['17']),
+        contact(18, '\u200eÇa va', ['18']),
       ],
       'android',
     );
     expect(groups.map((g) => [g.initial, g.entries.map((e) => e.name)])).toEqual([
-      ['0', ['3M', 'Émile']],
-      ['A', ['Alice']],
-      ['B', ['Bruno', 'bernard']],
+      ['A', ['Ærø', 'Alain', 'Alice', 'anne']],
+      ['B', ['bernard', 'Bruno']],
+      ['C', ['Ça va']],
+      ['E', ['élodie', 'Émile', 'Eric']],
+      ['O', ['Œdipe']],
       ['Z', ['Zoé']],
+      ['А', ['Анна']],
+      ['0', ['« Maman »', '3M']],
+    ]);
+  });
+
+  it('keeps the stored table as code-unit order built it', () => {
+    listContacts(
+      [contact(0, 'élodie', ['01']), contact(1, 'Zoé', ['02']), contact(2, 'Alain', ['03'])],
+      'android',
+    );
+    // Code-unit order: Alain, Zoé, élodie.
+    expect(storedTable()).toEqual([
+      [['élodie', ['01'], DEFAULT_PHOTO]],
+      [['Zoé', ['02'], DEFAULT_PHOTO]],
+      [['Alain', ['03'], DEFAULT_PHOTO]],
+      '1',
+      '0',
     ]);
   });
 

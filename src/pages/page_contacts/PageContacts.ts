@@ -126,7 +126,7 @@ export class PageContacts extends Screen {
     await this.updateComplete;
     const initial = this.groups[index]?.initial;
     const header =
-      initial === undefined ? null : this.querySelector<HTMLElement>(`#contacts_${initial}_titre`);
+      initial === undefined ? null : this.querySelector<HTMLElement>(`[id="contacts_${initial}_titre"]`);
     header?.scrollIntoView({ block: 'start' });
     header?.focus({ preventScroll: true });
   }
@@ -167,7 +167,7 @@ export class PageContacts extends Screen {
         aria-labelledby=${`contacts_${group.initial}_titre`}
       >
         <h2 class="contacts-initiale" id=${`contacts_${group.initial}_titre`} tabindex="-1">
-          <span aria-hidden="true">${group.initial}</span><span class="visually-hidden">${indexName(group.initial)}</span>
+          <span aria-hidden="true">${indexLabel(group.initial)}</span><span class="visually-hidden">${indexName(group.initial)}</span>
         </h2>
         <div class="contacts-lignes" role="list">${this.blocks(group, count)}</div>
       </section>`,
