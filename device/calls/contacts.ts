@@ -101,11 +101,31 @@ function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The order a French reader expects: accents and case folded ("anne" beside "Alain", "Élodie" among the E). */
+/** French collation, for the few group initials. */
 const FRENCH = new Intl.Collator('fr', { usage: 'sort' });
 
-function byFrenchName(a: ListedContact, b: ListedContact): number {
-  return FRENCH.compare(a.name, b.name) || byCharCode(a.name, b.name);
+const LIGATURES: Record<string, string> = {
+  æ: 'ae',
+  œ: 'oe',
+  ß: 'ss',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  þ: 'th',
+  ð: 'd',
+};
+
+/**
+ * A name folded for sorting as a French reader expects: accents and case set aside ("anne"
+ * beside "Alain", "Élodie" among the E), ligatures spelt out. Sorting on this key, made once per
+ * name, keeps a large address book quick to list.
+ */
+function sortKey(name: string): string {
+  return name
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[æœßøłđþð]/g, (c) => LIGATURES[c] ?? c);
 }
 
 /** Letters that do not decompose into a base letter and accents. */
@@ -222,8 +242,11 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
 
 /** The contacts as the screen shows them: in French order, by initial. */
 function groupsOf(listed: ListedContact[]): ContactGroup[] {
+  const keyed = listed.map((entry) => ({ entry, key: sortKey(entry.name) }));
+  // The same folded name: accents and capitals then decide, by character code.
+  keyed.sort((a, b) => byCharCode(a.key, b.key) || byCharCode(a.entry.name, b.entry.name));
   const groups = new Map<string, ContactGroup>();
-  for (const entry of [...listed].sort(byFrenchName)) {
+  for (const { entry } of keyed) {
     const initial = initialOf(entry.name);
     let group = groups.get(initial);
     if (!group) {
@@ -364,6 +387,7 @@ function lookup(index: NumberIndex, n: string): CachedMatch | undefined {
  * not normalise); undefined when no cached contact matches or no cache is stored.
  */
 export function matchCachedNumber(number: string): CachedMatch | undefined {
+  if (typeof number !== 'string') return undefined;
   const index = currentIndex();
   return index ? lookup(index, number) : undefined;
 }

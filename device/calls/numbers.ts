@@ -16,14 +16,20 @@ const NAME_INVISIBLE = /(?!\u200c|\u200d|[\u{e0020}-\u{e007f}])[\p{Cc}\p{Cf}]/gu
 /** Breaks and tabs inside a name read as spaces. */
 const NAME_BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
 
+/** Whether a text holds anything to take out: most do not, and are given back as they are. */
+const HAS_INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const NAME_NEEDS_CLEANING = /[\p{Cc}\p{Cf}\u2028\u2029]| {2}|^\s|\s$/u;
+
 /** A number with every invisible character taken out; what shows stays as written. */
 export function cleanNumber(number: string): string {
-  return typeof number === 'string' ? number.replace(INVISIBLE, '') : '';
+  if (typeof number !== 'string') return '';
+  return HAS_INVISIBLE.test(number) ? number.replace(INVISIBLE, '') : number;
 }
 
 /** A name with breaks read as spaces and every other invisible character taken out, trimmed. */
 export function cleanName(name: string): string {
   if (typeof name !== 'string') return '';
+  if (!NAME_NEEDS_CLEANING.test(name)) return name;
   return name.replace(NAME_BREAKS, ' ').replace(NAME_INVISIBLE, '').replace(/ {2,}/g, ' ').trim();
 }
 

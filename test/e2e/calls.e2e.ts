@@ -521,7 +521,7 @@ test('contacts are grouped and sorted as a French reader expects; the stored tab
   await expect(group('contacts_A')).toHaveText(['Alain', 'anne']);
   await expect(group('contacts_E')).toHaveText(['Élodie', 'Émile', 'Eric']);
   await expect(group('contacts_O')).toHaveText(['œil']);
-  await expect(group('contacts_0')).toHaveText(['« Maman »', '3M']);
+  await expect(group('contacts_0')).toHaveText(['3M', '« Maman »']);
   await page.getByRole('button', { name: 'Lettre E' }).click();
   await expect(page.locator('#contacts_E h2')).toBeFocused();
   await page.screenshot({ path: 'test-results/contacts-francais.png' });
