@@ -181,6 +181,28 @@ describe('contacts screen', () => {
     expect((document.getElementById('choix_telephone') as HTMLElement).hidden).toBe(true);
   });
 
+  it('a contact that a new listing brings in above the others accepts taps a second after it is drawn', async () => {
+    const fake = setUp([{ id: '2', displayName: 'Bruno', phoneNumbers: ['0622334455'] }]);
+    await mount();
+    vi.advanceTimersByTime(TAP_DELAY_MS);
+    fake.contactList = [
+      { id: '1', displayName: 'Alice', phoneNumbers: ['0611223344'] },
+      { id: '2', displayName: 'Bruno', phoneNumbers: ['0622334455'] },
+    ];
+    contactsMayHaveChanged();
+    await settle();
+    await screen.updateComplete;
+    expect(drawn()).toEqual(['contact_1', 'contact_2']);
+    tap('contact_1');
+    tap('contact_2');
+    await settle();
+    expect(called(fake)).toEqual(['0622334455']);
+    vi.advanceTimersByTime(TAP_DELAY_MS);
+    tap('contact_1');
+    await settle();
+    expect(called(fake)).toEqual(['0622334455', '0611223344']);
+  });
+
   it('draws a large address book in order, a screenful first, and a group at once from the index', async () => {
     const many = Array.from({ length: FIRST_ENTRIES + 2 * ENTRIES_PER_STEP }, (_, i) => ({
       id: String(i + 1),

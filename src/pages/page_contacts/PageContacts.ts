@@ -80,7 +80,7 @@ export class PageContacts extends Screen {
     this.groups = contactGroups();
     this.total = this.groups.reduce((n, g) => n + g.entries.length, 0);
     this.drawn = Math.min(this.drawn, this.total);
-    this.drawUpTo(Math.max(this.drawn, FIRST_ENTRIES));
+    this.drawUpTo(Math.max(this.drawn, FIRST_ENTRIES), true);
     this.requestUpdate();
     this.nextStep();
   }
@@ -96,20 +96,29 @@ export class PageContacts extends Screen {
     }, 0);
   }
 
-  private drawUpTo(count: number): void {
+  /**
+   * Draws the entries up to `count`; an entry new to the screen accepts taps `TAP_DELAY_MS`
+   * later. After a new listing (`relisted`) the entries above those drawn are looked at too: a
+   * contact can come in there.
+   */
+  private drawUpTo(count: number, relisted = false): void {
     const to = Math.min(this.total, count);
-    if (to <= this.drawn) return;
+    const from = relisted ? 0 : this.drawn;
     const now = Date.now();
     let position = 0;
     for (const group of this.groups) {
-      for (const entry of group.entries) {
-        if (position >= this.drawn && position < to && !this.drawnAt.has(entry.id))
-          this.drawnAt.set(entry.id, now);
-        position++;
-      }
       if (position >= to) break;
+      if (position + group.entries.length <= from) {
+        position += group.entries.length;
+        continue;
+      }
+      for (const entry of group.entries) {
+        if (position >= to) break;
+        if (position++ >= from && !this.drawnAt.has(entry.id)) this.drawnAt.set(entry.id, now);
+      }
     }
-    this.drawn = to;
+    if (to === this.drawn) return;
+    this.drawn = Math.max(this.drawn, to);
     this.requestUpdate();
   }
 
