@@ -121,38 +121,25 @@ const LIGATURES: Record<string, string> = {
  * name, keeps a large address book quick to list.
  */
 function sortKey(name: string): string {
-  return name
-    .toLowerCase()
+  const lower = name.toLowerCase();
+  // Most names are plain letters: nothing to fold.
+  if (/^[\x20-\x7e]*$/.test(lower)) return lower;
+  return lower
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
-    .replace(/[æœßøłđþð]/g, (c) => LIGATURES[c] ?? c);
+    .replace(/[æœßøłđþðħŧ]/g, (c) => LIGATURES[c] ?? c);
 }
 
-/** Letters that do not decompose into a base letter and accents. */
-const FOLDED: Record<string, string> = {
-  Æ: 'A',
-  Œ: 'O',
-  ß: 'S',
-  Ø: 'O',
-  Ł: 'L',
-  Đ: 'D',
-  Þ: 'T',
-  Ð: 'D',
-  Ħ: 'H',
-  Ŧ: 'T',
-};
-
 /**
- * The group of a name: its first letter without accents, in capitals ("Élodie" under E, "œil"
- * under O); a letter of another script is its own group; a name that does not begin with a
- * letter goes to "0" (shown « # »).
+ * The group of a name, from its folded form (`sortKey`): its first letter without accents, in
+ * capitals ("Élodie" under E, "œil" under O); a letter of another script is its own group; a
+ * name that does not begin with a letter goes to "0" (shown « # »).
  */
-export function initialOf(name: string): string {
-  const first = [...name.trimStart()][0] ?? '';
-  if (!/\p{L}/u.test(first)) return '0';
-  const upper = first.toUpperCase();
-  const base = FOLDED[upper] ?? upper.normalize('NFD').replace(/\p{M}/gu, '');
-  return base === '' ? '0' : [...base][0];
+function initialOfKey(key: string): string {
+  const c = key.charCodeAt(0);
+  if (c >= 0x61 && c <= 0x7a) return String.fromCharCode(c - 32);
+  const first = String.fromCodePoint(key.codePointAt(0) ?? 0x20);
+  return /\p{L}/u.test(first) ? String.fromCodePoint(first.toUpperCase().codePointAt(0) ?? 0x30) : '0';
 }
 
 /** Groups in alphabetical order of their initials, the names that begin with no letter last. */
@@ -246,8 +233,8 @@ function groupsOf(listed: ListedContact[]): ContactGroup[] {
   // The same folded name: accents and capitals then decide, by character code.
   keyed.sort((a, b) => byCharCode(a.key, b.key) || byCharCode(a.entry.name, b.entry.name));
   const groups = new Map<string, ContactGroup>();
-  for (const { entry } of keyed) {
-    const initial = initialOf(entry.name);
+  for (const { entry, key } of keyed) {
+    const initial = initialOfKey(key);
     let group = groups.get(initial);
     if (!group) {
       group = { initial, entries: [] };

@@ -230,6 +230,10 @@ describe('contacts screen', () => {
     }));
     setUp(many);
     await mount();
+    // The first screenful is painted before the background steps begin.
+    vi.advanceTimersToNextTimer();
+    await screen.updateComplete;
+    expect(drawn()).toHaveLength(FIRST_ENTRIES);
     vi.advanceTimersToNextTimer();
     await screen.updateComplete;
     expect(drawn()).toHaveLength(FIRST_ENTRIES + ENTRIES_PER_STEP);

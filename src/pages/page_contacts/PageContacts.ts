@@ -49,7 +49,7 @@ export class PageContacts extends Screen {
   private drawn = 0;
   /** When each entry was first drawn: it accepts taps `TAP_DELAY_MS` later. */
   private readonly drawnAt = new Map<string, number>();
-  private step: ReturnType<typeof setTimeout> | undefined;
+  private cancelStep: (() => void) | null = null;
   private release: (() => void) | null = null;
 
   override connectedCallback(): void {
@@ -62,8 +62,8 @@ export class PageContacts extends Screen {
     super.disconnectedCallback();
     this.release?.();
     this.release = null;
-    clearTimeout(this.step);
-    this.step = undefined;
+    this.cancelStep?.();
+    this.cancelStep = null;
   }
 
   /** The contacts are read once in a run (and again when they may have changed), not at each new tab screen. */
@@ -82,18 +82,35 @@ export class PageContacts extends Screen {
     this.drawn = Math.min(this.drawn, this.total);
     this.drawUpTo(Math.max(this.drawn, FIRST_ENTRIES), true);
     this.requestUpdate();
-    this.nextStep();
+    this.nextStep(true);
   }
 
-  private nextStep(): void {
-    if (this.step !== undefined || this.drawn >= this.total) return;
-    this.step = setTimeout(() => {
-      this.step = undefined;
+  /**
+   * Draws the next entries in a later task. After a new listing the first step waits for the
+   * screenful just drawn to be painted: the user sees the list before the rest is drawn.
+   */
+  private nextStep(afterPaint = false): void {
+    if (this.cancelStep || this.drawn >= this.total) return;
+    const step = () => {
+      this.cancelStep = null;
       // A screen that has gone stops drawing.
       if (!this.isConnected) return;
       this.drawUpTo(this.drawn + ENTRIES_PER_STEP);
       this.nextStep();
-    }, 0);
+    };
+    if (afterPaint && typeof requestAnimationFrame === 'function') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(step, 0);
+      });
+      this.cancelStep = () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    } else {
+      const timer = setTimeout(step, 0);
+      this.cancelStep = () => clearTimeout(timer);
+    }
   }
 
   /**
