@@ -122,12 +122,24 @@ const LIGATURES: Record<string, string> = {
  */
 function sortKey(name: string): string {
   const lower = name.toLowerCase();
-  // Most names are plain letters: nothing to fold.
+  // Most names are plain letters, or French accented ones: folded without a Unicode decomposition.
   if (/^[\x20-\x7e]*$/.test(lower)) return lower;
+  if (/^[\x20-\x7e\u00a0-\u00ff\u0153]*$/.test(lower))
+    return lower.replace(/[\u00c0-\u00ff\u0153]/g, foldLatin);
   return lower
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/[æœßøłđþðħŧ]/g, (c) => LIGATURES[c] ?? c);
+}
+
+const LATIN_FOLDS = new Map<string, string>();
+function foldLatin(c: string): string {
+  let folded = LATIN_FOLDS.get(c);
+  if (folded === undefined) {
+    folded = LIGATURES[c] ?? c.normalize('NFD').replace(/\p{M}/gu, '');
+    LATIN_FOLDS.set(c, folded);
+  }
+  return folded;
 }
 
 /**
@@ -229,12 +241,14 @@ export function listContacts(contacts: readonly PhoneContact[], os: OsKind): Con
 
 /** The contacts as the screen shows them: in French order, by initial. */
 function groupsOf(listed: ListedContact[]): ContactGroup[] {
-  const keyed = listed.map((entry) => ({ entry, key: sortKey(entry.name) }));
+  const keys = listed.map((entry) => sortKey(entry.name));
+  const order = listed.map((_, i) => i);
   // The same folded name: accents and capitals then decide, by character code.
-  keyed.sort((a, b) => byCharCode(a.key, b.key) || byCharCode(a.entry.name, b.entry.name));
+  order.sort((a, b) => byCharCode(keys[a], keys[b]) || byCharCode(listed[a].name, listed[b].name));
   const groups = new Map<string, ContactGroup>();
-  for (const { entry, key } of keyed) {
-    const initial = initialOfKey(key);
+  for (const i of order) {
+    const entry = listed[i];
+    const initial = initialOfKey(keys[i]);
     let group = groups.get(initial);
     if (!group) {
       group = { initial, entries: [] };
