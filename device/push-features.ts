@@ -1,3 +1,4 @@
-/** The push handlers of text and video relay calls: each module registers its own on load. */
+/** The push handlers of calls: each module registers its own on load. */
+import './calls/missed-calls.ts';
 import './tta/tta.ts';
 import './visio/visio.ts';

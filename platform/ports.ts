@@ -110,8 +110,11 @@ export interface HttpPort {
 export interface StoragePort {
   /** Everything stored, read once before start-up. */
   loadAll(): Promise<Map<string, string>>;
-  /** Writes through one key; `null` removes it. */
-  write(key: string, value: string | null): void;
+  /**
+   * Writes through one key; `null` removes it. Gives a promise that rejects when the phone
+   * refused the write (its storage is full); an implementation that cannot tell gives nothing.
+   */
+  write(key: string, value: string | null): Promise<void> | void;
 }
 
 /** Network information. */

@@ -5,13 +5,17 @@
 import type { Settings } from '../../config/settings.ts';
 import { addAppel } from '../../device/calls/call-log.ts';
 import { listContacts, loadContacts, resetContacts, searchNameTTA } from '../../device/calls/contacts.ts';
-import { drawContacts } from '../../device/calls/contacts-list.ts';
-import { drawMore, renderRecentCalls, rowOf } from '../../device/calls/recent-calls.ts';
+import { resetContactsList, showContacts } from '../../device/calls/contacts-list.ts';
+import { formatNumber } from '../../device/calls/numbers.ts';
+import { rowOf } from '../../device/calls/recent-calls.ts';
 import { setContext } from '../../device/core/context.ts';
 import { get, resetStore, set } from '../../device/core/store.ts';
 import type { PhoneContact, Platform } from '../../platform/ports.ts';
 import { MemoryPhone } from '../../platform/simulated/memory.ts';
 import { localStorageBacking } from '../../platform/simulated/storage.ts';
+import type { PageAppels } from '../../src/pages/page_appels/PageAppels.ts';
+import '../../src/pages/page_appels/PageAppels.ts';
+import '../../src/pages/page_contacts/PageContacts.ts';
 import {
   referenceListing,
   referenceRender,
@@ -179,12 +183,15 @@ const bench = {
   /** The contacts screen: every entry drawn (off-screen ones skip layout), until painted. */
   async drawContactsScreen() {
     fresh();
-    const groups = listContacts(contacts, 'android');
-    document.body.innerHTML = '<div id="liste_contacts"></div><nav id="listealpha"></nav>';
-    const list = document.getElementById('liste_contacts') as HTMLElement;
+    resetContactsList();
+    fake.contactList = contacts;
+    await showContacts();
+    document.body.innerHTML = '';
     const t = performance.now();
-    drawContacts(list, document.getElementById('listealpha'), groups);
+    const screen = document.createElement('page-contacts');
+    document.body.append(screen);
     await frame();
+    const list = screen.querySelector('#liste_contacts') as HTMLElement;
     const first = performance.now() - t;
     const firstEntries = list.querySelectorAll('.contact').length;
     // The rest is drawn in background steps; the longest task between two steps is what a tap waits for.
@@ -235,14 +242,13 @@ const bench = {
     document.body.innerHTML = '';
   },
 
-  /** Ours: from the rendering call until the first screenful has been laid out and painted. */
+  /** Ours: from the screen's creation until the first screenful has been laid out and painted. */
   async renderOurs() {
-    const list = document.createElement('div');
-    list.id = 'liste_appels';
-    document.body.append(list);
     const t = performance.now();
-    renderRecentCalls();
+    const screen = document.createElement('page-appels');
+    document.body.append(screen);
     await frame();
+    const list = screen.querySelector('#liste_appels') as HTMLElement;
     const firstScreen = performance.now() - t;
     const visible = [...list.querySelectorAll('.appel')].filter(
       (r) => r.getBoundingClientRect().top < innerHeight,
@@ -252,9 +258,11 @@ const bench = {
 
   /** Ours, every row drawn (as after scrolling to the very end). */
   async drawAll() {
+    const screen = document.querySelector('page-appels') as PageAppels;
     const list = document.getElementById('liste_appels') as HTMLElement;
     const t = performance.now();
-    for (let guard = 0; guard < 1000 && list.querySelector('.appels-plus'); guard++) drawMore(list);
+    for (let guard = 0; guard < 1000; guard++) screen.drawMore();
+    await screen.updateComplete;
     await frame();
     return { all: performance.now() - t, drawn: list.querySelectorAll('.appel').length };
   },
@@ -262,9 +270,9 @@ const bench = {
   /** A call logged while every row is drawn: the list draws the new row only. */
   async rerenderAfterCall() {
     const list = document.getElementById('liste_appels') as HTMLElement;
+    // The screen reads the log again as it is written; it draws at the next update.
     addAppel('0611223344', 'OUT');
     const t = performance.now();
-    renderRecentCalls();
     await frame();
     return { rerender: performance.now() - t, drawn: list.querySelectorAll('.appel').length };
   },
@@ -286,7 +294,9 @@ const bench = {
     const labels = new Map<string, string>();
     return log.every((r, i) => {
       const row = rowOf(r, labels);
-      return row.number === ref[i][0] && row.name === ref[i][1] && row.photo === ref[i][2];
+      // A number no contact holds is shown grouped the French way, where the reference shows it as logged.
+      const name = ref[i][1] === ref[i][0] ? formatNumber(ref[i][0]) : ref[i][1];
+      return row.number === ref[i][0] && row.name === name && row.photo === ref[i][2];
     });
   },
 

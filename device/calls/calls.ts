@@ -1,13 +1,18 @@
 import { platform, settings } from '../core/context.ts';
 import { logFailure, logInfo } from '../core/log.ts';
-import { okAnswer, resultOf, sendRelay } from '../core/requests.ts';
+import { type Completion, okAnswer, resultOf, sendRelay } from '../core/requests.ts';
 import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
-import { addAppel } from './call-log.ts';
+import { logPlacedCall } from './call-log.ts';
 import { isNetworkRed } from './network.ts';
-import { renderRecentCalls } from './recent-calls.ts';
+import { cleanNumber, relayMessageLines } from './numbers.ts';
 
 export const CALL_PATH = '/app/relais-call.php';
+
+/** How long a relay call request may stay unanswered before the call keys take a tap again. */
+export const CALL_GUARD_MS = 5000;
+
+export const CALL_NOT_PLACED = 'L’appel n’a pas pu être passé. Réessayez dans quelques instants.';
 
 /** The calling line: the mobile number when it qualifies, else the home-gateway one, else empty. */
 export function callingNumber(): string {
@@ -34,59 +39,122 @@ function textOrNumber(value: unknown): string | undefined {
   return undefined;
 }
 
-function handleAnswer(called: string, answer: Record<string, unknown>): void {
-  const result = resultOf(answer);
+// ---------------------------------------------------------------------------------------------
+// One call at a time
+
+/** Set while a relay call request is on its way: a second tap (a double tap) places no second call. */
+let guard: ReturnType<typeof setTimeout> | undefined;
+const guardListeners = new Set<() => void>();
+
+/** Whether a relay call request is on its way (the call keys ignore taps meanwhile). */
+export function isPlacingCall(): boolean {
+  return guard !== undefined;
+}
+
+/** Calls `listener` when a call starts or stops being placed; returns its release. */
+export function subscribeCallPlacing(listener: () => void): () => void {
+  const entry = () => listener();
+  guardListeners.add(entry);
+  return () => guardListeners.delete(entry);
+}
+
+function setGuard(on: boolean): void {
+  clearTimeout(guard);
+  // A request lost on a bad network must not leave the call keys dead: the guard has a bound.
+  guard = on ? setTimeout(() => setGuard(false), CALL_GUARD_MS) : undefined;
+  for (const listener of [...guardListeners]) listener();
+}
+
+/** Exported for tests: no call being placed. */
+export function resetCallGuard(): void {
+  clearTimeout(guard);
+  guard = undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The request and its answer
+
+function showRefusal(message: unknown): void {
+  const lines = relayMessageLines(textOrNumber(message) ?? '');
+  showPopup(
+    ['Une erreur a eu lieu :', '', ...(lines.length > 0 ? lines : [CALL_NOT_PLACED]), ''],
+    [{ label: 'Annuler' }],
+  );
+}
+
+function handleCompletion(called: string, completion: Completion | null): void {
+  const answer = okAnswer(completion);
+  const result = answer ? resultOf(answer) : Number.NaN;
+  const error = answer?.error;
+  const refusedByError =
+    error !== undefined && error !== null && error !== false && error !== '' && error !== 0;
+  if (!answer || Number.isNaN(result) || refusedByError) {
+    // No answer, an HTTP error, a body that is not a JSON object, or one that does not say the
+    // call was placed: nothing was placed, and the user is told so.
+    logInfo(`relay call not placed (${completion ? `status ${completion.status}` : 'no answer'})`);
+    showErrorPopup(CALL_NOT_PLACED, 'Fermer');
+    return;
+  }
   if (result === -1 || result === -2) {
-    showErrorPopup(textOrNumber(answer.message) ?? '', 'Annuler');
+    showRefusal(answer.message);
     return;
   }
   if (result === 2) {
     const mobile = get('num_mobile');
     if (mobile !== undefined && mobile !== '') {
       const prefix = textOrNumber(answer.indicatif);
-      // Without a prefix the relay server could not be reached through the dialer: dial nothing.
-      if (prefix !== undefined && prefix !== '') {
-        platform()
-          .handset.dial(prefix + called)
-          .catch((error: unknown) => logFailure('dialer', error));
-      } else {
+      if (prefix === undefined || prefix === '') {
+        // Without its access prefix the relay server cannot be reached through the dialer.
         logInfo('relay call: access prefix missing from the answer');
+        showErrorPopup(
+          'Le relais n’a pas donné le numéro d’accès à composer. L’appel n’a pas pu être passé. Réessayez dans quelques instants.',
+          'Fermer',
+        );
+        return;
       }
+      platform()
+        .handset.dial(prefix + called)
+        .catch((error: unknown) => logFailure('dialer', error));
     } else {
       showErrorPopup('Vous devez composer le numéro depuis le combiné branché à votre Halvo', 'Fermer');
     }
   }
-  addAppel(called, 'OUT');
-  renderRecentCalls();
+  logPlacedCall(called);
 }
 
 function callOne(called: string): void {
   clearPopup();
+  setGuard(true);
   logInfo(`relay call requested (number of ${called.length} characters)`);
   void sendRelay('POST', CALL_PATH, callFields(called))
-    .then((completion) => {
-      const answer = okAnswer(completion);
-      if (answer) handleAnswer(called, answer);
-    })
-    .catch((error: unknown) => logFailure('relay call answer', error));
+    .then((completion) => handleCompletion(called, completion))
+    .catch((error: unknown) => logFailure('relay call answer', error))
+    .finally(() => setGuard(false));
 }
 
 /**
  * Asks the relay server to set up an outgoing relay call, to one number or to a contact's
  * numbers (a chooser when there are several). Every outcome shows in the popup, the dialer or
- * the recent-calls list; nothing is thrown.
+ * the recent-calls list; nothing is thrown. While a request is on its way, further calls are
+ * ignored: a double tap on a call key, a contact, a recent call or a chooser's number places one.
  */
 export function callSomeone(target: string | readonly string[]): void {
+  if (isPlacingCall()) {
+    logInfo('relay call: one is already being placed');
+    return;
+  }
   if (isNetworkRed()) {
     showErrorPopup('Pas de réseau', 'Annuler');
     return;
   }
   if (typeof target === 'string') {
-    callOne(target);
+    // What cannot be seen never goes to the relay server; the rest goes as it is.
+    const number = cleanNumber(target);
+    if (number.trim() !== '') callOne(number);
     return;
   }
   if (!Array.isArray(target)) return;
-  const numbers = target.filter((n): n is string => typeof n === 'string');
+  const numbers = target.filter((n): n is string => typeof n === 'string' && cleanNumber(n).trim() !== '');
   if (numbers.length === 0) return;
   if (numbers.length === 1) {
     callSomeone(numbers[0]);
@@ -94,6 +162,6 @@ export function callSomeone(target: string | readonly string[]): void {
   }
   showPopup(
     ['Ce contact peut être contacté via plusieurs numéros,', 'merci de choisir :', ''],
-    [...numbers.map((n) => ({ label: n, action: () => callSomeone(n) })), { label: 'Annuler' }],
+    [...numbers.map((n) => ({ label: cleanNumber(n), action: () => callSomeone(n) })), { label: 'Annuler' }],
   );
 }

@@ -1,6 +1,36 @@
-export { addAppel } from './call-log.ts';
-export { callSomeone } from './calls.ts';
-export { showContacts } from './contacts-list.ts';
+export { addAppel, claimPlacedCall, markAppelMissed } from './call-log.ts';
+export { callSomeone, isPlacingCall, subscribeCallPlacing } from './calls.ts';
+export { type ContactGroup, DEFAULT_PHOTO, type ListedContact, searchNameTTA } from './contacts.ts';
+export {
+  contactGroups,
+  contactsMayHaveChanged,
+  ENTRIES_PER_STEP,
+  ensureContactsListed,
+  FIRST_ENTRIES,
+  indexLabel,
+  showContacts,
+  subscribeContacts,
+  TAP_DELAY_MS,
+} from './contacts-list.ts';
 export { addCompose, KEYS, MAX_COMPOSE, removeCompose } from './dial-pad.ts';
 export { COLOUR_LABELS } from './network.ts';
-export { renderRecentCalls } from './recent-calls.ts';
+export {
+  cleanName,
+  cleanNumber,
+  formatNumber,
+  isPhoneNumber,
+  readCaller,
+  relayMessageLines,
+  UNKNOWN_NUMBER,
+} from './numbers.ts';
+export {
+  DIRECTION_ICONS,
+  FIRST_CHUNK,
+  MISSED,
+  NEXT_CHUNK,
+  NO_RECENT_CALLS,
+  type RecentCallRow,
+  type RecentCallsView,
+  recentCalls,
+  subscribeRecentCalls,
+} from './recent-calls.ts';

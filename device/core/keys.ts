@@ -12,7 +12,7 @@ export interface CallRecord {
   tel: string;
   timestamp: string;
   inout: 'IN' | 'OUT';
-  /** An incoming call that was not answered: refused for want of an answer, the caller gave up, or it was already over when it reached the phone. */
+  /** A call that rang and was not answered (refused for want of an answer, the caller gave up), or was already over when it reached the phone. */
   missed?: true;
 }
 

@@ -1,5 +1,7 @@
+import { showPopup } from '../shell/shell-elements.ts';
 import { platform } from './context.ts';
 import { STORE_KEYS, type StoredValue, type StoreKey } from './keys.ts';
+import { logFailure, logInfo } from './log.ts';
 
 /**
  * The key-value store: a synchronous map loaded once before start-up and written through to
@@ -15,6 +17,8 @@ export async function loadStore(): Promise<void> {
 /** Exported for tests: replaces the in-memory values without touching the platform. */
 export function resetStore(initial: Record<string, string> = {}): void {
   values = new Map(Object.entries(initial));
+  unsaved.clear();
+  toldUnsaved = false;
 }
 
 /** The stored text, or undefined when the key is absent (distinct from the empty text). */
@@ -30,14 +34,93 @@ export function read<K extends StoreKey>(key: K): StoredValue<K> {
 
 export function set(key: StoreKey, value: string): void {
   values.set(key, value);
-  platform().storage.write(key, value);
+  writeThrough(key, false);
   notify(key);
 }
 
 export function remove(key: StoreKey): void {
   values.delete(key);
-  platform().storage.write(key, null);
+  writeThrough(key, false);
   notify(key);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes the phone refuses
+
+/**
+ * What the app rebuilds by itself (the contacts table, at the next listing): when the phone's
+ * storage is full, its stored copy gives way to what cannot be rebuilt (calls, usage, lines).
+ */
+const REBUILDABLE: readonly StoreKey[] = ['phoneNumbers'];
+
+/** Keys whose last write the phone refused: memory holds their value, written again at the next chance. */
+const unsaved = new Set<StoreKey>();
+let toldUnsaved = false;
+
+export const UNSAVED_NOTICE = [
+  'Une erreur a eu lieu :',
+  '',
+  'La mémoire du téléphone est pleine.',
+  'Des informations de l’application n’ont pas pu être enregistrées.',
+  'Libérez de la place sur le téléphone.',
+  '',
+];
+
+/** Keys whose latest value the phone has not kept; exported for tests. */
+export function unsavedKeys(): StoreKey[] {
+  return [...unsaved];
+}
+
+/** Writes a key's value in memory to the phone; a refusal is handled when the phone says so. */
+function writeThrough(key: StoreKey, retry: boolean): void {
+  let outcome: Promise<void> | void;
+  try {
+    outcome = platform().storage.write(key, values.get(key) ?? null);
+  } catch (error) {
+    outcome = Promise.reject(error);
+  }
+  if (outcome && typeof outcome.then === 'function')
+    outcome.then(
+      () => saved(key, retry),
+      (error: unknown) => refused(key, error, retry),
+    );
+  else saved(key, retry);
+}
+
+function saved(key: StoreKey, retry: boolean): void {
+  const waiting = unsaved.size > 0;
+  unsaved.delete(key);
+  // Room again on the phone: what it refused before is written now.
+  if (waiting && !retry) for (const k of [...unsaved]) writeThrough(k, true);
+}
+
+function refused(key: StoreKey, error: unknown, retry: boolean): void {
+  if (!retry) logFailure(`store write of ${key}`, error);
+  // The contacts table is rebuilt at the next listing: nothing the user needs to hear about.
+  if (REBUILDABLE.includes(key)) return;
+  unsaved.add(key);
+  if (retry) {
+    tellUnsaved();
+    return;
+  }
+  // Make room with what the app can rebuild (memory keeps it for this run), then try again.
+  for (const r of REBUILDABLE) {
+    if (!values.has(r)) continue;
+    logInfo(`store: ${r} given up on the phone to make room`);
+    try {
+      void Promise.resolve(platform().storage.write(r, null)).catch(() => {});
+    } catch {
+      // Nothing more to free.
+    }
+  }
+  for (const k of [...unsaved]) writeThrough(k, true);
+}
+
+/** Tells the user once in a run that something could not be saved. */
+function tellUnsaved(): void {
+  if (toldUnsaved) return;
+  toldUnsaved = true;
+  showPopup(UNSAVED_NOTICE, [{ label: 'OK' }]);
 }
 
 type Listener = (key: StoreKey) => void;

@@ -16,9 +16,11 @@ export function localStorageBacking(impl: () => Storage = () => window.localStor
       try {
         if (value === null) impl().removeItem(key);
         else impl().setItem(key, value);
-      } catch {
-        // A full or unavailable storage must not break the running app; memory still holds the value.
-        console.warn(`store write failed for ${key}`);
+        return Promise.resolve();
+      } catch (error) {
+        // A full or unavailable storage must not break the running app: memory still holds the
+        // value, and the store is told so that it can make room and try again.
+        return Promise.reject(error);
       }
     },
   };

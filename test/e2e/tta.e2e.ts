@@ -250,9 +250,9 @@ test.describe('outgoing text call', () => {
       ['number_type', 'OUT'],
       ['num_voip', '0970000001'],
     ]);
-    await expect
-      .poll(async () => JSON.parse((await stored(page, 'appels')) ?? '{"appels":[]}').appels.length)
-      .toBe(2);
+    // One call, one record: the one logged when the relay server accepted the request.
+    await page.waitForTimeout(400);
+    expect(JSON.parse((await stored(page, 'appels')) ?? '{"appels":[]}').appels).toHaveLength(1);
     await page.locator('#question').fill('Bonjour la mairie');
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(page.locator('#dialogue .bulle-client')).toHaveCount(1);

@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { CALL_PATH, callSomeone } from '../../device/calls/calls.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addAppel, claimPlacedCall, resetPlacedCalls } from '../../device/calls/call-log.ts';
+import {
+  CALL_GUARD_MS,
+  CALL_NOT_PLACED,
+  CALL_PATH,
+  callSomeone,
+  isPlacingCall,
+  resetCallGuard,
+} from '../../device/calls/calls.ts';
 import { changeNetworkIcon } from '../../device/calls/network.ts';
 import { get } from '../../device/core/store.ts';
 import { freshDevice, settle, testSettings } from './fixtures.ts';
@@ -28,7 +36,12 @@ function calledNumbers(fake: ReturnType<typeof freshDevice>): string[] {
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
+  resetCallGuard();
+  resetPlacedCalls();
 });
+
+const logged = () =>
+  JSON.parse(get('appels') ?? '{"appels":[]}').appels as Array<{ tel: string; inout: string }>;
 
 describe('call request', () => {
   it.each([
@@ -131,16 +144,29 @@ describe('network gate and chooser', () => {
 });
 
 describe('answers', () => {
-  it.each([-1, '-2'])('a refusal (%j) shows its message as text and logs nothing', async (result) => {
-    const fake = freshDevice();
-    fake.answer(CALL_PATH, { json: { result, message: '<img src=x onerror="alert(1)">Crédit épuisé' } });
-    callSomeone('0611223344');
-    await settle();
-    expect(popup().querySelector('img')).toBeNull();
-    expect(popup().textContent).toContain('<img src=x onerror="alert(1)">Crédit épuisé');
-    expect(popupButtons()).toEqual(['Annuler']);
-    expect(get('appels')).toBeUndefined();
-  });
+  it.each([-1, '-2'])(
+    'a refusal (%j) shows its message as the text it means, and logs nothing',
+    async (result) => {
+      const fake = freshDevice();
+      fake.answer(CALL_PATH, {
+        json: {
+          result,
+          message:
+            'Cr&eacute;dit &eacute;puis&eacute;.<br/>Rechargez &lt;vite&gt;<img src=x onerror="alert(1)">',
+        },
+      });
+      callSomeone('0611223344');
+      await settle();
+      expect(popup().querySelector('img')).toBeNull();
+      // One line each (lit's own comment markers aside), the entities decoded into text.
+      const shown = popup()
+        .querySelector('#choix_telephone_message')
+        ?.innerHTML.replace(/<!--[^>]*-->/g, '');
+      expect(shown).toContain('Crédit épuisé.<br>Rechargez &lt;vite&gt;<br>');
+      expect(popupButtons()).toEqual(['Annuler']);
+      expect(get('appels')).toBeUndefined();
+    },
+  );
 
   it('an access prefix with a mobile line dials prefix and number, and logs once', async () => {
     const fake = freshDevice({ num_mobile: '0600000001' });
@@ -148,7 +174,7 @@ describe('answers', () => {
     callSomeone('0611223344');
     await settle();
     expect(fake.eventsOf('dial')).toEqual([{ kind: 'dial', number: '36200611223344' }]);
-    expect(JSON.parse(get('appels') ?? '{}').appels).toHaveLength(1);
+    expect(logged()).toHaveLength(1);
     expect(popup().hidden).toBe(true);
   });
 
@@ -162,20 +188,145 @@ describe('answers', () => {
       'Vous devez composer le numéro depuis le combiné branché à votre Halvo',
     );
     expect(popupButtons()).toEqual(['Fermer']);
-    expect(JSON.parse(get('appels') ?? '{}').appels[0].tel).toBe('0611223344');
+    expect(logged()[0].tel).toBe('0611223344');
+  });
+
+  it('an access prefix missing from the answer says so, dials nothing and logs nothing', async () => {
+    const fake = freshDevice({ num_mobile: '0600000001' });
+    fake.answer(CALL_PATH, { json: { result: 2 } });
+    callSomeone('0611223344');
+    await settle();
+    expect(fake.eventsOf('dial')).toEqual([]);
+    expect(popup().textContent).toContain('Le relais n’a pas donné le numéro d’accès à composer.');
+    expect(get('appels')).toBeUndefined();
   });
 
   it.each([
     ['a status other than 200', { status: 500, json: { result: 1 } }],
     ['a body that is not JSON', { status: 200, text: '<html>' }],
     ['a JSON list', { status: 200, json: [1] }],
+    ['an empty object', { status: 200, json: {} }],
+    ['an answer with an error', { status: 200, json: { result: 1, error: 'base indisponible' } }],
+    ['a result that is not a number', { status: 200, json: { result: 'ok' } }],
+    ['a result that is null', { status: 200, json: { result: null } }],
     ['no answer at all', 'fail' as const],
-  ])('%s shows and logs nothing', async (_, answer) => {
+  ])('%s: the call was not placed, the user is told so, nothing is logged', async (_, answer) => {
     const fake = freshDevice();
     fake.answer(CALL_PATH, answer);
     callSomeone('0611223344');
     await settle();
     expect(get('appels')).toBeUndefined();
-    expect(popup().hidden).toBe(true);
+    expect(popup().hidden).toBe(false);
+    expect(popup().textContent).toContain(CALL_NOT_PLACED);
+    expect(popupButtons()).toEqual(['Fermer']);
+  });
+
+  it('an accepted answer with an empty error member is still a placed call', async () => {
+    const fake = freshDevice();
+    fake.answer(CALL_PATH, { json: { result: 1, error: '' } });
+    callSomeone('0611223344');
+    await settle();
+    expect(logged()).toHaveLength(1);
+  });
+});
+
+describe('one call at a time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the call key or a recent call', () => callSomeone('0611223344')],
+    ['a contact with one number', () => callSomeone(['0611223344'])],
+    ['a contact with several numbers', () => callSomeone(['0611223344', '0622334455'])],
+  ])('a double tap on %s places one call', async (_, tap) => {
+    const fake = freshDevice();
+    fake.answer(CALL_PATH, 'hang');
+    tap();
+    if (!popup().hidden) press('0611223344');
+    tap();
+    if (!popup().hidden) press('0611223344');
+    await settle();
+    expect(calledNumbers(fake)).toEqual(['0611223344']);
+  });
+
+  it('frees the call keys when the answer comes, so the number can be called again', async () => {
+    const fake = freshDevice();
+    callSomeone('0611223344');
+    expect(isPlacingCall()).toBe(true);
+    await settle();
+    expect(isPlacingCall()).toBe(false);
+    callSomeone('0611223344');
+    await settle();
+    expect(calledNumbers(fake)).toEqual(['0611223344', '0611223344']);
+  });
+
+  it('frees the call keys after a bounded wait when no answer comes', async () => {
+    vi.useFakeTimers();
+    const fake = freshDevice();
+    fake.answer(CALL_PATH, 'hang');
+    callSomeone('0611223344');
+    vi.advanceTimersByTime(CALL_GUARD_MS - 1);
+    callSomeone('0611223344');
+    expect(fake.requestsTo(CALL_PATH)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    callSomeone('0611223344');
+    await settle();
+    expect(fake.requestsTo(CALL_PATH)).toHaveLength(2);
+  });
+});
+
+describe('an outgoing text call is one row', () => {
+  it('the relay server’s announcement of a call just placed is not logged again, and keeps the number as dialled', async () => {
+    freshDevice({ num_mobile: '0600000001' });
+    callSomeone('06 11 22 33 44');
+    await settle();
+    // What the text relay logs when the relay server announces that same call.
+    addAppel('+33611223344\u0004\u0004', 'OUT');
+    expect(logged().map((r) => r.tel)).toEqual(['06 11 22 33 44']);
+    // A later call to the same number announced by the relay is another call.
+    addAppel('0611223344', 'OUT');
+    expect(logged().map((r) => r.tel)).toEqual(['0611223344', '06 11 22 33 44']);
+  });
+
+  it('logs every call placed, also two to the same number', async () => {
+    freshDevice();
+    callSomeone('0611223344');
+    await settle();
+    callSomeone('0611223344');
+    await settle();
+    expect(logged().map((r) => r.tel)).toEqual(['0611223344', '0611223344']);
+  });
+
+  it('forgets a placed call after two minutes, and tells the text relay once', async () => {
+    vi.useFakeTimers();
+    freshDevice();
+    callSomeone('0611223344');
+    await settle();
+    callSomeone('0622334455');
+    await settle();
+    expect(claimPlacedCall('0611223344')).toBe(true);
+    expect(claimPlacedCall('0611223344')).toBe(false);
+    vi.advanceTimersByTime(120_001);
+    expect(claimPlacedCall('0622334455')).toBe(false);
+    vi.useRealTimers();
+  });
+});
+
+describe('numbers that cannot be seen', () => {
+  it('sends no control or direction character to the relay server', async () => {
+    const fake = freshDevice();
+    callSomeone('\u202e06 11 22 33 44\u0004\u200f');
+    await settle();
+    expect(calledNumbers(fake)).toEqual(['06 11 22 33 44']);
+    expect(logged()[0].tel).toBe('06 11 22 33 44');
+  });
+
+  it('calls nothing for a number made only of invisible characters', async () => {
+    const fake = freshDevice();
+    callSomeone('\u0004\u0004');
+    callSomeone(['\u200e', '']);
+    await settle();
+    expect(fake.requests).toHaveLength(0);
   });
 });

@@ -47,21 +47,57 @@ describe('contacts table', () => {
     ]);
   });
 
-  it('appends every identifier again when listing twice in one run, each record once at its place', () => {
+  it('gives the same table when the same contacts are listed again, and drops contacts gone from the phone', () => {
     const phone = [contact(2, 'Alice', ['0611223344']), contact(3, 'Bruno', ['0622334455'])];
     listContacts(phone, 'android');
-    listContacts(phone, 'android');
-    const t = storedTable();
-    // "2" appended at 0, a null at 1, records at 2 and 3 ("3" was appended at 3, then replaced),
-    // then the second listing appends "2" and "3" again at 4 and 5.
-    expect(t).toEqual([
+    const first = get('phoneNumbers');
+    expect(storedTable()).toEqual([
       '2',
       null,
       [['Alice', ['0611223344'], DEFAULT_PHOTO]],
       [['Bruno', ['0622334455'], DEFAULT_PHOTO]],
-      '2',
-      '3',
     ]);
+    for (let i = 0; i < 4; i++) listContacts(phone, 'android');
+    expect(get('phoneNumbers')).toBe(first);
+    listContacts([phone[1]], 'android');
+    expect(storedTable()).toEqual(['3', null, null, [['Bruno', ['0622334455'], DEFAULT_PHOTO]]]);
+  });
+
+  it('does not rewrite a table that did not change', () => {
+    const fake = freshDevice();
+    const phone = [contact(0, 'Alice', ['0611223344'])];
+    listContacts(phone, 'android');
+    let writes = 0;
+    const storage = fake.storage;
+    Object.defineProperty(fake, 'storage', {
+      get: () => ({
+        ...storage,
+        write: (k: string, v: string | null) => {
+          writes++;
+          storage.write(k, v);
+        },
+      }),
+    });
+    listContacts(phone, 'android');
+    expect(writes).toBe(0);
+  });
+
+  it('keeps picture data out of the table, and still gives the photo to the lookup', () => {
+    const data = `data:image/jpeg;base64,${'A'.repeat(200_000)}`;
+    const groups = listContacts(
+      [contact(0, 'Alice', ['0611223344'], data), contact(1, 'Bruno', ['0622334455'], '/sim/photos/ab12')],
+      'android',
+    );
+    expect(groups.flatMap((g) => g.entries.map((e) => e.photo))).toEqual([data, '/sim/photos/ab12']);
+    expect(storedTable()).toEqual([
+      [['Alice', ['0611223344'], DEFAULT_PHOTO]],
+      [['Bruno', ['0622334455'], '/sim/photos/ab12']],
+    ]);
+    expect((get('phoneNumbers') ?? '').length).toBeLessThan(200);
+    expect(matchCachedNumber('0611223344')).toEqual({ name: 'Alice', photo: data });
+    // Another run reads the table alone: the default picture until the contacts are listed again.
+    resetContacts();
+    expect(matchCachedNumber('0611223344')).toEqual({ name: 'Alice', photo: DEFAULT_PHOTO });
   });
 
   it('starts a new run from an empty table: the first listing rewrites the stored one', () => {
@@ -71,7 +107,7 @@ describe('contacts table', () => {
     expect(storedTable()).toEqual([[['Bruno', ['0622334455'], DEFAULT_PHOTO]]]);
   });
 
-  it('keeps the contacts added so far when a contact cannot be handled', () => {
+  it('leaves out a contact that cannot be read, and lists the others', () => {
     const broken = contact(1, 'Bruno', []);
     Object.defineProperty(broken, 'phoneNumbers', {
       get() {
@@ -82,8 +118,12 @@ describe('contacts table', () => {
       [contact(0, 'Alice', ['0611223344']), broken, contact(2, 'Chloé', ['01'])],
       'android',
     );
-    expect(groups.flatMap((g) => g.entries.map((e) => e.name))).toEqual(['Alice']);
-    expect(storedTable()).toEqual([[['Alice', ['0611223344'], DEFAULT_PHOTO]]]);
+    expect(groups.flatMap((g) => g.entries.map((e) => e.name))).toEqual(['Alice', 'Chloé']);
+    expect(storedTable()).toEqual([
+      [['Alice', ['0611223344'], DEFAULT_PHOTO]],
+      '2',
+      [['Chloé', ['01'], DEFAULT_PHOTO]],
+    ]);
   });
 
   it('lists but does not cache a contact whose identifier cannot be a position', () => {
@@ -97,7 +137,7 @@ describe('contacts table', () => {
 });
 
 describe('listing', () => {
-  it('sorts by character code and groups by initial, the "0" group for the rest', () => {
+  it('sorts and groups as a French reader expects, names beginning with no letter last, under "0"', () => {
     const groups = listContacts(
       [
         contact(1, 'bernard', ['01']),
@@ -109,14 +149,42 @@ describe('listing', () => {
         contact(7, 'null', ['07']),
         contact(8, null, ['08']),
         contact(9, '', ['09']),
+        contact(10, 'anne', ['10']),
+        contact(11, 'Alain', ['11']),
+        contact(12, 'élodie', ['12']),
+        contact(13, 'Eric', ['13']),
+        contact(14, 'Œdipe', ['14']),
+        contact(15, '« Maman »', ['15']),
+        contact(16, 'Ærø', ['16']),
+        contact(17, 'Анна', ['17']),
+        contact(18, '\u200eÇa va', ['18']),
       ],
       'android',
     );
     expect(groups.map((g) => [g.initial, g.entries.map((e) => e.name)])).toEqual([
-      ['0', ['3M', 'Émile']],
-      ['A', ['Alice']],
-      ['B', ['Bruno', 'bernard']],
+      ['A', ['Ærø', 'Alain', 'Alice', 'anne']],
+      ['B', ['bernard', 'Bruno']],
+      ['C', ['Ça va']],
+      ['E', ['élodie', 'Émile', 'Eric']],
+      ['O', ['Œdipe']],
       ['Z', ['Zoé']],
+      ['А', ['Анна']],
+      ['0', ['3M', '« Maman »']],
+    ]);
+  });
+
+  it('keeps the stored table as code-unit order built it', () => {
+    listContacts(
+      [contact(0, 'élodie', ['01']), contact(1, 'Zoé', ['02']), contact(2, 'Alain', ['03'])],
+      'android',
+    );
+    // Code-unit order: Alain, Zoé, élodie.
+    expect(storedTable()).toEqual([
+      [['élodie', ['01'], DEFAULT_PHOTO]],
+      [['Zoé', ['02'], DEFAULT_PHOTO]],
+      [['Alain', ['03'], DEFAULT_PHOTO]],
+      '1',
+      '0',
     ]);
   });
 
@@ -153,7 +221,7 @@ describe('listing', () => {
   it('lists nothing and keeps the stored cache when the query fails', async () => {
     const fake = freshDevice({ phoneNumbers: '[[["Alice",["0611223344"],"p"]]]' });
     fake.contactsFail = true;
-    expect(await loadContacts()).toEqual([]);
+    expect(await loadContacts()).toBeUndefined();
     expect(get('phoneNumbers')).toBe('[[["Alice",["0611223344"],"p"]]]');
     expect(searchNameTTA('0611223344')).toBe('Alice');
   });
@@ -231,5 +299,38 @@ describe('searchNameTTA', () => {
     if (stored !== undefined) set('phoneNumbers', stored);
     expect(searchNameTTA('0611223344')).toBe('');
     expect(get('phoneNumbers')).toBe(stored);
+  });
+
+  it.each([
+    ['a name that is an object whose toString is not callable', [[[{ toString: 1 }, ['0611223344'], 'x']]]],
+    [
+      'a name that is null, a list or a boolean',
+      [[[null, ['0611223344']]], [[['A'], ['0611223344']]], [[true, ['0611223344']]]],
+    ],
+    ['numbers that are objects, nulls and lists', [[['Alice', [{}, null, ['0611223344'], 7], 'a']]]],
+    [
+      'records that are numbers, texts, objects or empty lists',
+      [5, 'x', { 0: [['Alice', ['0611223344']]] }, [], [[]], [null]],
+    ],
+    ['a photo that is not text', [[['Alice', ['0611223344'], { src: 'x' }]]]],
+    ['a nested list in place of a record', [[[[['Alice', ['0611223344']]]]]]],
+  ])('never throws on a table with %s', (_, table) => {
+    set('phoneNumbers', JSON.stringify(table));
+    expect(() => searchNameTTA('0611223344')).not.toThrow();
+    expect(() => matchCachedNumber('0611223344')).not.toThrow();
+  });
+
+  it('reads a photo that is not text as the default picture, and a numeric name as its text', () => {
+    set('phoneNumbers', JSON.stringify([[[42, ['0611223344'], { src: 'x' }]]]));
+    expect(matchCachedNumber('0611223344')).toEqual({ name: '42', photo: DEFAULT_PHOTO });
+  });
+
+  it('takes invisible characters out of names and numbers, in the table and in lookups', () => {
+    listContacts(
+      [contact(0, '\u202eAlice\u202c\u0000 \nMartin\u200f', ['\u200e06 11 22 33 44\u0004'])],
+      'android',
+    );
+    expect(storedTable()).toEqual([[['Alice Martin', ['0611223344'], DEFAULT_PHOTO]]]);
+    expect(searchNameTTA('\u2066+33 6 11 22 33 44\u2069\u0004\u0004')).toBe('Alice Martin');
   });
 });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addAppel, readAppels } from '../../device/calls/call-log.ts';
-import { get, loadStore, read, remove, set } from '../../device/core/store.ts';
-import { freshDevice } from './fixtures.ts';
+import { addAppel, MAX_CALL_RECORDS, markAppelMissed, readAppels } from '../../device/calls/call-log.ts';
+import { get, loadStore, read, remove, set, UNSAVED_NOTICE, unsavedKeys } from '../../device/core/store.ts';
+import * as shell from '../../device/shell/shell-elements.ts';
+import { freshDevice, settle } from './fixtures.ts';
 
 describe('key-value store', () => {
   it('tells an absent key from the empty text, and writes through at once', async () => {
@@ -107,5 +108,122 @@ describe('call log', () => {
     set('appels', JSON.stringify({ appels: [good, 'odd'] }));
     addAppel('0147000001', 'OUT');
     expect(JSON.parse(fake.stored.get('appels_illisible') ?? '')).toEqual([{ tel: 42 }, null, 'odd']);
+  });
+
+  it('logs a missed call with `missed: true`, and marks a logged one missed, other records as they were', () => {
+    const fake = freshDevice();
+    const first = addAppel('06 11 22 33 44', 'IN');
+    addAppel('0622334455', 'IN', { missed: true });
+    addAppel('0633445566', 'OUT');
+    markAppelMissed(first);
+    markAppelMissed({ tel: 'absent', timestamp: first.timestamp, inout: 'IN' });
+    expect(JSON.parse(fake.stored.get('appels') ?? '').appels).toEqual([
+      { tel: '0633445566', timestamp: '2026-03-29T00:59:59.123Z', inout: 'OUT' },
+      { tel: '0622334455', timestamp: '2026-03-29T00:59:59.123Z', inout: 'IN', missed: true },
+      { tel: '06 11 22 33 44', timestamp: '2026-03-29T00:59:59.123Z', inout: 'IN', missed: true },
+    ]);
+  });
+
+  it('logs a number without the invisible characters it came with', () => {
+    freshDevice();
+    addAppel('\u202e06 11 22 33 44\u0004\u0004\u200f', 'IN');
+    expect(readAppels()[0].tel).toBe('06 11 22 33 44');
+  });
+});
+
+describe('a phone whose storage is full', () => {
+  /** The fake phone's storage, refusing any write that would take it past `capacity` characters. */
+  function limitedStorage(fake: ReturnType<typeof freshDevice>, capacity: { chars: number }) {
+    const used = () => [...fake.stored.values()].reduce((n, v) => n + v.length, 0);
+    const refusals: string[] = [];
+    Object.defineProperty(fake, 'storage', {
+      get: () => ({
+        loadAll: () => Promise.resolve(new Map(fake.stored)),
+        write(key: string, value: string | null) {
+          if (value === null) {
+            fake.stored.delete(key);
+            return Promise.resolve();
+          }
+          if (used() - (fake.stored.get(key)?.length ?? 0) + value.length > capacity.chars) {
+            refusals.push(key);
+            return Promise.reject(new Error('QuotaExceededError'));
+          }
+          fake.stored.set(key, value);
+          return Promise.resolve();
+        },
+      }),
+    });
+    return refusals;
+  }
+
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps the value in memory, gives up the contacts table on the phone, and writes it there', async () => {
+    const table = JSON.stringify(
+      Array.from({ length: 50 }, (_, i) => [[`Contact ${i}`, ['0611223344'], 'p']]),
+    );
+    const fake = freshDevice({ phoneNumbers: table, num_mobile: '0600000001' });
+    const refusals = limitedStorage(fake, { chars: table.length + 20 });
+    set('appels', JSON.stringify({ appels: Array.from({ length: 5 }, () => ({ tel: '0611223344' })) }));
+    expect(get('appels')).toContain('0611223344');
+    await settle();
+    expect(refusals).toEqual(['appels']);
+    expect(fake.stored.get('appels')).toBe(get('appels'));
+    // The table is gone from the phone only: lookups of this run still have it.
+    expect(fake.stored.has('phoneNumbers')).toBe(false);
+    expect(get('phoneNumbers')).toBe(table);
+    expect(fake.stored.get('num_mobile')).toBe('0600000001');
+    expect(unsavedKeys()).toEqual([]);
+  });
+
+  it('tells the user once when freeing is not enough, and writes what waited once there is room', async () => {
+    const fake = freshDevice();
+    const capacity = { chars: 5 };
+    limitedStorage(fake, capacity);
+    const shown: string[][] = [];
+    vi.spyOn(shell, 'showPopup').mockImplementation((lines) => void shown.push(lines));
+    set('appels', 'x'.repeat(50));
+    await settle();
+    set('suivi_conso_voip_remain', '01:32:54');
+    await settle();
+    expect(get('appels')).toBe('x'.repeat(50));
+    expect(unsavedKeys().sort()).toEqual(['appels', 'suivi_conso_voip_remain']);
+    expect(shown).toEqual([UNSAVED_NOTICE]);
+    // Room again (the user freed some): the next write brings the others along.
+    capacity.chars = 1000;
+    set('num_voip', '0970000001');
+    await settle();
+    expect(fake.stored.get('appels')).toBe('x'.repeat(50));
+    expect(fake.stored.get('suivi_conso_voip_remain')).toBe('01:32:54');
+    expect(unsavedKeys()).toEqual([]);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('says nothing when only the contacts table could not be written', async () => {
+    const fake = freshDevice();
+    limitedStorage(fake, { chars: 5 });
+    const popup = vi.spyOn(shell, 'showPopup').mockImplementation(() => {});
+    set('phoneNumbers', '[[["Alice",["0611223344"],"p"]]]');
+    await settle();
+    expect(get('phoneNumbers')).toBeDefined();
+    expect(popup).not.toHaveBeenCalled();
+    expect(unsavedKeys()).toEqual([]);
+  });
+
+  it('keeps only the most recent calls beyond the bound, each record as it was', () => {
+    const old = Array.from({ length: MAX_CALL_RECORDS + 500 }, (_, i) => ({
+      tel: `06${String(i).padStart(8, '0')}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+      inout: i % 2 ? 'IN' : 'OUT',
+      ...(i % 7 === 0 ? { missed: true } : {}),
+    }));
+    const fake = freshDevice({ appels: JSON.stringify({ appels: old }) });
+    addAppel('0611223344', 'OUT');
+    const kept = JSON.parse(fake.stored.get('appels') ?? '').appels;
+    expect(kept).toHaveLength(MAX_CALL_RECORDS);
+    expect(kept[0].tel).toBe('0611223344');
+    expect(kept.slice(1)).toEqual(old.slice(0, MAX_CALL_RECORDS - 1));
   });
 });

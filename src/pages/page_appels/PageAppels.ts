@@ -1,21 +1,188 @@
-import { html } from 'lit';
-import { renderRecentCalls } from '../../../device/calls/index.ts';
+import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
+import { repeat } from 'lit/directives/repeat.js';
+import {
+  callSomeone,
+  DEFAULT_PHOTO,
+  DIRECTION_ICONS,
+  FIRST_CHUNK,
+  MISSED,
+  NEXT_CHUNK,
+  NO_RECENT_CALLS,
+  type RecentCallRow,
+  type RecentCallsView,
+  recentCalls,
+  subscribeRecentCalls,
+  UNKNOWN_NUMBER,
+} from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAppels.css';
 
-/** Root screen of the "Appels récents" tab: the call log, newest first; a tap calls back. */
+/** Rows per block: off-screen blocks skip layout and paint (`content-visibility`). */
+const BLOCK = NEXT_CHUNK;
+
+/** A photo that does not load gives way to the default picture. */
+function photoFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
+}
+
+function directionTemplate(row: RecentCallRow) {
+  // A missed call says so in words, beside its own picture: not by colour alone.
+  if (row.missed)
+    return html`<img class="appel-sens appel-sens-manque" src=${MISSED.src} alt="" /><span class="appel-manque"
+        >${MISSED.text}</span
+      >`;
+  const icon = row.direction ? DIRECTION_ICONS[row.direction] : undefined;
+  return icon ? html`<img class="appel-sens" src=${icon.src} alt=${icon.alt} />` : nothing;
+}
+
+function rowTemplate(row: RecentCallRow) {
+  const content = html`<img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
+    <span class="appel-texte">
+      <strong class="appel-nom">${row.name}</strong>
+      <span class="appel-quand">${directionTemplate(row)}\u00a0\u00a0${row.when}</span>
+    </span>`;
+  // A caller whose number could not be read cannot be called back.
+  const callable = row.number !== '' && row.number !== UNKNOWN_NUMBER;
+  return html`<div class="appel" role="listitem">
+    ${
+      callable
+        ? html`<button type="button" class="appel-bouton" @click=${() => callSomeone(row.number)}>${content}</button>`
+        : html`<div class="appel-bouton appel-sans-rappel">${content}</div>`
+    }
+  </div>`;
+}
+
+/**
+ * Root screen of the "Appels récents" tab: the call log, newest first; a tap calls back. The
+ * log can be long, so rows are drawn in chunks: the first screenful at once, the next chunk when
+ * the end of the list comes near (or its "more" button is pressed). Rows are keyed: a call just
+ * logged adds its row above the others and leaves them as they are.
+ */
 export class PageAppels extends Screen {
+  private view: RecentCallsView | null = null;
+  private shown = 0;
+  private release: (() => void) | null = null;
+  private observer: IntersectionObserver | null = null;
+  private observedShown = -1;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.refresh();
+    this.release ??= subscribeRecentCalls(() => this.refresh());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.release?.();
+    this.release = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.observedShown = -1;
+  }
+
+  /** Reads the log again; every row drawn before stays drawn, and the rows logged since are added above. */
+  private refresh(): void {
+    const before = this.view;
+    const view = recentCalls();
+    const lastShown = before && this.shown > 0 ? before.key(this.shown - 1) : undefined;
+    const at = lastShown === undefined ? -1 : view.indexOf(lastShown);
+    const grown = Math.max(0, view.count - (before?.count ?? 0));
+    const wanted = at >= 0 ? at + 1 : this.shown > 0 ? this.shown + grown : FIRST_CHUNK;
+    this.shown = Math.min(view.count, Math.max(FIRST_CHUNK, wanted));
+    this.view = view;
+    this.requestUpdate();
+  }
+
+  /** Draws the next chunk of rows. */
+  drawMore(): void {
+    const count = this.view?.count ?? 0;
+    if (this.shown >= count) return;
+    this.shown = Math.min(count, this.shown + NEXT_CHUNK);
+    this.requestUpdate();
+  }
+
+  protected override willEnter(): void {
+    // "Aujourd'hui" and "Hier" move on with the date.
+    this.refresh();
+  }
+
+  protected override tabEntered(): void {
+    this.refresh();
+  }
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Appels récents</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
-        <div id="liste_appels"></div>
+        <div id="liste_appels">${this.listTemplate()}</div>
       </ion-content>`;
   }
 
-  protected override loaded(): void {
-    renderRecentCalls();
+  private listTemplate() {
+    const view = this.view;
+    if (!view?.stored) return html`<p class="appels-vide">${NO_RECENT_CALLS}</p>`;
+    const left = view.count - this.shown;
+    return html`<div class="appels-lignes" role="list">${this.blocks(view)}</div>
+      <div class="appels-suite">${
+        left > 0
+          ? html`<button type="button" class="appels-plus" @click=${() => this.drawMore()}>
+              Afficher les appels plus anciens (${left})
+            </button>`
+          : nothing
+      }</div>`;
+  }
+
+  /**
+   * The drawn rows in blocks counted from the oldest call, so that a call logged at the top
+   * never moves a row from one block to another; a block whose rows did not change is left as
+   * it was drawn.
+   */
+  private blocks(view: RecentCallsView) {
+    const n = view.count;
+    const shown = this.shown;
+    if (shown === 0) return nothing;
+    const ids: number[] = [];
+    for (let id = Math.floor((n - 1) / BLOCK); id >= Math.floor((n - shown) / BLOCK); id--) ids.push(id);
+    return repeat(
+      ids,
+      (id) => id,
+      (id) => {
+        const from = Math.max(0, n - (id + 1) * BLOCK);
+        const to = Math.min(shown, n - id * BLOCK);
+        const indices = Array.from({ length: to - from }, (_, k) => from + k);
+        const keys = indices.map((i) => view.key(i)).join('\n');
+        return html`<div class="appels-bloc" role="none">${guard(
+          [keys, view.row(from), view.row(to - 1)],
+          () =>
+            repeat(
+              indices,
+              (i) => view.key(i),
+              (i) => rowTemplate(view.row(i)),
+            ),
+        )}</div>`;
+      },
+    );
+  }
+
+  protected override updated(): void {
+    if (this.observedShown === this.shown) return;
+    this.observedShown = this.shown;
+    this.observer?.disconnect();
+    this.observer = null;
+    const sentinel = this.querySelector('#liste_appels .appels-plus');
+    if (sentinel && typeof IntersectionObserver !== 'undefined') {
+      // Draws the next chunk before the user reaches the end, so scrolling never stalls on it.
+      this.observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) this.drawMore();
+        },
+        { rootMargin: '0px 0px 600px 0px' },
+      );
+      this.observer.observe(sentinel);
+    }
   }
 }
 

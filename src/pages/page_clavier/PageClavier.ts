@@ -3,10 +3,55 @@ import { addCompose, callSomeone, KEYS, MAX_COMPOSE, removeCompose } from '../..
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageClavier.css';
 
-/** Root screen of the "Clavier" tab: compose up to ten characters and call them. */
+/** The characters of the keys, as a keyboard types them. */
+const KEY_CHARACTERS = new Set(KEYS.map((k) => k.character));
+
+/** What takes Enter for itself: the dial pad leaves it alone there. */
+const ACTIVATES =
+  'button, a[href], input, select, textarea, [contenteditable], [role="button"], ion-tab-button';
+
+/**
+ * Root screen of the "Clavier" tab: compose up to ten characters and call them, by tapping the
+ * keys or from a physical or braille keyboard (digits, « * », « # », Backspace, Enter).
+ */
 export class PageClavier extends Screen {
   /** The composed number; it stays after a call so that it can be called again. */
   private composed = '';
+
+  private readonly onKey = (event: KeyboardEvent) => this.keyPressed(event);
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('keydown', this.onKey);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('keydown', this.onKey);
+  }
+
+  /** A key of a keyboard, taken while this screen is the one shown and nothing else wants it. */
+  private keyPressed(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.metaKey || (event.ctrlKey && !event.altKey)) return;
+    // Shown: its tab selected and on top of its stack (the others are laid out of view).
+    if (this.getClientRects().length === 0) return;
+    const target = event.target instanceof Element ? event.target : null;
+    // A popup, a field or another screen's control keeps its keys.
+    if (target?.closest('[role$="dialog"], #choix_telephone, input, textarea, select, [contenteditable]'))
+      return;
+    if (target && target !== document.body && !this.contains(target) && !target.closest('ion-tab-bar'))
+      return;
+    if (KEY_CHARACTERS.has(event.key)) {
+      event.preventDefault();
+      this.add_compose(event.key);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      this.remove_compose();
+    } else if (event.key === 'Enter' && !event.repeat && !target?.closest(ACTIVATES)) {
+      event.preventDefault();
+      this.compose();
+    }
+  }
 
   private add_compose(character: string): void {
     this.composed = addCompose(this.composed, character);
@@ -32,7 +77,10 @@ export class PageClavier extends Screen {
           <output id="num_compose" aria-live="polite" aria-label="Numéro composé"
             >${this.composed}</output
           >
-          <p class="visually-hidden">${MAX_COMPOSE} caractères au plus.</p>
+          <p class="visually-hidden">
+            ${MAX_COMPOSE} caractères au plus. Le clavier de l’appareil sert aussi : chiffres, étoile, dièse,
+            Retour arrière pour effacer, Entrée pour appeler.
+          </p>
           <div class="touches">
             ${KEYS.map(
               (k) => html`<button

@@ -1,22 +1,229 @@
 import { html } from 'lit';
-import { showContacts } from '../../../device/calls/index.ts';
+import { guard } from 'lit/directives/guard.js';
+import { repeat } from 'lit/directives/repeat.js';
+import {
+  type ContactGroup,
+  callSomeone,
+  contactGroups,
+  contactsMayHaveChanged,
+  DEFAULT_PHOTO,
+  ENTRIES_PER_STEP,
+  ensureContactsListed,
+  FIRST_ENTRIES,
+  indexLabel,
+  type ListedContact,
+  subscribeContacts,
+  TAP_DELAY_MS,
+} from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageContacts.css';
 
-/** Root screen of the "Contacts" tab: the phone's contacts by initial, with an alphabet index. */
+/** Entries per block of a group: a block whose entries are all drawn is not looked at again. */
+const BLOCK = ENTRIES_PER_STEP;
+
+function indexName(initial: string): string {
+  return initial === '0' ? 'Noms ne commençant pas par une lettre' : `Lettre ${initial}`;
+}
+
+// The phone's contacts may have been edited while the app was in the background.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') contactsMayHaveChanged();
+});
+
+/** A photo that does not load gives way to the default picture. */
+function photoFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (img && img.getAttribute('src') !== DEFAULT_PHOTO) img.src = DEFAULT_PHOTO;
+}
+
+/**
+ * Root screen of the "Contacts" tab: the phone's contacts by initial, with an alphabet index.
+ * A large address book is drawn in chunks, in list order, between other events: the first
+ * screenful at once, the rest in background steps, and up to a group at once when its index
+ * entry is tapped. Entries are keyed, so a new listing changes only what changed.
+ */
 export class PageContacts extends Screen {
+  private groups: readonly ContactGroup[] = [];
+  private total = 0;
+  /** Entries drawn so far, counted in list order. */
+  private drawn = 0;
+  /** When each entry was first drawn: it accepts taps `TAP_DELAY_MS` later. */
+  private readonly drawnAt = new Map<string, number>();
+  private cancelStep: (() => void) | null = null;
+  private release: (() => void) | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.release ??= subscribeContacts(() => this.take());
+    this.take();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.release?.();
+    this.release = null;
+    this.cancelStep?.();
+    this.cancelStep = null;
+  }
+
+  /** The contacts are read once in a run (and again when they may have changed), not at each new tab screen. */
+  protected override loaded(): void {
+    void ensureContactsListed();
+  }
+
+  protected override tabEntered(): void {
+    void ensureContactsListed();
+  }
+
+  /** Takes the latest listing: what was drawn stays drawn, the rest follows in background steps. */
+  private take(): void {
+    this.groups = contactGroups();
+    this.total = this.groups.reduce((n, g) => n + g.entries.length, 0);
+    this.drawn = Math.min(this.drawn, this.total);
+    this.drawUpTo(Math.max(this.drawn, FIRST_ENTRIES), true);
+    this.requestUpdate();
+    this.nextStep(true);
+  }
+
+  /**
+   * Draws the next entries in a later task. After a new listing the first step waits for the
+   * screenful just drawn to be painted: the user sees the list before the rest is drawn.
+   */
+  private nextStep(afterPaint = false): void {
+    if (this.cancelStep || this.drawn >= this.total) return;
+    const step = () => {
+      this.cancelStep = null;
+      // A screen that has gone stops drawing.
+      if (!this.isConnected) return;
+      this.drawUpTo(this.drawn + ENTRIES_PER_STEP);
+      this.nextStep();
+    };
+    if (afterPaint && typeof requestAnimationFrame === 'function') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(step, 0);
+      });
+      this.cancelStep = () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    } else {
+      const timer = setTimeout(step, 0);
+      this.cancelStep = () => clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Draws the entries up to `count`; an entry new to the screen accepts taps `TAP_DELAY_MS`
+   * later. After a new listing (`relisted`) the entries above those drawn are looked at too: a
+   * contact can come in there.
+   */
+  private drawUpTo(count: number, relisted = false): void {
+    const to = Math.min(this.total, count);
+    const from = relisted ? 0 : this.drawn;
+    const now = Date.now();
+    let position = 0;
+    for (const group of this.groups) {
+      if (position >= to) break;
+      if (position + group.entries.length <= from) {
+        position += group.entries.length;
+        continue;
+      }
+      for (const entry of group.entries) {
+        if (position >= to) break;
+        if (position++ >= from && !this.drawnAt.has(entry.id)) this.drawnAt.set(entry.id, now);
+      }
+    }
+    if (to === this.drawn) return;
+    this.drawn = Math.max(this.drawn, to);
+    this.requestUpdate();
+  }
+
+  private tap(entry: ListedContact): void {
+    const at = this.drawnAt.get(entry.id);
+    if (at === undefined || Date.now() - at < TAP_DELAY_MS) return;
+    callSomeone(entry.numbers);
+  }
+
+  private async jumpTo(index: number): Promise<void> {
+    let end = 0;
+    for (let g = 0; g <= index && g < this.groups.length; g++) end += this.groups[g].entries.length;
+    this.drawUpTo(end);
+    await this.updateComplete;
+    const initial = this.groups[index]?.initial;
+    const header =
+      initial === undefined ? null : this.querySelector<HTMLElement>(`[id="contacts_${initial}_titre"]`);
+    header?.scrollIntoView({ block: 'start' });
+    header?.focus({ preventScroll: true });
+  }
+
   protected override render() {
     return html`<ion-header>
         <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Contacts</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
-        <div id="liste_contacts"></div>
-        <nav id="listealpha" slot="fixed" aria-label="Index alphabétique"></nav>
+        <div id="liste_contacts">${this.groupsTemplate()}</div>
+        <nav id="listealpha" slot="fixed" aria-label="Index alphabétique">${this.groups.map(
+          (group, i) => html`<button
+            type="button"
+            class="alpha"
+            aria-label=${indexName(group.initial)}
+            @click=${() => void this.jumpTo(i)}
+          >
+            ${indexLabel(group.initial)}
+          </button>`,
+        )}</nav>
       </ion-content>`;
   }
 
-  protected override loaded(): void {
-    void showContacts();
+  private groupsTemplate() {
+    const visible: Array<{ group: ContactGroup; count: number }> = [];
+    let start = 0;
+    for (const group of this.groups) {
+      if (start >= this.drawn) break;
+      visible.push({ group, count: Math.min(group.entries.length, this.drawn - start) });
+      start += group.entries.length;
+    }
+    return repeat(
+      visible,
+      (v) => v.group.initial,
+      ({ group, count }) => html`<section
+        class="contacts-groupe"
+        id=${`contacts_${group.initial}`}
+        aria-labelledby=${`contacts_${group.initial}_titre`}
+      >
+        <h2 class="contacts-initiale" id=${`contacts_${group.initial}_titre`} tabindex="-1">
+          <span aria-hidden="true">${indexLabel(group.initial)}</span><span class="visually-hidden">${indexName(group.initial)}</span>
+        </h2>
+        <div class="contacts-lignes" role="list">${this.blocks(group, count)}</div>
+      </section>`,
+    );
+  }
+
+  private blocks(group: ContactGroup, count: number) {
+    const out = [];
+    for (let from = 0; from < count; from += BLOCK) {
+      const to = Math.min(count, from + BLOCK);
+      out.push(
+        guard([group, from, to], () =>
+          repeat(
+            group.entries.slice(from, to),
+            (entry) => entry.id,
+            (entry) => this.entryTemplate(entry),
+          ),
+        ),
+      );
+    }
+    return out;
+  }
+
+  private entryTemplate(entry: ListedContact) {
+    return html`<div class="contact" role="listitem" id=${`contact_${entry.id}`}>
+      <img class="contact-photo" src=${entry.photo} alt="" @error=${photoFallback} />
+      <h3 class="contact-nom">
+        <button type="button" @click=${() => this.tap(entry)}>${entry.name}</button>
+      </h3>
+    </div>`;
   }
 }
 
