@@ -10,7 +10,7 @@ import { loadPushFeatures, setPushFeatures } from './push/dispatch.ts';
 import { startDeviceLayer } from './start.ts';
 
 // The text and video call handlers register themselves when this module loads.
-setPushFeatures(() => import('./push-features.ts'));
+setPushFeatures(() => import('./push-features.ts').then((m) => m.ready));
 
 declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */

@@ -44,13 +44,8 @@ function whenScreenDrawn(): Promise<void> {
     const check = () => {
       if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
         requestAnimationFrame(check);
-      // The page shown at this frame is painted, then the deferred work waits for idle time.
-      else
-        requestAnimationFrame(() =>
-          'requestIdleCallback' in window
-            ? requestIdleCallback(() => resolve(), { timeout: 400 })
-            : setTimeout(resolve, 50),
-        );
+      // One frame more: the page shown at this frame is painted before the deferred work runs.
+      else requestAnimationFrame(() => setTimeout(resolve, 0));
     };
     check();
   });

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+import {
+  expect,
+  expectAccessible,
+  fieldsOf,
+  openOnTabs,
+  openPhone,
+  type Sim,
+  stored,
+  test,
+} from './harness.ts';
 
 const CALL = '/app/relais-call.php';
 const LINES = { num_mobile: '0600000001', key_mobile: 'mobkey-demo-0001', versioncode: '10203' };
@@ -289,7 +298,8 @@ test('a missed call from the relay server reads as missed, in words and with its
   page,
   sim,
 }) => {
-  await openPhone(page, sim, LINES);
+  // A push reaches the phone once it has registered, as with the real push service.
+  await openOnTabs(page, sim, LINES);
   await expect(page.locator('#liste_appels')).toHaveText('Aucun appel récent');
   await sim.push({
     additionalData: { event: 'missed_call', presta_type: 'TTA', calling_number: '0611223344', activity: '2' },
@@ -427,7 +437,7 @@ test.describe('hostile and broken inputs', () => {
     page,
     sim,
   }) => {
-    await openPhone(page, sim, LINES);
+    await openOnTabs(page, sim, LINES);
     await sim.push({
       additionalData: {
         event: 'missed_call',
