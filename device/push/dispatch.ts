@@ -2,6 +2,7 @@ import type { PushMessage } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { set } from '../core/store.ts';
+import { stopVibrateAndFlash } from '../settings/alert.ts';
 import { type PushEvent, type PushEventName, parsePush } from './events.ts';
 import { sendPingAnswer, sendRegistrationReport } from './ping.ts';
 
@@ -93,8 +94,10 @@ export function handleNotification(message: PushMessage): void {
     const handler = eventHandlers.get(event.event) as PushHandler | undefined;
     if (handler) completed = handler(event) !== false;
   } catch (error) {
-    // A failure while handling one event ends that event only; the app keeps running.
+    // A failure while handling one event ends that event only; the app keeps running. A call
+    // that failed half-way must not ring on with no screen to stop it.
     logFailure(`push event ${name ?? '?'}`, error);
+    if (name === 'call') stopVibrateAndFlash();
   }
   if (completed) platform().push.clearAllNotifications();
 }

@@ -125,3 +125,22 @@ describe('a call opened from its notification', () => {
     expect(fake.eventsOf('beep')).toHaveLength(0);
   });
 });
+
+describe('a call whose handling fails half-way', () => {
+  it('stops the alert it started: nothing rings with no screen to stop it', () => {
+    const fake = freshDevice(LINE);
+    // The navigation to the call's screen throws, after the alert has started.
+    const { bridge } = recordingBridge();
+    bridge.goToAppelEntrantTTA = () => {
+      throw new Error('no screen');
+    };
+    handleNotification(call('TTA', { sentAt: NOW - 1000 }));
+    expect(fake.eventsOf('beep')).toHaveLength(1);
+    const before = fake.events.length;
+    vi.advanceTimersByTime(20_000);
+    expect(fake.events.slice(before).filter((e) => e.kind === 'vibrate' || e.kind === 'torch')).toEqual(
+      fake.events.slice(before).filter((e) => e.kind === 'vibrate' && e.pattern.length === 0),
+    );
+    expect(fake.overLockScreen).toBe(false);
+  });
+});
