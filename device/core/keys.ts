@@ -6,6 +6,7 @@
 
 import { quickPhrases } from '../phrases/records.ts';
 import { transcriptLog } from '../transcripts/records.ts';
+import { recordList } from './record-list.ts';
 
 /** One record of the call log, in its stored shape. */
 export interface CallRecord {
@@ -76,19 +77,7 @@ function isCallRecord(value: unknown): value is CallRecord {
  * is kept as stored; anything else is unreadable and kept apart, never mixed in.
  */
 export function callLog(text: string | undefined): CallLog {
-  if (text === undefined) return { records: [], unreadable: [], broken: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { records: [], unreadable: [text], broken: true };
-  }
-  const list = (value as { appels?: unknown } | null)?.appels;
-  if (!Array.isArray(list)) return { records: [], unreadable: [text], broken: true };
-  const records: CallRecord[] = [];
-  const unreadable: unknown[] = [];
-  for (const r of list) (isCallRecord(r) ? records : unreadable).push(r);
-  return { records, unreadable, broken: false };
+  return recordList(text, 'appels', isCallRecord);
 }
 
 /** The contacts table: a JSON array (its entries are read by the name lookup); else empty. */

@@ -1,3 +1,4 @@
+import { recordList } from '../core/record-list.ts';
 /**
  * The stored shape of the kept conversations (`transcriptions`), and its reader. A pure module:
  * the store's key map reads the key through `transcriptLog`.
@@ -63,17 +64,5 @@ export function isTranscript(v: unknown): v is Transcript {
 
 /** Reads `{"conversations": [...]}`; never throws, whatever the stored text. */
 export function transcriptLog(text: string | undefined): TranscriptLog {
-  if (text === undefined) return { records: [], unreadable: [], broken: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { records: [], unreadable: [text], broken: true };
-  }
-  const list = (value as { conversations?: unknown } | null)?.conversations;
-  if (!Array.isArray(list)) return { records: [], unreadable: [text], broken: true };
-  const records: Transcript[] = [];
-  const unreadable: unknown[] = [];
-  for (const t of list) (isTranscript(t) ? records : unreadable).push(t);
-  return { records, unreadable, broken: false };
+  return recordList(text, 'conversations', isTranscript);
 }
