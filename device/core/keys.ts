@@ -105,8 +105,8 @@ export interface StoredConversation {
   phase: 'ringing' | 'open';
   /** When it was created (ms since the epoch): a ringing call rings 30 s from then. */
   since: number;
-  /** Its messages: kind ("IN" the correspondent, "OUT" the user), text, time. */
-  messages: Array<['IN' | 'OUT', string, string]>;
+  /** Its messages: kind ("IN" the correspondent, "OUT" the user), text, time, and when it was said (ms). */
+  messages: Array<['IN' | 'OUT', string, string, number?]>;
   /** The call-log record of a ringing call, once logged. */
   record?: { tel: string; timestamp: string };
 }
@@ -130,9 +130,9 @@ function storedConversation(value: unknown): StoredConversation | null {
     return null;
   const messages = Array.isArray(c.messages)
     ? c.messages.filter(
-        (m): m is ['IN' | 'OUT', string, string] =>
+        (m): m is ['IN' | 'OUT', string, string, number?] =>
           Array.isArray(m) &&
-          m.length === 3 &&
+          (m.length === 3 || (m.length === 4 && typeof m[3] === 'number' && Number.isFinite(m[3]))) &&
           (m[0] === 'IN' || m[0] === 'OUT') &&
           isText(m[1]) &&
           isText(m[2]),

@@ -28,7 +28,6 @@ export const HANGUP_REFUSED = [
 ];
 export const USER_ENDED = 'Vous avez mis fin à la conversation';
 export const CORRESPONDENT_ENDED = 'Votre correspondant a mis fin à la conversation';
-export const SETUP_WAITING = 'Mise en relation en cours, veuillez patienter…';
 export const SETUP_FAILED =
   "L'appel n'a pas pu être établi : le relais n'a pas répondu. Réessayez dans quelques instants.";
 

@@ -27,8 +27,13 @@ export interface Message {
   readonly seq: number;
   readonly kind: Direction;
   readonly text: string;
-  /** "IN": the time sent by the relay server; "OUT": the acceptance time in ms. Kept, never shown. */
+  /** "IN": the time sent by the relay server; "OUT": the acceptance time in ms. Kept as received. */
   readonly time: string;
+  /**
+   * When it was said (ms since the epoch), the time shown beside it: "IN" the relay's time when
+   * usable, else the phone's time of receipt; "OUT" the time of acceptance.
+   */
+  readonly at: number;
 }
 
 /** Messages in blocks of `BLOCK_SIZE`: a full block never changes again, so it is never redrawn. */
@@ -52,6 +57,15 @@ export interface Conversation {
   readonly endedBy: EndCause | null;
   /** When the conversation was created (ms since the epoch): an incoming call rings from then. */
   readonly since: number;
+  /**
+   * Whether the relay took the call up: the user's answer accepted (incoming), the phone's
+   * answer to the announcement accepted (outgoing), or a message of the correspondent came.
+   */
+  readonly connected: boolean;
+  /** The phone's time of the correspondent's first message: the communication runs from then. */
+  readonly heardAt: number | null;
+  /** The phone's time of the end. */
+  readonly endedAt: number | null;
   readonly blocks: readonly Block[];
   readonly count: number;
   readonly notices: readonly Notice[];
@@ -72,21 +86,57 @@ export interface NewConversation {
 }
 
 export function newConversation(c: NewConversation): Conversation {
-  return { ...c, endedBy: null, blocks: [], count: 0, notices: [], seq: 0 };
+  return {
+    ...c,
+    connected: false,
+    heardAt: null,
+    endedAt: null,
+    endedBy: null,
+    blocks: [],
+    count: 0,
+    notices: [],
+    seq: 0,
+  };
+}
+
+/**
+ * The time of a message known only by its record: an "OUT" one's is its acceptance in ms; an
+ * "IN" one's is the relay's, of a form unknown here, so the conversation's start stands for it.
+ */
+function instantOf(kind: Direction, time: string, since: number): number {
+  if (kind === 'IN' || !/^\d{1,15}$/.test(time)) return since;
+  return Number(time);
 }
 
 /**
  * Adds a message at the end. Only the last block is a new array; the full blocks before it are
  * the same values as before. Grey lines go: what they said is out of date once a message came.
+ * `at` is when it was said; `receivedAt` the phone's time of receipt, which starts the
+ * communication at the correspondent's first message.
  */
-export function withMessage(c: Conversation, kind: Direction, text: string, time: string): Conversation {
-  const message: Message = { seq: c.seq, kind, text, time };
+export function withMessage(
+  c: Conversation,
+  kind: Direction,
+  text: string,
+  time: string,
+  at: number = instantOf(kind, time, c.since),
+  receivedAt: number = at,
+): Conversation {
+  const message: Message = { seq: c.seq, kind, text, time, at };
   const last = c.blocks.at(-1);
   const blocks =
     last && last.length < BLOCK_SIZE
       ? [...c.blocks.slice(0, -1), [...last, message]]
       : [...c.blocks, [message]];
-  return { ...c, blocks, count: c.count + 1, notices: [], seq: c.seq + 1 };
+  const heard = kind === 'IN' && c.heardAt === null;
+  return {
+    ...c,
+    blocks,
+    count: c.count + 1,
+    notices: [],
+    seq: c.seq + 1,
+    ...(heard ? { heardAt: receivedAt, connected: true } : {}),
+  };
 }
 
 /** Adds a grey line under the messages. */
@@ -94,15 +144,129 @@ export function withNotice(c: Conversation, kind: Notice['kind']): Conversation 
   return { ...c, notices: [...c.notices, { seq: c.seq, kind }], seq: c.seq + 1 };
 }
 
-/** The call was answered (or announced): the conversation is under way, unless it already ended. */
+/** The call was answered: the conversation is under way and taken up, unless it already ended. */
 export function opened(c: Conversation): Conversation {
-  return c.phase === 'ringing' || c.phase === 'setup' ? { ...c, phase: 'open' } : c;
+  return c.phase === 'ringing' || c.phase === 'setup' ? { ...c, phase: 'open', connected: true } : c;
 }
 
-/** Ends a conversation. An ended one stays as it ended: the first cause is the one kept. */
-export function ended(c: Conversation, cause: EndCause): Conversation {
+/** The relay accepted the phone's answer to an outgoing call's announcement. */
+export function connected(c: Conversation): Conversation {
+  return c.connected || c.phase === 'ended' ? c : { ...c, connected: true };
+}
+
+/** Ends a conversation. An ended one stays as it ended: the first cause and time are the ones kept. */
+export function ended(c: Conversation, cause: EndCause, at: number = Date.now()): Conversation {
   if (c.phase === 'ended') return c;
-  return { ...c, phase: 'ended', endedBy: cause, notices: [] };
+  return { ...c, phase: 'ended', endedBy: cause, endedAt: at, notices: [] };
+}
+
+/**
+ * Messages after the one numbered `seq`, oldest first: those drawn since. Read from the end,
+ * so it costs what was added, not the length of the conversation.
+ */
+export function messagesAfter(c: Conversation, seq: number): Message[] {
+  const after: Message[] = [];
+  for (let b = c.blocks.length - 1; b >= 0; b--) {
+    const block = c.blocks[b];
+    for (let i = block.length - 1; i >= 0; i--) {
+      if (block[i].seq <= seq) return after.reverse();
+      after.push(block[i]);
+    }
+  }
+  return after.reverse();
+}
+
+// --- Where the call stands ---------------------------------------------------------------------
+
+/**
+ * Where a call stands, for the chat's status line: being set up (from the relay's acceptance of
+ * the call until it is taken up), waiting for the correspondent's first words, in communication,
+ * or over.
+ */
+export type CallStatusKind = 'connecting' | 'waiting' | 'talking' | 'ended';
+
+export const CALL_STATUS_TEXTS: Readonly<Record<CallStatusKind, string>> = {
+  connecting: 'Mise en relation…',
+  waiting: 'En attente de votre correspondant',
+  talking: 'En communication',
+  ended: 'Appel terminé',
+};
+
+export interface CallStatus {
+  readonly kind: CallStatusKind;
+  readonly text: string;
+  /** The communication's start (the correspondent's first message), when it started. */
+  readonly since: number | null;
+  /** Its end, once over: the elapsed time stops there. */
+  readonly until: number | null;
+}
+
+/** Where a conversation's call stands. */
+export function callStatus(c: Conversation): CallStatus {
+  const kind: CallStatusKind =
+    c.phase === 'ended'
+      ? 'ended'
+      : c.phase !== 'open'
+        ? 'connecting'
+        : c.heardAt !== null
+          ? 'talking'
+          : c.connected
+            ? 'waiting'
+            : 'connecting';
+  return {
+    kind,
+    text: CALL_STATUS_TEXTS[kind],
+    since: c.heardAt,
+    until: kind === 'ended' && c.heardAt !== null ? (c.endedAt ?? c.heardAt) : null,
+  };
+}
+
+/** An elapsed time as shown ("02:05", "1:02:05") and as read out ("2 minutes 5 secondes"). */
+export function elapsedText(ms: number): { text: string; spoken: string } {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+  const unit = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+  const parts = [
+    ...(h > 0 ? [unit(h, 'heure')] : []),
+    ...(h > 0 || m > 0 ? [unit(m, 'minute')] : []),
+    unit(s, 'seconde'),
+  ];
+  return { text, spoken: parts.join(' ') };
+}
+
+// --- Kept once over ----------------------------------------------------------------------------
+
+/** A conversation as it is kept once over: both sides with their times, the correspondent, the call. */
+export interface FinishedConversation {
+  id: string;
+  direction: Direction;
+  number: string;
+  name: string;
+  startedAt: number;
+  endedAt: number;
+  messages: Array<{ from: Direction; text: string; at: number }>;
+}
+
+/**
+ * What an ended conversation leaves to keep; null for a call that never took place (an outgoing
+ * call never set up, or an incoming one refused or missed before any word).
+ */
+export function finishedOf(c: Conversation): FinishedConversation | null {
+  if (c.phase !== 'ended' || c.endedBy === 'unreached') return null;
+  if (!c.connected && c.count === 0) return null;
+  return {
+    id: c.id,
+    direction: c.direction,
+    number: c.number,
+    name: c.name,
+    startedAt: c.since,
+    endedAt: c.endedAt ?? c.since,
+    messages: messagesOf(c).map((m) => ({ from: m.kind, text: m.text, at: m.at })),
+  };
 }
 
 /** Every message in order. */
@@ -211,8 +375,15 @@ export function forgotten(all: Conversations, id: string): Conversations {
  * A message of the correspondent, stored in its own conversation whatever is shown. When another
  * conversation is on screen, this one is named as holding a new message.
  */
-export function received(all: Conversations, id: string, text: string, time: string): Conversations {
-  const next = updated(all, id, (c) => withMessage(c, 'IN', text, time));
+export function received(
+  all: Conversations,
+  id: string,
+  text: string,
+  time: string,
+  at?: number,
+  receivedAt?: number,
+): Conversations {
+  const next = updated(all, id, (c) => withMessage(c, 'IN', text, time, at, receivedAt));
   if (next === all || next.shown === null || next.shown.id === id) return next;
   return { ...next, newMessageIn: id };
 }
@@ -289,7 +460,12 @@ export function storedOf(c: Conversation, record: StoredConversation['record'] |
     name: c.name,
     phase: c.phase === 'ringing' ? 'ringing' : 'open',
     since: c.since,
-    messages: messagesOf(c).map((m): ['IN' | 'OUT', string, string] => [m.kind, m.text, m.time]),
+    messages: messagesOf(c).map((m): StoredConversation['messages'][number] => [
+      m.kind,
+      m.text,
+      m.time,
+      m.at,
+    ]),
     ...(record ? { record } : {}),
   };
 }
@@ -306,7 +482,10 @@ export function restoredFrom(stored: StoredConversations): Conversations {
       phase: s.phase,
       since: s.since,
     });
-    for (const [kind, text, time] of s.messages) c = withMessage(c, kind, text, time);
+    // A conversation kept live was taken up; kept before message times were, a message reads
+    // its time from the record (an "OUT" one's), else from the call's start.
+    c = { ...c, connected: c.phase === 'open' };
+    for (const [kind, text, time, at] of s.messages) c = withMessage(c, kind, text, time, at);
     all = put({ ...all, order: [...all.order, c.id] }, c);
   }
   const current = all.byId.has(stored.current) ? stored.current : (all.order.at(-1) ?? '');

@@ -1,8 +1,10 @@
 import { withBridge } from '../core/bridge.ts';
+import { messageInstant } from '../transcripts/index.ts';
 import {
   type Conversation,
   type ConversationRecord,
   type Conversations,
+  connected,
   created,
   type Direction,
   type EndCause,
@@ -22,6 +24,7 @@ import {
   withMessage,
   withNotice,
 } from './conversation-state.ts';
+import { keepTranscriptOf } from './keep-transcript.ts';
 
 export { BLOCK_SIZE, groupPairs, shownText } from './conversation-state.ts';
 
@@ -83,14 +86,22 @@ export function hasConversationTTA(id: string): boolean {
  * A chat showing it draws it; when no chat shows a conversation the chat is brought up.
  */
 export function receiveTTA(text: string, time: string, id: string): void {
-  if (!all.byId.has(id)) return;
-  commit(received(all, id, text, time));
+  const c = all.byId.get(id);
+  if (!c) return;
+  const now = Date.now();
+  commit(received(all, id, text, time, messageInstant(time, now), now));
+  if (c.phase === 'ended') {
+    // A last message after the end (the transcription lags behind a hang-up) joins the kept one.
+    const late = all.byId.get(id);
+    if (late) keepTranscriptOf(late);
+  }
   if (routeOfMessage(all, id) === 'open-chat') withBridge((b) => b.goToTTAenCours({ conversationId: id }));
 }
 
-/** Records a message of the user that the relay server accepted. */
+/** Records a message of the user that the relay server accepted, at the time of acceptance. */
 export function recordSentTTA(id: string, text: string): void {
-  commit(updated(all, id, (c) => withMessage(c, 'OUT', text, String(Date.now()))));
+  const now = Date.now();
+  commit(updated(all, id, (c) => withMessage(c, 'OUT', text, String(now), now)));
 }
 
 /** Adds a grey line under a conversation's messages; the next message drops it. */
@@ -103,9 +114,17 @@ export function openConversation(id: string): void {
   commit(updated(all, id, opened));
 }
 
-/** Ends a conversation; one already ended keeps its first cause. */
+/** The relay took up an outgoing call: it accepted the phone's answer to the announcement. */
+export function connectConversation(id: string): void {
+  commit(updated(all, id, connected));
+}
+
+/** Ends a conversation (one already ended keeps its first cause) and keeps it on the phone. */
 export function endConversationTTA(id: string, cause: EndCause): void {
+  const before = all.byId.get(id);
   commit(updated(all, id, (c) => ended(c, cause)));
+  const after = all.byId.get(id);
+  if (after && after !== before) keepTranscriptOf(after);
 }
 
 /** The conversations found at a restart replace the (empty) store. */

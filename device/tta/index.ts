@@ -11,19 +11,26 @@ export {
   refuseTTA,
   SEND_REFUSED,
   SETUP_FAILED,
-  SETUP_WAITING,
   satisfactionUrl,
   sendTTA,
   USER_ENDED,
 } from './actions.ts';
 export type {
   Block,
+  CallStatus,
+  CallStatusKind,
   Conversation,
   ConversationPhase,
   Conversations,
   EndCause,
   Message,
   Notice,
+} from './conversation-state.ts';
+export {
+  CALL_STATUS_TEXTS,
+  callStatus,
+  elapsedText,
+  messagesAfter,
 } from './conversation-state.ts';
 export {
   conversation,

@@ -21,6 +21,7 @@ import {
 } from './actions.ts';
 import { endedByMessage, groupPairs } from './conversation-state.ts';
 import {
+  connectConversation,
   conversation,
   conversations,
   createConversationTTA,
@@ -76,9 +77,12 @@ function incomingTextCall(call: CallEvent): boolean {
 function outgoingTextCall(call: CallEvent): boolean {
   showTheApp();
   const number = decryptField(call, call.calledNumber);
-  // The call is taken at once on the user's behalf; only its acceptance logs it.
+  // The call is taken at once on the user's behalf; only its acceptance logs it, and tells the
+  // chat that the call is set up.
   void sendTtaAction('answer_call', 'OUT').then((outcome) => {
-    if (outcome === 'accepted' && number !== null) addAppel(number, 'OUT');
+    if (outcome !== 'accepted' || number === null) return;
+    addAppel(number, 'OUT');
+    connectConversation(call.id);
   });
   if (call.ackvalue !== undefined) sendAcknowledgement(call.ackvalue);
   if (number === null) {

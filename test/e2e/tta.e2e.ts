@@ -28,6 +28,12 @@ async function answer(page: Page) {
 
 const actions = async (sim: Sim) => (await sim.requests(ACTION)).map((r) => fieldsOf(r));
 
+/** What the incoming-call alert does: its beats and light, not the short cue of a new message. */
+const alertEvents = async (sim: Sim) =>
+  (await sim.events()).filter(
+    (e) => e.kind === 'torch' || (e.kind === 'vibrate' && String(e.pattern) !== '90,70,90'),
+  ).length;
+
 test.describe('incoming text call', () => {
   test('rings, names the caller, logs the number in pairs; the chat carries the conversation', async ({
     page,
@@ -62,7 +68,7 @@ test.describe('incoming text call', () => {
     await expect(page.locator('#raccrocherTTA')).toBeVisible();
     await expect(page.locator('#reseau')).toBeHidden();
     // The alert ended with the answer: nothing more after a few beats' time.
-    const before = (await sim.events()).filter((e) => e.kind === 'vibrate' || e.kind === 'torch').length;
+    const before = await alertEvents(sim);
 
     for (const text of ['Bonjour', '<b>pas du gras</b>', 'Ça va ?']) {
       await sim.post('/sim/tta/say', { text });
@@ -103,7 +109,7 @@ test.describe('incoming text call', () => {
     await sim.post('/sim/tta/say', { text: 'Vous êtes là ?' });
     await expect(bubbles).toHaveCount(4);
     await expect(page.locator('#dialogue .ligne-refus')).toHaveCount(0);
-    const after = (await sim.events()).filter((e) => e.kind === 'vibrate' || e.kind === 'torch').length;
+    const after = await alertEvents(sim);
     expect(after - before).toBeLessThanOrEqual(1);
     await page.screenshot({ path: 'test-results/chat.png' });
     await expectAccessible(page);

@@ -36,7 +36,7 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await expect(phone.locator('#dialogue_intro')).toBeVisible();
   await page.getByLabel('Message du correspondant').fill('Bonjour, c’est Alice & co');
   await page.getByLabel('Message du correspondant').press('Enter');
-  await expect(phone.locator('#dialogue .bulle-correspondant')).toHaveText([
+  await expect(phone.locator('#dialogue .bulle-correspondant p')).toHaveText([
     'Correspondant : Bonjour, c’est Alice & co',
   ]);
   await phone.locator('#question').fill('Bonjour Alice');

@@ -115,3 +115,36 @@ describe('the chat draws its conversation', () => {
     );
   });
 });
+
+describe('each bubble tells when it was said', () => {
+  it("shown small and discreet, read out after the text, in the phone's own zone", () => {
+    const { element, draw } = dialogue();
+    const at = new Date(2025, 5, 11, 9, 5).getTime();
+    let c = withMessage(start(), 'IN', 'Bonjour', '1749625500', at, at + 2000);
+    c = withMessage(c, 'OUT', 'Salut', String(at + 3_600_000), at + 3_600_000);
+    draw(c);
+    const bubbles = [...element.querySelectorAll<HTMLElement>('.bulle')];
+    expect(bubbles.map((b) => b.dataset.seq)).toEqual(['0', '1']);
+    const times = bubbles.map((b) => b.querySelector('time.heure-message'));
+    expect(times.map((t) => t?.getAttribute('datetime'))).toEqual([
+      new Date(at).toISOString(),
+      new Date(at + 3_600_000).toISOString(),
+    ]);
+    // The digits are for the eyes; screen readers hear the hour in words, after the message.
+    expect(times.map((t) => t?.querySelector('[aria-hidden="true"]')?.textContent)).toEqual([
+      '09:05',
+      '10:05',
+    ]);
+    expect(bubbles.map((b) => b.textContent)).toEqual([
+      'Correspondant : Bonjour09:05, à 9 h 05',
+      'Vous : Salut10:05, à 10 h 05',
+    ]);
+  });
+
+  it('a time that is no date shows nothing rather than a wrong hour', () => {
+    const { element, draw } = dialogue();
+    draw(withMessage(start(), 'IN', 'x', '1', Number.NaN));
+    expect(element.querySelector('.bulle time')).toBeNull();
+    expect(element.querySelector('.bulle')?.textContent).toBe('Correspondant : x');
+  });
+});

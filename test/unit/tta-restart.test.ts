@@ -85,6 +85,8 @@ describe('live conversations across a restart', () => {
   it('are kept at once when a call rings, opens or ends; messages a moment later; the key goes with the last one', () => {
     const fake = freshDevice(LINE);
     recordingBridge();
+    const t0 = Date.parse('2025-06-11T10:00:00Z');
+    vi.setSystemTime(t0);
     release = keepConversations();
     createConversationTTA('B', 'IN', '0611223344', 'Alice');
     expect(kept(fake)?.conversations.map((c) => [c.id, c.phase])).toEqual([['B', 'ringing']]);
@@ -94,7 +96,10 @@ describe('live conversations across a restart', () => {
     receiveTTA('bonjour', '1', 'A');
     expect(kept(fake)?.conversations.find((c) => c.id === 'A')?.messages).toEqual([]);
     vi.advanceTimersByTime(KEEP_MESSAGES_AFTER_MS);
-    expect(kept(fake)?.conversations.find((c) => c.id === 'A')?.messages).toEqual([['IN', 'bonjour', '1']]);
+    // Kept with the time it was said: "1" is no usable relay time, so the time of its receipt.
+    expect(kept(fake)?.conversations.find((c) => c.id === 'A')?.messages).toEqual([
+      ['IN', 'bonjour', '1', t0],
+    ]);
     expect(kept(fake)?.current).toBe('A');
     // Showing a chat, or a notice, changes nothing kept: nothing is written again.
     fake.stored.set('tta_en_cours', 'as written');

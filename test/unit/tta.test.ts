@@ -28,6 +28,8 @@ import {
   showConversation,
 } from '../../device/tta/conversations.ts';
 import '../../device/tta/tta.ts';
+import { listTranscripts } from '../../device/transcripts/index.ts';
+import { callStatus } from '../../device/tta/conversation-state.ts';
 import { TTA_ACTION_PATH, ttaActionFields } from '../../device/tta/tta-actions.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
 import { freshDevice, pushMessage, recordingBridge, settle, testSettings } from './fixtures.ts';
@@ -555,5 +557,173 @@ describe('an outgoing text call until the relay announces it', () => {
     vi.advanceTimersByTime(SETUP_WAIT_MS);
     expect(conversation('o1')?.phase).toBe('open');
     expect(conversations().order).toEqual(['o1']);
+  });
+});
+
+describe('times of messages, where the call stands, and conversations kept once over', () => {
+  const T0 = Date.parse('2025-06-11T12:00:00Z');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+    resetAlert();
+    resetConversations();
+    resetActions();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The correspondent says `text` in conversation `id`, with the relay's time as given. */
+  const says = (id: string, text: string, timestampNow?: string) =>
+    handleNotification(
+      encrypted(
+        {
+          event: 'tta_msg',
+          number_type: 'IN',
+          relais_id: id,
+          ...(timestampNow === undefined ? {} : { timestamp_now: timestampNow }),
+        },
+        [],
+        text,
+      ),
+    );
+
+  it.each<[string, string | undefined, number]>([
+    ['the relay time in seconds', String((T0 - 40_000) / 1000), T0 - 40_000],
+    ['the relay time in ms', String(T0 - 3000), T0 - 3000],
+    ['the relay time with its zone', '2025-06-11T13:59:30+02:00', T0 - 30_000],
+    ['no relay time', undefined, T0],
+    ['a relay time that is no time', '12', T0],
+    ['a relay time an hour ahead', String((T0 + 3_600_000) / 1000), T0],
+    ['a relay time two days back', String((T0 - 2 * 86_400_000) / 1000), T0],
+  ])('a message with %s is shown at its time; its record keeps what the relay sent', (_l, relay, at) => {
+    freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('c', 'IN', '0611223344', '', 'open');
+    says('c', 'bonjour', relay);
+    const [m] = conversation('c')?.blocks[0] ?? [];
+    expect([m.time, m.at]).toEqual([relay ?? '', at]);
+    expect(conversation('c')?.heardAt).toBe(T0);
+  });
+
+  it("the user's message is timed at its acceptance, not at the tap", async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('c', 'IN', '0611223344', '', 'open');
+    // The relay answers 1.5 s after the tap.
+    vi.spyOn(fake.http, 'send').mockImplementationOnce(
+      () => new Promise((answer) => setTimeout(() => answer({ status: 200, text: '{"result":1}' }), 1500)),
+    );
+    const sent = sendTTA('bonjour', 'c');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await sent).toBe('accepted');
+    const [m] = conversation('c')?.blocks[0] ?? [];
+    expect([m.kind, m.time, m.at]).toEqual(['OUT', String(T0 + 1500), T0 + 1500]);
+  });
+
+  it.each([
+    [{ status: 200, json: { result: 1 } }, 'waiting'],
+    [{ status: 200, json: { result: 0 } }, 'connecting'],
+    ['fail' as const, 'connecting'],
+  ])('an announced outgoing call whose answer gets %j: %s until the first words', async (answer, kind) => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    fake.answer(TTA_ACTION_PATH, answer);
+    handleNotification(
+      encrypted(
+        { event: 'call', presta_type: 'TTA', number_type: 'OUT', called_number: '0147000000', id: 'o1' },
+        ['called_number'],
+      ),
+    );
+    expect(callStatus(conversation('o1')!).kind).toBe('connecting');
+    await settle();
+    expect(callStatus(conversation('o1')!).kind).toBe(kind);
+    vi.advanceTimersByTime(4000);
+    says('o1', 'Mairie, bonjour');
+    expect(callStatus(conversation('o1')!)).toMatchObject({ kind: 'talking', since: T0 + 4000 });
+  });
+
+  it('an incoming call is kept when the correspondent hangs up, with both sides and a late message', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    ring('B');
+    vi.advanceTimersByTime(2000);
+    expect(await answerTTA('answer_call', 'Alice Martin', 'Alice Martin', 'B')).toBe('accepted');
+    says('B', 'Bonjour', String((T0 + 2000) / 1000));
+    vi.advanceTimersByTime(3000);
+    await sendTTA('Bonjour Alice', 'B');
+    vi.advanceTimersByTime(5000);
+    handleNotification(pushMessage({ event: 'call_ended', relais_id: 'B' }));
+    const kept = () =>
+      listTranscripts().map((t) => ({ ...t, messages: t.messages.map((m) => [m.inout, m.texte, m.heure]) }));
+    expect(kept()).toEqual([
+      {
+        id: 'B',
+        inout: 'IN',
+        tel: '0611223344',
+        nom: '',
+        debut: T0,
+        fin: T0 + 10_000,
+        messages: [
+          ['IN', 'Bonjour', T0 + 2000],
+          ['OUT', 'Bonjour Alice', T0 + 5000],
+        ],
+      },
+    ]);
+    // The transcription's last words, after the end: the kept conversation takes them in.
+    says('B', 'Au revoir');
+    expect(kept()[0].messages.at(-1)).toEqual(['IN', 'Au revoir', T0 + 10_000]);
+    expect(kept()).toHaveLength(1);
+    expect(JSON.parse(fake.stored.get('transcriptions') ?? '{}').conversations).toHaveLength(1);
+  });
+
+  it('the user hanging up keeps the conversation; a second end changes nothing', async () => {
+    const fake = freshDevice(LINE);
+    recordingBridge();
+    createConversationTTA('A', 'OUT', '0147000000', 'Mairie');
+    await sendTTA('Allô ?', 'A');
+    vi.advanceTimersByTime(1000);
+    expect(await raccrocherTTA('A')).toBe('accepted');
+    const first = fake.stored.get('transcriptions');
+    vi.advanceTimersByTime(1000);
+    handleNotification(pushMessage({ event: 'call_ended', relais_id: 'A' }));
+    expect(listTranscripts().map((t) => [t.id, t.inout, t.nom, t.fin, t.messages.length])).toEqual([
+      ['A', 'OUT', 'Mairie', T0 + 1000, 1],
+    ]);
+    expect(fake.stored.get('transcriptions')).toBe(first);
+  });
+
+  it.each<[string, Record<string, string>, () => unknown]>([
+    ['a refused call', LINE, () => refuseTTA('B', false)],
+    ['a call missed for want of an answer', LINE, () => refuseTTA('B', true)],
+    ['a call whose caller gave up', LINE, () => handleNotification(pushMessage({ event: 'call_ended' }))],
+    [
+      'a conversation, keeping turned off',
+      { ...LINE, garder_conversations: 'false' },
+      async () => {
+        await answerTTA('answer_call', '06 11 22 33 44', '', 'B');
+        says('B', 'Bonjour');
+        handleNotification(pushMessage({ event: 'call_ended', relais_id: 'B' }));
+      },
+    ],
+  ])('%s keeps nothing', async (_label, store, end) => {
+    const fake = freshDevice(store);
+    recordingBridge();
+    ring('B');
+    await end();
+    await settle();
+    expect(conversation('B')?.phase).toBe('ended');
+    expect(fake.stored.has('transcriptions')).toBe(false);
+  });
+
+  it('an outgoing call the relay never announced keeps nothing', () => {
+    const fake = freshDevice(LINE);
+    const { calls } = recordingBridge();
+    awaitOutgoingTextCall({ number: '0147000000' });
+    const id = (calls[0][1] as { conversationId: string }).conversationId;
+    expect(callStatus(conversation(id)!).kind).toBe('connecting');
+    vi.advanceTimersByTime(SETUP_WAIT_MS);
+    expect(conversation(id)?.endedBy).toBe('unreached');
+    expect(fake.stored.has('transcriptions')).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { announce, setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
+  CALL_STATUS_TEXTS,
+  type CallStatusKind,
   type Conversation,
+  callStatus,
   conversation,
   conversations,
   groupPairs,
+  messagesAfter,
   raccrocherTTA,
   SETUP_FAILED,
-  SETUP_WAITING,
   sendTTA,
   showConversation,
   shownText,
@@ -16,6 +19,9 @@ import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { takeHangUp } from '../../app/shell-actions.ts';
+import { cueNewMessage } from '../../components/message-cue.ts';
+import '../../components/QuickPhrases.ts';
+import './call-duration.ts';
 import { dialogueContent } from './chat-view.ts';
 import { WatchConversations } from './watch-conversations.ts';
 import './Chat.css';
@@ -25,6 +31,12 @@ const AT_END_PX = 32;
 
 export const EMPTY_MESSAGE = 'Message vide : écrivez le texte à vocaliser avant d’envoyer.';
 export const NEW_MESSAGES = 'Nouveaux messages';
+
+/**
+ * The call status the last chat said: a chat that takes over in the same state (the set-up's
+ * chat replaced by the announced call's) shows it without saying it again.
+ */
+let lastStatusSaid: CallStatusKind | null = null;
 
 /**
  * The text relay conversation: the correspondent's messages and the user's, and the field in
@@ -48,6 +60,11 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private announcedOther: string | null = null;
   private hint = '';
   private resize: ResizeObserver | null = null;
+  /** What the status line says; empty until the screen is on view, so that its first words are heard. */
+  private statusSaid: CallStatusKind | null = null;
+  private statusReady = false;
+  /** The last message drawn (its seq); null before the first drawing, which cues nothing. */
+  private drawnSeq: number | null = null;
 
   constructor() {
     super();
@@ -92,6 +109,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
             alt=${incoming ? 'Appel entrant' : 'Appel sortant'} /> ${shown}</h1></ion-title>
         </ion-toolbar>
       </ion-header>
+      ${this.statusLine(c)}
       <main class="chat-scroll" tabindex="0" @scroll=${() => this.scrolled()}>
         <p id="dialogue_intro" class="dialogue-intro">${incoming ? 'Appel entrant de ' : 'Appel sortant vers '}${shown}</p>
         ${this.callState(c)}
@@ -113,6 +131,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
         ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
       </div>
       <ion-footer>
+        ${closed ? nothing : html`<velmo-phrases-rapides .onPick=${(text: string) => this.pickPhrase(text)}></velmo-phrases-rapides>`}
         <form id="formChat" class="chat-form" @submit=${(e: Event) => this.presendTTA(e)}>
           <label class="visually-hidden" for="question">Votre message</label>
           <input id="question" type="text" autocomplete="off" enterkeyhint="send" aria-describedby="question_aide"
@@ -125,9 +144,21 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       </ion-footer>`;
   }
 
-  /** An outgoing call still being set up by the relay, or that never was. */
+  /**
+   * Where the call stands, in words (a polite status, said at each change of state only) and,
+   * once the correspondent spoke, the time the communication has lasted (not announced).
+   */
+  private statusLine(c: Conversation | undefined) {
+    if (!c) return nothing;
+    const status = callStatus(c);
+    return html`<div id="etat_appel" class=${`statut-appel statut-${status.kind}`}>
+      <span class="statut-appel-texte" role="status">${this.statusSaid ? CALL_STATUS_TEXTS[this.statusSaid] : ''}</span>
+      ${status.since === null ? nothing : html`<velmo-duree-appel class="duree-appel" .period=${status}></velmo-duree-appel>`}
+    </div>`;
+  }
+
+  /** An outgoing call that could not be set up. */
   private callState(c: Conversation | undefined) {
-    if (c?.phase === 'setup') return html`<p class="etat-appel">${SETUP_WAITING}</p>`;
     if (c?.endedBy !== 'unreached') return nothing;
     return html`<p class="etat-appel">${SETUP_FAILED}<br /><a href="#" @click=${(e: Event) => {
       e.preventDefault();
@@ -152,9 +183,13 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       const o = this.other;
       if (o) announce(`Nouveau message de ${shownText(o)}`);
     }
-    if (c && c.phase !== this.drawnPhase) {
-      if (c.phase === 'setup') announce(SETUP_WAITING);
-      else if (c.endedBy === 'unreached') announce(SETUP_FAILED);
+    if (c && c.phase !== this.drawnPhase && c.endedBy === 'unreached') announce(SETUP_FAILED);
+    const status = c ? callStatus(c).kind : null;
+    if (status !== null && status !== this.statusSaid) {
+      if (this.statusReady || this.statusSaid !== null || status === lastStatusSaid) {
+        this.statusSaid = status;
+        lastStatusSaid = status;
+      }
     }
   }
 
@@ -176,8 +211,35 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     const justEnded = phase === 'ended' && this.drawnPhase !== undefined && this.drawnPhase !== 'ended';
     this.drawnPhase = phase;
     this.drawnCount = c?.count ?? 0;
+    if (c) this.cueNewMessages(c);
     if (justEnded) this.focusEndNotice();
     if (this.following) this.scrollToEnd();
+  }
+
+  /**
+   * A cue (vibration, highlight) for each message of the correspondent drawn since the last
+   * drawing, while the chat is on screen; none for the user's own, none at the first drawing.
+   */
+  private cueNewMessages(c: Conversation): void {
+    const last = c.blocks.at(-1)?.at(-1)?.seq ?? -1;
+    const since = this.drawnSeq;
+    this.drawnSeq = last;
+    if (since === null || last <= since || !this.active) return;
+    for (const m of messagesAfter(c, since)) if (m.kind === 'IN') cueNewMessage(this.bubbleOf(m.seq));
+  }
+
+  /** A bubble by its message's seq, looked for from the end, where new ones are. */
+  private bubbleOf(seq: number): Element | null {
+    const dialogue = this.querySelector('#dialogue');
+    for (let block = dialogue?.lastElementChild ?? null; block; block = block.previousElementSibling) {
+      if (!block.classList.contains('bloc-bulles')) continue;
+      for (let b = block.lastElementChild; b; b = b.previousElementSibling) {
+        const at = Number((b as HTMLElement).dataset.seq);
+        if (at === seq) return b;
+        if (at < seq) return null;
+      }
+    }
+    return null;
   }
 
   /** The field or the hang-up button that held the focus is gone: the user's next step is here. */
@@ -243,6 +305,11 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   protected override didEnter(): void {
     // Again once entered: the screen that was left restored the indicator after our willEnter.
     this.syncShell();
+    // The status line was on the page empty: its words now are a change that screen readers say.
+    if (!this.statusReady) {
+      this.statusReady = true;
+      this.requestUpdate();
+    }
   }
 
   protected override willLeave(): void {
@@ -257,6 +324,15 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     if (!this.active) return;
     setIndicatorShown(false);
     setHangupShown(this.conversation?.phase === 'open');
+  }
+
+  /** A quick phrase goes into the field, to be sent as it stands or edited first. */
+  private pickPhrase(text: string): void {
+    const field = this.querySelector<HTMLInputElement>('#question');
+    if (!field || field.disabled) return;
+    field.value = text;
+    field.focus();
+    this.clearHint();
   }
 
   private clearHint(): void {

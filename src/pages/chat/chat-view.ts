@@ -11,6 +11,7 @@ import {
   SEND_REFUSED,
   USER_ENDED,
 } from '../../../device/tta/index.ts';
+import { messageTime } from '../../components/message-cue.ts';
 
 /**
  * What the chat's `dialogue` holds, drawn from a conversation: its bubbles in blocks, the grey
@@ -26,9 +27,12 @@ const END_LINES = {
   missed: 'Appel manqué',
 } as const;
 
-/** A bubble: picture, a hidden speaker label for screen readers, the text as text. */
+/**
+ * A bubble: picture, a hidden speaker label for screen readers, the text as text, then the time
+ * it was said, small beside it (read after the text). `data-seq` lets the chat find a new bubble.
+ */
 function bubble(m: Message) {
-  return html`<div class=${m.kind === 'IN' ? 'bulle bulle-correspondant' : 'bulle bulle-client'}><img src=${PICTURES[m.kind]} alt="" /><p><span class="visually-hidden">${SPEAKERS[m.kind]}</span>${m.text}</p></div>`;
+  return html`<div class=${m.kind === 'IN' ? 'bulle bulle-correspondant' : 'bulle bulle-client'} data-seq=${m.seq}><img src=${PICTURES[m.kind]} alt="" /><p><span class="visually-hidden">${SPEAKERS[m.kind]}</span>${m.text}</p>${messageTime(m.at)}</div>`;
 }
 
 /** A block of bubbles; a full block is the same value at every drawing, so `guard` skips it. */
