@@ -3,6 +3,7 @@ import { logFailure, logInfo } from '../core/log.ts';
 import { type Completion, okAnswer, resultOf, sendRelay } from '../core/requests.ts';
 import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
+import { awaitOutgoingTextCall } from '../tta/index.ts';
 import { logPlacedCall } from './call-log.ts';
 import { isNetworkRed } from './network.ts';
 import { cleanNumber, relayMessageLines } from './numbers.ts';
@@ -120,6 +121,8 @@ function handleCompletion(called: string, completion: Completion | null): void {
     }
   }
   logPlacedCall(called);
+  // The relay announces a text call by a push of its own: until then the chat says it is being set up.
+  if (read('type') === 'TTA') awaitOutgoingTextCall({ number: called });
 }
 
 function callOne(called: string): void {

@@ -23,6 +23,8 @@ export interface RecentCallRow {
   /** A call that rang without being answered. */
   missed: boolean;
   when: string;
+  /** The record's moment as stored, to find the call's kept conversation. */
+  timestamp: string;
 }
 
 /** The call log as the list shows it. */
@@ -107,6 +109,7 @@ export function rowOf(record: unknown, labels: Map<string, string>, key = ''): R
     direction: r.inout === 'IN' || r.inout === 'OUT' ? r.inout : undefined,
     missed: r.missed === true,
     when: dateTimeText(r.timestamp, labels),
+    timestamp: typeof r.timestamp === 'string' ? r.timestamp : '',
   };
 }
 

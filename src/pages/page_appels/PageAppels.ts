@@ -15,6 +15,8 @@ import {
   subscribeRecentCalls,
   UNKNOWN_NUMBER,
 } from '../../../device/calls/index.ts';
+import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
+import { pushScreen } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAppels.css';
 
@@ -37,7 +39,7 @@ function directionTemplate(row: RecentCallRow) {
   return icon ? html`<img class="appel-sens" src=${icon.src} alt=${icon.alt} />` : nothing;
 }
 
-function rowTemplate(row: RecentCallRow) {
+function rowTemplate(row: RecentCallRow, kept: string | undefined, open: (id: string) => void) {
   const content = html`<img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
     <span class="appel-texte">
       <strong class="appel-nom">${row.name}</strong>
@@ -50,6 +52,19 @@ function rowTemplate(row: RecentCallRow) {
       callable
         ? html`<button type="button" class="appel-bouton" @click=${() => callSomeone(row.number)}>${content}</button>`
         : html`<div class="appel-bouton appel-sans-rappel">${content}</div>`
+    }
+    ${
+      // Its own control: a tap on the row still calls back.
+      kept === undefined
+        ? nothing
+        : html`<button
+            type="button"
+            class="appel-conversation"
+            aria-label=${`Voir la conversation avec ${row.name}`}
+            @click=${() => open(kept)}
+          >
+            Voir la conversation
+          </button>`
     }
   </div>`;
 }
@@ -66,17 +81,29 @@ export class PageAppels extends Screen {
   private release: (() => void) | null = null;
   private observer: IntersectionObserver | null = null;
   private observedShown = -1;
+  private releaseKept: (() => void) | null = null;
+  /** The kept conversation's id of each row drawn, by row key ('' for none); emptied when the kept conversations change. */
+  private kept = new Map<string, string>();
+  /** Counts the changes of the kept conversations, so that the blocks drawn before are drawn again. */
+  private keptVersion = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.refresh();
     this.release ??= subscribeRecentCalls(() => this.refresh());
+    this.releaseKept ??= subscribeTranscripts(() => {
+      this.kept = new Map();
+      this.keptVersion++;
+      this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.release?.();
     this.release = null;
+    this.releaseKept?.();
+    this.releaseKept = null;
     this.observer?.disconnect();
     this.observer = null;
     this.observedShown = -1;
@@ -102,6 +129,22 @@ export class PageAppels extends Screen {
     this.shown = Math.min(count, this.shown + NEXT_CHUNK);
     this.requestUpdate();
   }
+
+  /** The id of the kept conversation of a row's call, if any. */
+  private keptOf(row: RecentCallRow): string | undefined {
+    let id = this.kept.get(row.key);
+    if (id === undefined) {
+      id =
+        row.direction === undefined || row.number === ''
+          ? ''
+          : (keptConversationOfCall({ tel: row.number, timestamp: row.timestamp, inout: row.direction })
+              ?.id ?? '');
+      this.kept.set(row.key, id);
+    }
+    return id === '' ? undefined : id;
+  }
+
+  private readonly openConversation = (id: string) => pushScreen(this, 'PageTranscription', { id });
 
   protected override willEnter(): void {
     // "Aujourd'hui" and "Hier" move on with the date.
@@ -155,12 +198,15 @@ export class PageAppels extends Screen {
         const indices = Array.from({ length: to - from }, (_, k) => from + k);
         const keys = indices.map((i) => view.key(i)).join('\n');
         return html`<div class="appels-bloc" role="none">${guard(
-          [keys, view.row(from), view.row(to - 1)],
+          [keys, view.row(from), view.row(to - 1), this.keptVersion],
           () =>
             repeat(
               indices,
               (i) => view.key(i),
-              (i) => rowTemplate(view.row(i)),
+              (i) => {
+                const row = view.row(i);
+                return rowTemplate(row, this.keptOf(row), this.openConversation);
+              },
             ),
         )}</div>`;
       },

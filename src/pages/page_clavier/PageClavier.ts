@@ -1,6 +1,8 @@
 import { html } from 'lit';
 import { addCompose, callSomeone, KEYS, MAX_COMPOSE, removeCompose } from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import '../../components/HorairesRelais.ts';
+import '../../components/Urgence114.ts';
 import './PageClavier.css';
 
 /** The characters of the keys, as a keyboard types them. */
@@ -74,6 +76,7 @@ export class PageClavier extends Screen {
       </ion-header>
       <ion-content>
         <div class="clavier">
+          <velmo-horaires-relais></velmo-horaires-relais>
           <output id="num_compose" aria-live="polite" aria-label="Numéro composé"
             >${this.composed}</output
           >
@@ -108,6 +111,7 @@ export class PageClavier extends Screen {
               <img src="assets/imgs/efface.png" alt="" />
             </button>
           </div>
+          <velmo-urgence-114></velmo-urgence-114>
         </div>
       </ion-content>`;
   }

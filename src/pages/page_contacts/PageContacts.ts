@@ -15,7 +15,10 @@ import {
   subscribeContacts,
   TAP_DELAY_MS,
 } from '../../../device/calls/index.ts';
+import { filterGroups } from '../../../device/search/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import '../../components/ContactSearch.ts';
+import '../../components/HorairesRelais.ts';
 import './PageContacts.css';
 
 /** Entries per block of a group: a block whose entries are all drawn is not looked at again. */
@@ -43,6 +46,11 @@ function photoFallback(event: Event): void {
  * entry is tapped. Entries are keyed, so a new listing changes only what changed.
  */
 export class PageContacts extends Screen {
+  /** The whole listing: the same array from one keystroke to the next, so its search index is reused. */
+  private listed: readonly ContactGroup[] = [];
+  /** What the query is: the groups the search finds (the listing itself when nothing is typed). */
+  private query = '';
+  /** The groups shown, and followed by the alphabet index. */
   private groups: readonly ContactGroup[] = [];
   private total = 0;
   /** Entries drawn so far, counted in list order. */
@@ -77,7 +85,8 @@ export class PageContacts extends Screen {
 
   /** Takes the latest listing: what was drawn stays drawn, the rest follows in background steps. */
   private take(): void {
-    this.groups = contactGroups();
+    this.listed = contactGroups();
+    this.groups = filterGroups(this.listed, this.query);
     this.total = this.groups.reduce((n, g) => n + g.entries.length, 0);
     this.drawn = Math.min(this.drawn, this.total);
     this.drawUpTo(Math.max(this.drawn, FIRST_ENTRIES), true);
@@ -139,6 +148,19 @@ export class PageContacts extends Screen {
     this.requestUpdate();
   }
 
+  /** The list follows the query as it is typed: the first screenful of what it finds at once, the rest in steps. */
+  private search(query: string): void {
+    this.query = query;
+    this.groups = filterGroups(this.listed, query);
+    this.total = this.groups.reduce((n, g) => n + g.entries.length, 0);
+    this.drawn = 0;
+    this.drawUpTo(FIRST_ENTRIES, true);
+    this.requestUpdate();
+    this.nextStep(true);
+  }
+
+  private readonly onSearch = (query: string) => this.search(query);
+
   private tap(entry: ListedContact): void {
     const at = this.drawnAt.get(entry.id);
     if (at === undefined || Date.now() - at < TAP_DELAY_MS) return;
@@ -162,7 +184,17 @@ export class PageContacts extends Screen {
         <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Contacts</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
+        <velmo-horaires-relais></velmo-horaires-relais>
+        <velmo-recherche-contacts
+          .onSearch=${this.onSearch}
+          .found=${this.query.trim() === '' ? undefined : this.total}
+        ></velmo-recherche-contacts>
         <div id="liste_contacts">${this.groupsTemplate()}</div>
+        ${
+          this.query.trim() !== '' && this.total === 0
+            ? html`<p class="contacts-aucun">Aucun contact trouvé</p>`
+            : ''
+        }
         <nav id="listealpha" slot="fixed" aria-label="Index alphabétique">${this.groups.map(
           (group, i) => html`<button
             type="button"
