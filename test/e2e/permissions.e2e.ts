@@ -87,6 +87,8 @@ test.describe('permission check on the tab screen', () => {
     page,
     sim,
   }) => {
+    // A whole day of use in one journey: a restart, then a call placed and a call received.
+    test.slow();
     await sim.device({ permissions: perms({ camera: 'denied' }) });
     await openPhone(page, sim, { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', type: 'TTA' });
     await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });

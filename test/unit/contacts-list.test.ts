@@ -217,7 +217,8 @@ describe('contacts screen', () => {
     await screen.updateComplete;
     expect(drawn().at(-1)).toBe('contact_999');
     expect(document.activeElement?.id).toBe('contacts_Z_titre');
-    vi.runAllTimers();
+    // The background steps, not every timer: the relay hours line re-arms itself for good.
+    vi.advanceTimersByTime(10_000);
     await screen.updateComplete;
     expect(drawn()).toEqual([...many.map((c) => `contact_${c.id}`), 'contact_999']);
   });
