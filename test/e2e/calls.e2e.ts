@@ -288,7 +288,8 @@ test('an outgoing text call is one row of the recent calls, with the number as d
   // The relay server announces the call; the phone answers it on the user's behalf and opens the chat.
   const [answer] = await sim.waitForRequests('/app/tta/action.php');
   expect(Object.fromEntries(fieldsOf(answer)).action).toBe('answer_call');
-  await expect(page.locator('#dialogue')).toBeAttached();
+  // The chat opened at the accepted request gives way to the announced call's chat: one stays.
+  await expect(page.locator('#dialogue')).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(await calledNumbers(sim)).toEqual(['0611223344']);
   expect((await storedLog(page)).map((r) => [r.tel, r.inout])).toEqual([['0611223344', 'OUT']]);

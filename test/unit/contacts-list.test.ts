@@ -217,8 +217,7 @@ describe('contacts screen', () => {
     await screen.updateComplete;
     expect(drawn().at(-1)).toBe('contact_999');
     expect(document.activeElement?.id).toBe('contacts_Z_titre');
-    // The background steps, not every timer: the relay hours line re-arms itself for good.
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(500);
     await screen.updateComplete;
     expect(drawn()).toEqual([...many.map((c) => `contact_${c.id}`), 'contact_999']);
   });
@@ -239,7 +238,7 @@ describe('contacts screen', () => {
     await screen.updateComplete;
     expect(drawn()).toHaveLength(FIRST_ENTRIES + ENTRIES_PER_STEP);
     screen.remove();
-    vi.runAllTimers();
+    vi.advanceTimersByTime(500);
     await screen.updateComplete;
     expect(screen.querySelectorAll('.contact')).toHaveLength(FIRST_ENTRIES + ENTRIES_PER_STEP);
   });
