@@ -150,8 +150,20 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
    * (its stack reset in the background) leaves it alone: the tab's own screen decides.
    */
   private applyIndicatorRule(selected = false): void {
-    if (!selected && this.closest('ion-tab.tab-hidden')) return;
+    if (!selected && !this.inShownTab()) return;
     setIndicatorShown(!this.hidesIndicator);
+  }
+
+  /**
+   * Whether the screen is outside the tabs, or in the tab chosen last. The tab screen marks its
+   * choice as soon as it is made: Ionic hides the other tabs only a moment later, and a screen
+   * still entering in the tab just left must not decide for the tab now shown.
+   */
+  private inShownTab(): boolean {
+    const tab = this.closest('ion-tab');
+    if (!tab) return true;
+    const chosen = tab.closest<HTMLElement>('[data-selected-tab]')?.dataset.selectedTab;
+    return chosen === undefined ? !tab.classList.contains('tab-hidden') : tab.getAttribute('tab') === chosen;
   }
 
   /**

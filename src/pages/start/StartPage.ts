@@ -25,7 +25,11 @@ const TABS: TabDef[] = [
  */
 export class StartPage extends Screen {
   protected override render() {
-    return html`<ion-tabs @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}>
+    return html`<ion-tabs
+      @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => {
+        this.dataset.selectedTab = e.detail.tab;
+      }}
+      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}>
       ${TABS.map(
         (t) =>
           // Only the first tab's screen is drawn with the tab screen; each other tab's screen is
