@@ -136,7 +136,7 @@ test.describe('permission check on the tab screen', () => {
     });
     await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toBeVisible();
+    await expect(page.locator('#dialogue_intro').last()).toBeVisible();
     expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toEqual([]);
   });
 
