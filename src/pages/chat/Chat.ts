@@ -65,6 +65,9 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private statusReady = false;
   /** The last message drawn (its seq); null before the first drawing, which cues nothing. */
   private drawnSeq: number | null = null;
+  /** New messages of the correspondent to cue once painted. */
+  private toCue: number[] = [];
+  private cuePending = false;
 
   constructor() {
     super();
@@ -225,7 +228,17 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     const since = this.drawnSeq;
     this.drawnSeq = last;
     if (since === null || last <= since || !this.active) return;
-    for (const m of messagesAfter(c, since)) if (m.kind === 'IN') cueNewMessage(this.bubbleOf(m.seq));
+    for (const m of messagesAfter(c, since)) if (m.kind === 'IN') this.toCue.push(m.seq);
+    if (this.toCue.length === 0 || this.cuePending) return;
+    // Once the new bubble is painted: the cue's work never delays the message itself.
+    this.cuePending = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.cuePending = false;
+        const seqs = this.toCue.splice(0);
+        if (this.active) for (const seq of seqs) cueNewMessage(this.bubbleOf(seq));
+      }, 0),
+    );
   }
 
   /** A bubble by its message's seq, looked for from the end, where new ones are. */
