@@ -205,6 +205,10 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
         if (this.following) scroller.scrollTop = scroller.scrollHeight;
       });
       this.resize.observe(scroller);
+      // The conversation grows after our scroll too (a block laid out once it nears the view,
+      // a late font): while the user reads at the end, the end stays in view.
+      const dialogue = this.querySelector('#dialogue');
+      if (dialogue) this.resize.observe(dialogue);
     }
   }
 

@@ -36,8 +36,12 @@ function bubble(m: Message) {
 }
 
 /** A block of bubbles; a full block is the same value at every drawing, so `guard` skips it. */
-function block(b: Block) {
-  return guard([b], () => html`<div class="bloc-bulles">${repeat(b, (m) => m.seq, bubble)}</div>`);
+function block(b: Block, last: boolean) {
+  return guard(
+    [b, last],
+    () =>
+      html`<div class=${last ? 'bloc-bulles bloc-dernier' : 'bloc-bulles'}>${repeat(b, (m) => m.seq, bubble)}</div>`,
+  );
 }
 
 function notice(n: Notice) {
@@ -73,6 +77,6 @@ export function dialogueContent(c: Conversation, links: EndLinks) {
   return html`${repeat(
     c.blocks,
     (b) => b[0].seq,
-    (b) => block(b),
+    (b, i) => block(b, i === c.blocks.length - 1),
   )}${repeat(c.notices, (n) => n.seq, notice)}${endNotice(c, links)}`;
 }
