@@ -80,6 +80,11 @@ export function ringingStarted(id: string, alert: AlertToken | null): void {
     call.returnTo = ringing.get(shown.id)?.returnTo ?? null;
 }
 
+/** The chat to come back to once the ringing call `id` is over becomes `to`. */
+export function returnAfterRinging(id: string, to: string): void {
+  ringingCall(id).returnTo = to;
+}
+
 let recorded: () => void = () => {};
 
 /** Exported for the keeping of conversations: told when a ringing call is logged. */

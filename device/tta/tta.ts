@@ -16,6 +16,7 @@ import {
   dropSetups,
   logRingingCall,
   refuseTTA,
+  returnAfterRinging,
   ringingStarted,
   unnamedEnd,
 } from './actions.ts';
@@ -92,7 +93,11 @@ function outgoingTextCall(call: CallEvent): boolean {
   dropSetups();
   const name = searchNameTTA(number);
   createConversationTTA(call.id, 'OUT', number, name);
-  withBridge((b) => b.goToTTA({ direction: 'OUT', number, name, conversationId: call.id }));
+  const shown = conversations().shown;
+  // An incoming call rings over the set-up chat: its screen stays, and the user comes back to
+  // the announced call once it is over.
+  if (shown?.on === 'incoming' && shown.id !== call.id) returnAfterRinging(shown.id, call.id);
+  else withBridge((b) => b.goToTTA({ direction: 'OUT', number, name, conversationId: call.id }));
   return true;
 }
 

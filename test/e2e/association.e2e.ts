@@ -75,9 +75,7 @@ test.describe('association hub', () => {
     });
     await waitForTabs(page);
     await page.getByRole('tab', { name: 'Paramètres' }).click();
-    await page.evaluate(() =>
-      (document.getElementById('nav_params') as HTMLIonNavElement).push('page-params-auth'),
-    );
+    await page.getByRole('button', { name: 'Gestion des lignes' }).click();
     const halvo = page.locator('#card_halvo');
     await expect(halvo).toHaveText(/Numéro Halvo : 0970000001\s*Numéro géographique : 0140000001/);
     await expect(halvo).toHaveClass(/auth_halvo_ok/);

@@ -558,6 +558,33 @@ describe('an outgoing text call until the relay announces it', () => {
     expect(conversation('o1')?.phase).toBe('open');
     expect(conversations().order).toEqual(['o1']);
   });
+
+  it('announced while an incoming call rings over its chat: the ringing screen stays, and the user comes back to the call', async () => {
+    freshDevice(LINE);
+    const { calls } = recordingBridge();
+    awaitOutgoingTextCall({ number: '0147000000' });
+    const waiting = (calls[0][1] as { conversationId: string }).conversationId;
+    const leaveChat = showConversation(waiting, 'chat');
+    handleNotification(
+      encrypted(
+        { event: 'call', presta_type: 'TTA', number_type: 'IN', calling_number: '0611223344', id: 'c1' },
+        ['calling_number'],
+      ),
+    );
+    leaveChat();
+    showConversation('c1', 'incoming');
+    handleNotification(
+      encrypted(
+        { event: 'call', presta_type: 'TTA', number_type: 'OUT', called_number: '0147000000', id: 'o1' },
+        ['called_number'],
+      ),
+    );
+    expect(calls.map(([member]) => member)).toEqual(['goToTTA', 'goToAppelEntrantTTA']);
+    expect(chatToReturnTo('c1')).toBe('o1');
+    await settle();
+    vi.advanceTimersByTime(SETUP_WAIT_MS);
+    expect(conversation('o1')?.phase).toBe('open');
+  });
 });
 
 describe('times of messages, where the call stands, and conversations kept once over', () => {
