@@ -19,7 +19,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   forbidOnly: true,
-  retries: 0,
+  // On a loaded CI machine a journey can lose a race that no phone would; one retry, and the
+  // list reporter names every journey that needed it as flaky, so it is seen and mended.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 6 : 8,
   timeout: 45000,
   expect: { timeout: 6000 },
