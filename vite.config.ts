@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { tabScreenChunk } from './config/chunks.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
 import { readSettings } from './config/load.ts';
 
@@ -71,6 +72,26 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 900,
       modulePreload: false,
+      // One style sheet, loaded with the page: a screen's code is then fetched at once rather
+      // than after its own style sheet.
+      cssCodeSplit: false,
+      rolldownOptions: {
+        output: {
+          // The tab screen in one file; the start-up code in one file too (with a group of its own
+          // the bundler would otherwise split what start-up shares with the screens' files).
+          codeSplitting: {
+            groups: [
+              {
+                name: tabScreenChunk(import.meta.dirname),
+                debugName: 'tab-screen',
+                includeDependenciesRecursively: false,
+                priority: 2,
+              },
+              { name: 'start', tags: ['$initial'], priority: 1 },
+            ],
+          },
+        },
+      },
     },
     plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce)],
   };

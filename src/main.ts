@@ -1,6 +1,7 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { setupIonic } from './app/ionic.ts';
 import { MyApp } from './app/MyApp.ts';
+import { whenScreenDrawn } from './app/painted.ts';
 import { ensureScreen, preloadScreens } from './app/screens.ts';
 import './theme.css';
 import './styles/controls.css';
@@ -32,23 +33,6 @@ async function main(): Promise<void> {
   // Whatever happens to the first screen, the phone connects and configures itself.
   setTimeout(firstScreen, 1500);
   preloadScreens();
-}
-
-/**
- * Settles once the screen set as root is painted: a screen holding its own stacks (the tab
- * screen) shows its first page only after its own transition, later than the root's change.
- */
-function whenScreenDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    const until = performance.now() + 2000;
-    const check = () => {
-      if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
-        requestAnimationFrame(check);
-      // One frame more: the page shown at this frame is painted before the deferred work runs.
-      else requestAnimationFrame(() => setTimeout(resolve, 0));
-    };
-    check();
-  });
 }
 
 main().catch((error: unknown) => {

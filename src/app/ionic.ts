@@ -8,9 +8,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
+// Of Ionic's utility classes the screens use only `ion-padding` and `ion-text-wrap` (in the
+// theme): the other utility sheets would be parsed and matched at every start for nothing.
 // The dark palette applies when the phone is set to dark; the theme then adjusts its own colours.
 import '@ionic/core/css/palettes/dark.system.css';
 

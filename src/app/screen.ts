@@ -170,8 +170,16 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
    * Once entered, focus goes to the screen's title, so that a screen reader or a braille display
    * starts reading the new screen instead of staying on the control that was tapped, now gone.
    * Focus the screen itself placed (an incoming call's "Répondre") or a popup holds is kept.
+   * It moves at the next frame, when the entered screen is laid out anyway: focusing at once
+   * would lay out the whole page once more before its first paint.
    */
   private focusOnEntry(): void {
+    requestAnimationFrame(() => {
+      if (this.isConnected && !this.classList.contains('ion-page-hidden')) this.focusHeading();
+    });
+  }
+
+  private focusHeading(): void {
     const active = document.activeElement;
     if (active && active !== document.body && (this.contains(active) || active.closest('[role$="dialog"]')))
       return;

@@ -7,6 +7,7 @@
 import '../pages/slides/SlidesPage.ts';
 import { defineAllIonic, defineIonic, type IonTag } from './ionic-components.ts';
 import { tagOfDefined } from './screen.ts';
+import { TAB_SCREEN_IONIC } from './tab-screen-components.ts';
 
 /** The parameters of each screen; `undefined` for a screen that takes none. */
 export interface ScreenParamTypes {
@@ -122,7 +123,7 @@ const ROW_HELPERS: IonTag[] = [...BACK_BAR, ...ROWS];
  */
 const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
   SlidesPage: [],
-  StartPage: ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-label', ...BAR],
+  StartPage: TAB_SCREEN_IONIC,
   PageAppels: BAR,
   PageClavier: BAR,
   PageContacts: BAR,

@@ -8,6 +8,7 @@ import {
   dateTimeText,
   dayLabels,
   FIRST_CHUNK,
+  FIRST_SCREENFUL,
   NEXT_CHUNK,
   recentCalls,
   subscribeRecentCalls,
@@ -199,6 +200,13 @@ describe('recent calls state', () => {
 describe('recent calls screen', () => {
   let screen: PageAppels;
 
+  /** The frame after the screen's first one, and its drawing. */
+  async function painted(): Promise<void> {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await screen.updateComplete;
+  }
+
   async function mount(): Promise<PageAppels> {
     screen = document.createElement('page-appels') as PageAppels;
     document.body.append(screen);
@@ -254,6 +262,9 @@ describe('recent calls screen', () => {
     const records = Array.from({ length: FIRST_CHUNK + NEXT_CHUNK + 20 }, (_, i) => ({ tel: `n${i}` }));
     freshDevice({ appels: log(...records) });
     await mount();
+    // A screenful before the first frame, the first chunk once it is painted.
+    expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_SCREENFUL).map((r) => r.tel));
+    await painted();
     expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_CHUNK).map((r) => r.tel));
     const more = list().querySelector('.appels-plus') as HTMLElement;
     expect(more.textContent).toContain(String(NEXT_CHUNK + 20));

@@ -6,6 +6,7 @@ import {
   DEFAULT_PHOTO,
   DIRECTION_ICONS,
   FIRST_CHUNK,
+  FIRST_SCREENFUL,
   MISSED,
   NEXT_CHUNK,
   NO_RECENT_CALLS,
@@ -17,6 +18,7 @@ import {
 } from '../../../device/calls/index.ts';
 import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
+import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAppels.css';
 
@@ -87,6 +89,12 @@ export class PageAppels extends Screen {
   /** Counts the changes of the kept conversations, so that the blocks drawn before are drawn again. */
   private keptVersion = 0;
 
+  /**
+   * Whether the list has been painted once: before, a screenful of rows is drawn, so that the
+   * screen's first frame (the daily first screen) does not wait for rows below the fold.
+   */
+  private painted = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.refresh();
@@ -116,8 +124,9 @@ export class PageAppels extends Screen {
     const lastShown = before && this.shown > 0 ? before.key(this.shown - 1) : undefined;
     const at = lastShown === undefined ? -1 : view.indexOf(lastShown);
     const grown = Math.max(0, view.count - (before?.count ?? 0));
-    const wanted = at >= 0 ? at + 1 : this.shown > 0 ? this.shown + grown : FIRST_CHUNK;
-    this.shown = Math.min(view.count, Math.max(FIRST_CHUNK, wanted));
+    const first = this.painted ? FIRST_CHUNK : FIRST_SCREENFUL;
+    const wanted = at >= 0 ? at + 1 : this.shown > 0 ? this.shown + grown : first;
+    this.shown = Math.min(view.count, Math.max(first, wanted));
     this.view = view;
     this.requestUpdate();
   }
@@ -142,6 +151,13 @@ export class PageAppels extends Screen {
       this.kept.set(row.key, id);
     }
     return id === '' ? undefined : id;
+  }
+
+  protected override loaded(): void {
+    void whenScreenDrawn().then(() => {
+      this.painted = true;
+      this.refresh();
+    });
   }
 
   private readonly openConversation = (id: string) => pushScreen(this, 'PageTranscription', { id });

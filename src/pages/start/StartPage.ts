@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
+import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
 import './StartPage.css';
@@ -58,8 +59,8 @@ export class StartPage extends Screen {
   protected override didEnter(): void {
     // Once this screen is gone (a call rang meanwhile), the check does not replace its successor.
     checkPermissionsOnStart({ stillShown: () => this.isConnected });
-    // The other tabs' screens are built once this one is on screen, in idle time.
-    requestAnimationFrame(() => setTimeout(() => void this.buildOtherTabs(), 0));
+    // The other tabs' screens are built once the first tab's page is painted, not before it.
+    void whenScreenDrawn().then(() => this.buildOtherTabs());
   }
 
   private async buildOtherTabs(): Promise<void> {
