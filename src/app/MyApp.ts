@@ -34,6 +34,8 @@ export class MyApp extends LitElement {
     return none ? 'SlidesPage' : 'StartPage';
   }
 
+  // The pictures of the hidden popups load when a popup is first shown ("lazy" pictures out of
+  // the layout wait for it): each picture loaded costs the first screen its decoding.
   protected override render() {
     return html`
       <ion-app>
@@ -52,21 +54,21 @@ export class MyApp extends LitElement {
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
           @click=${() => this.show_help_reseau()}>
           <h2 id="help_reseau_title">Réception réseau</h2>
-          <p><img src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
-          <p><img src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
-          <p><img src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
+          <p><img loading="lazy" src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <p><img loading="lazy" src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
+          <p><img loading="lazy" src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
           <button type="button" class="primary-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
           @click=${() => void this.goToAuthApresIdentification()}>
-          <img src="assets/imgs/succes.svg" alt="" />
+          <img loading="lazy" src="assets/imgs/succes.svg" alt="" />
           <h2 id="auth_success_title">Identification réussie</h2>
           <button type="button" class="primary-button">Continuer</button>
         </div>
         <div id="choix_fond" class="dim-layer" hidden></div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
         <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
-          <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
+          <img loading="lazy" src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
         </button>
         <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true"></div>
       </ion-app>
