@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type SVGTemplateResult, svg } from 'lit';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
@@ -10,14 +10,35 @@ interface TabDef {
   tab: string;
   title: string;
   root: ScreenName;
-  icon: string;
+  /** The icon's shapes, drawn in the tab's colour (selected, dark, forced colours). */
+  icon: SVGTemplateResult;
 }
 
 const TABS: TabDef[] = [
-  { tab: 'appels', title: 'Appels récents', root: 'PageAppels', icon: 'assets/imgs/tab-appels.svg' },
-  { tab: 'contacts', title: 'Contacts', root: 'PageContacts', icon: 'assets/imgs/tab-contacts.svg' },
-  { tab: 'clavier', title: 'Clavier', root: 'PageClavier', icon: 'assets/imgs/tab-clavier.svg' },
-  { tab: 'params', title: 'Paramètres', root: 'PageParams', icon: 'assets/imgs/tab-params.svg' },
+  {
+    tab: 'appels',
+    title: 'Appels récents',
+    root: 'PageAppels',
+    icon: svg`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 3"/>`,
+  },
+  {
+    tab: 'contacts',
+    title: 'Contacts',
+    root: 'PageContacts',
+    icon: svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c1-5 15-5 16 0"/>`,
+  },
+  {
+    tab: 'clavier',
+    title: 'Clavier',
+    root: 'PageClavier',
+    icon: svg`<circle cx="6" cy="5" r="1.5"/><circle cx="12" cy="5" r="1.5"/><circle cx="18" cy="5" r="1.5"/><circle cx="6" cy="11" r="1.5"/><circle cx="12" cy="11" r="1.5"/><circle cx="18" cy="11" r="1.5"/><circle cx="6" cy="17" r="1.5"/><circle cx="12" cy="17" r="1.5"/><circle cx="18" cy="17" r="1.5"/><circle cx="12" cy="22" r="1"/>`,
+  },
+  {
+    tab: 'params',
+    title: 'Paramètres',
+    root: 'PageParams',
+    icon: svg`<circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"/>`,
+  },
 ];
 
 /**
@@ -25,6 +46,8 @@ const TABS: TabDef[] = [
  * always shows the settings hub; the other tabs keep their stacks.
  */
 export class StartPage extends Screen {
+  // Icons drawn inline: a picture file each would be one more document to decode before the
+  // first frame, and could not take the tab's colour.
   protected override render() {
     return html`<ion-tabs
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => {
@@ -43,7 +66,8 @@ export class StartPage extends Screen {
           // The address makes the tab reachable with the keyboard (Ionic's tab is a link without
           // one otherwise); Ionic selects the tab and never follows it.
           (t) => html`<ion-tab-button tab=${t.tab} href="#" @click=${() => this.tabTapped(t.tab)}>
-            <img class="tab-icon" src=${t.icon} alt="" />
+            <svg class="tab-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"
+              stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${t.icon}</svg>
             <ion-label>${t.title}</ion-label>
           </ion-tab-button>`,
         )}
