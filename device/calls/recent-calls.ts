@@ -53,7 +53,7 @@ export const NO_RECENT_CALLS = 'Aucun appel récent';
 /** Rows drawn at once when the list is (re)built: more than a screenful on any phone. */
 export const FIRST_CHUNK = 30;
 /** Rows drawn before the list's first frame: a screenful; the rest of the first chunk follows it. */
-export const FIRST_SCREENFUL = 10;
+export const FIRST_SCREENFUL = 12;
 /** Rows added each time the end of the list comes near. */
 export const NEXT_CHUNK = 100;
 

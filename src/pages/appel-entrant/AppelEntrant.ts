@@ -118,8 +118,14 @@ export abstract class IncomingCallScreen<
     this.timer = undefined;
   }
 
+  /**
+   * At the next frame: the screen is painted first, and moving the focus then adds no layout of
+   * its own before that paint.
+   */
   private focusAnswer(): void {
-    this.querySelector<HTMLButtonElement>('button.repondre')?.focus();
+    requestAnimationFrame(() => {
+      if (this.isConnected) this.querySelector<HTMLButtonElement>('button.repondre')?.focus();
+    });
   }
 
   /** Refuses the call: by the user, or by the timer (`automatic`). */
