@@ -10,8 +10,9 @@ export function whenScreenDrawn(): Promise<void> {
     const check = () => {
       if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
         requestAnimationFrame(check);
-      // One frame more: the page shown at this frame is painted before the waiting work runs.
-      else requestAnimationFrame(() => setTimeout(resolve, 0));
+      // Two frames more: the page shown at this frame, and whatever it drew on entering (its
+      // title hydrated, its focus), are painted before the waiting work runs.
+      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     };
     check();
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAppel } from '../../device/calls/call-log.ts';
 import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
@@ -200,13 +200,6 @@ describe('recent calls state', () => {
 describe('recent calls screen', () => {
   let screen: PageAppels;
 
-  /** The frame after the screen's first one, and its drawing. */
-  async function painted(): Promise<void> {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await screen.updateComplete;
-  }
-
   async function mount(): Promise<PageAppels> {
     screen = document.createElement('page-appels') as PageAppels;
     document.body.append(screen);
@@ -264,8 +257,9 @@ describe('recent calls screen', () => {
     await mount();
     // A screenful before the first frame, the first chunk once it is painted.
     expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_SCREENFUL).map((r) => r.tel));
-    await painted();
-    expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_CHUNK).map((r) => r.tel));
+    await vi.waitFor(() =>
+      expect(rows().map((r) => r.name)).toEqual(records.slice(0, FIRST_CHUNK).map((r) => r.tel)),
+    );
     const more = list().querySelector('.appels-plus') as HTMLElement;
     expect(more.textContent).toContain(String(NEXT_CHUNK + 20));
     more.click();
