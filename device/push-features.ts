@@ -2,6 +2,7 @@
 import { ensureContactsListed } from './calls/contacts-list.ts';
 import './calls/missed-calls.ts';
 import { withTimeout } from './core/timeouts.ts';
+import { warmUpDecryption } from './push/crypto.ts';
 import './tta/tta.ts';
 import './visio/visio.ts';
 
@@ -15,3 +16,6 @@ const FIRST_LISTING_WAIT_MS = 2000;
 export const ready: Promise<void> = withTimeout(ensureContactsListed(), FIRST_LISTING_WAIT_MS).catch(
   () => {},
 );
+
+// Loaded after the first screen: the decryption every call needs is made ready now.
+warmUpDecryption();

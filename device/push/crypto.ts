@@ -51,3 +51,12 @@ export function decryptData(encryptedHex: string, ivHex: string, keyHex: string)
   const plain = cbc(key, iv, { disablePadding: true }).decrypt(data);
   return replaceAll(new TextDecoder('utf-8', { fatal: false }).decode(plain), '\u0003', '');
 }
+
+/**
+ * Decrypts one block of zeros with the stored line's key, once start-up is over: the first call
+ * then finds its key hashed and the cipher's code compiled, and rings sooner.
+ */
+export function warmUpDecryption(): void {
+  const activity = get('key_halvo') !== undefined ? '1' : '2';
+  decryptData('00'.repeat(16), '00'.repeat(16), payloadKey(activity));
+}

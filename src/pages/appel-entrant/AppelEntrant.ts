@@ -15,6 +15,7 @@ import {
   showConversation,
 } from '../../../device/tta/index.ts';
 import { setRoot } from '../../app/navigation.ts';
+import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { WatchConversations } from '../chat/watch-conversations.ts';
@@ -69,8 +70,8 @@ export abstract class IncomingCallScreen<
       this.created = true;
       this.alert = runningAlert();
       this.grouped = groupPairs(this.params.numero ?? '');
-      // The screen is drawn first: writing the call log can wait for the frame after.
-      requestAnimationFrame(() => setTimeout(() => this.logCall(), 0));
+      // The screen is painted first: writing the call log can wait until then.
+      void whenScreenDrawn().then(() => this.logCall());
       this.shown = this.params.name ? this.params.name : this.grouped;
     }
     super.connectedCallback();
@@ -85,7 +86,6 @@ export abstract class IncomingCallScreen<
   }
 
   protected override loaded(): void {
-    this.focusAnswer();
     // Focus on the button names only the button: the screen reader also hears who calls.
     announce(`Appel entrant ... ${this.shown} souhaite communiquer avec vous`);
   }
