@@ -9,8 +9,14 @@ import { createSimulatedPlatform } from '../platform/simulated/index.ts';
 import { loadPushFeatures, setPushFeatures } from './push/dispatch.ts';
 import { startDeviceLayer } from './start.ts';
 
-// The text and video call handlers register themselves when this module loads.
-setPushFeatures(() => import('./push-features.ts').then((m) => m.ready));
+// The text and video call handlers register themselves when this module loads, after the
+// first screen; the decryption every call needs is made ready then too.
+setPushFeatures(() =>
+  import('./push-features.ts').then((m) => {
+    m.warmUpDecryption();
+    return m.ready;
+  }),
+);
 
 declare const __VELMO_SETTINGS__: Settings;
 /** True in the phone build (`vite build --mode native`): the simulated platform is then left out. */

@@ -2,9 +2,10 @@
 import { ensureContactsListed } from './calls/contacts-list.ts';
 import './calls/missed-calls.ts';
 import { withTimeout } from './core/timeouts.ts';
-import { warmUpDecryption } from './push/crypto.ts';
 import './tta/tta.ts';
 import './visio/visio.ts';
+
+export { warmUpDecryption } from './push/crypto.ts';
 
 /** How long messages that came during start-up wait for the first reading of the contacts. */
 const FIRST_LISTING_WAIT_MS = 2000;
@@ -16,6 +17,3 @@ const FIRST_LISTING_WAIT_MS = 2000;
 export const ready: Promise<void> = withTimeout(ensureContactsListed(), FIRST_LISTING_WAIT_MS).catch(
   () => {},
 );
-
-// Loaded after the first screen: the decryption every call needs is made ready now.
-warmUpDecryption();
