@@ -1,16 +1,10 @@
 import type { ConnectionType } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
+import { COLOUR_LABELS, type NetworkColour } from '../shell/network-labels.ts';
 import { announce, drawIndicator } from '../shell/shell-elements.ts';
 
-export type NetworkColour = 'green' | 'orange' | 'red';
-
-/** Text for each colour, for the indicator's accessible name: colour is never the only cue. */
-export const COLOUR_LABELS: Record<NetworkColour, string> = {
-  green: 'Réception réseau : bonne (Wi-Fi)',
-  orange: 'Réception réseau : moyenne (4G ou 3G)',
-  red: 'Réception réseau : insuffisante, appels impossibles',
-};
+export { COLOUR_LABELS, type NetworkColour };
 
 const PICTURES: Record<NetworkColour, string> = {
   green: 'assets/imgs/reseau-vert.svg',

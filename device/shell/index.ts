@@ -1,4 +1,5 @@
 export { sendAppToBackground } from './background.ts';
+export { COLOUR_LABELS, type NetworkColour } from './network-labels.ts';
 export {
   announce,
   hidePopup,

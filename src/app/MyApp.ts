@@ -1,12 +1,11 @@
 import { html, LitElement, nothing } from 'lit';
-import { COLOUR_LABELS } from '../../device/calls/index.ts';
 import { get, publishBridge, type ShellBridge } from '../../device/core/index.ts';
 import {
   permissionCheckRunning,
   runtimePermissionsGranted,
   subscribePermissionCheck,
 } from '../../device/settings/index.ts';
-import { hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
+import { COLOUR_LABELS, hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
 import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction } from './shell-actions.ts';
