@@ -57,7 +57,21 @@ describe('the stored live conversations', () => {
     const text = JSON.stringify({
       current: 7,
       conversations: [
-        { ...good, messages: [['IN', 'a', '1'], ['X', 'b', '2'], ['OUT', 3, '4'], 'z', ['OUT', 'c', '5']] },
+        {
+          ...good,
+          messages: [
+            ['IN', 'a', '1'],
+            ['X', 'b', '2'],
+            ['OUT', 3, '4'],
+            'z',
+            ['OUT', 'c', '5'],
+            // With the time it was said: a number, or the message is not read.
+            ['IN', 'd', '6', 1_750_000_000_000],
+            ['IN', 'e', '7', '1750000000000'],
+            ['IN', 'f', '8', null],
+            ['IN', 'g', '9', 1, 2],
+          ],
+        },
       ],
     });
     const read = liveConversationsKey(text);
@@ -65,6 +79,7 @@ describe('the stored live conversations', () => {
     expect(read.conversations[0].messages).toEqual([
       ['IN', 'a', '1'],
       ['OUT', 'c', '5'],
+      ['IN', 'd', '6', 1_750_000_000_000],
     ]);
   });
 });
