@@ -75,9 +75,9 @@ async function callLog(page: Page) {
 /** An outgoing text call to the town hall is under way: its chat is shown. */
 async function outgoingChat(page: Page, sim: Sim, id = 'A') {
   await call(sim, id, 'OUT', '0147000000');
-  // A chat replacing another is the only one left once shown.
+  // A chat replacing another is the only one left once shown (the list holds exactly one).
+  await expect(page.locator('page-chat #dialogue_intro')).toHaveText(['Appel sortant vers Mairie']);
   await expect(page.locator('page-chat')).toHaveCount(1);
-  await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
   await expect.poll(() => actions(sim)).toEqual([['answer_call', 'OUT']]);
 }
 
