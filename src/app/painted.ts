@@ -1,3 +1,6 @@
+/** The look under way, shared by whoever asks while screens are still hidden: one per frame, not one each. */
+let pending: Promise<void> | null = null;
+
 /**
  * Settles once the screens set in the root stack are painted: a screen holding its own stacks
  * (the tab screen) shows its first page only after its own transition, later than the root's
@@ -5,15 +8,21 @@
  * frame is not delayed by it.
  */
 export function whenScreenDrawn(): Promise<void> {
-  return new Promise((resolve) => {
+  pending ??= new Promise<void>((resolve) => {
     const until = performance.now() + 2000;
     const check = () => {
       if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
         requestAnimationFrame(check);
-      // Two frames more: the page shown at this frame, and whatever it drew on entering (its
-      // title hydrated, its focus), are painted before the waiting work runs.
-      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      else {
+        // A later ask looks again: a screen set from now on is not covered by this look.
+        pending = null;
+        // Two frames more: the page shown at this frame, and whatever it drew on entering (its
+        // title hydrated, its focus), are painted before the waiting work runs.
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }
     };
-    check();
+    // After `pending` is set, so that a look ending at once clears it.
+    queueMicrotask(check);
   });
+  return pending;
 }
