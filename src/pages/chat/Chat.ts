@@ -49,6 +49,11 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private sending = false;
   /** Between willEnter and willLeave: the shell's elements follow this screen. */
   private active = false;
+  /**
+   * Set once the chat is left. Until then it cues new messages, also while it is still entering:
+   * a message that comes as the chat appears is as new as one a moment later.
+   */
+  private left = false;
   private leave: Array<() => void> = [];
   private drawnPhase: Conversation['phase'] | undefined;
   private drawnCount = 0;
@@ -225,13 +230,13 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
 
   /**
    * A cue (vibration, highlight) for each message of the correspondent drawn since the last
-   * drawing, while the chat is on screen; none for the user's own, none at the first drawing.
+   * drawing, until the chat is left; none for the user’s own, none at the first drawing.
    */
   private cueNewMessages(c: Conversation): void {
     const last = c.blocks.at(-1)?.at(-1)?.seq ?? -1;
     const since = this.drawnSeq;
     this.drawnSeq = last;
-    if (since === null || last <= since || !this.active) return;
+    if (since === null || last <= since || this.left) return;
     for (const m of messagesAfter(c, since)) if (m.kind === 'IN') this.toCue.push(m.seq);
     if (this.toCue.length === 0 || this.cuePending) return;
     // Once the new bubble is painted: the cue's work never delays the message itself.
@@ -240,7 +245,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       setTimeout(() => {
         this.cuePending = false;
         const seqs = this.toCue.splice(0);
-        if (this.active) for (const seq of seqs) cueNewMessage(this.bubbleOf(seq));
+        if (!this.left && this.isConnected) for (const seq of seqs) cueNewMessage(this.bubbleOf(seq));
       }, 0),
     );
   }
@@ -331,6 +336,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
 
   protected override willLeave(): void {
     this.active = false;
+    this.left = true;
     for (const release of this.leave.splice(0)) release();
     setIndicatorShown(true);
     setHangupShown(false);
