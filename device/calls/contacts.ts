@@ -101,8 +101,15 @@ function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** French collation, for the few group initials. */
-const FRENCH = new Intl.Collator('fr', { usage: 'sort' });
+/**
+ * French collation, for the few group initials. Made on first use: creating a collator loads
+ * the locale's collation data, a cost the start-up of a returning user has no need of.
+ */
+let french: Intl.Collator | undefined;
+function frenchCollator(): Intl.Collator {
+  french ??= new Intl.Collator('fr', { usage: 'sort' });
+  return french;
+}
 
 const LIGATURES: Record<string, string> = {
   æ: 'ae',
@@ -157,7 +164,7 @@ function initialOfKey(key: string): string {
 /** Groups in alphabetical order of their initials, the names that begin with no letter last. */
 function byInitial(a: ContactGroup, b: ContactGroup): number {
   if (a.initial === '0' || b.initial === '0') return a.initial === b.initial ? 0 : a.initial === '0' ? 1 : -1;
-  return FRENCH.compare(a.initial, b.initial) || byCharCode(a.initial, b.initial);
+  return frenchCollator().compare(a.initial, b.initial) || byCharCode(a.initial, b.initial);
 }
 
 function numbersOf(contact: PhoneContact): string[] {
