@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { tabScreenChunk } from './config/chunks.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
 import { readSettings } from './config/load.ts';
 
@@ -77,18 +76,10 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: false,
       rolldownOptions: {
         output: {
-          // The tab screen in one file; the start-up code in one file too (with a group of its own
-          // the bundler would otherwise split what start-up shares with the screens' files).
+          // The start-up code in one file (the bundler would otherwise split out what it shares
+          // with the screens' files).
           codeSplitting: {
-            groups: [
-              {
-                name: tabScreenChunk(import.meta.dirname),
-                debugName: 'tab-screen',
-                includeDependenciesRecursively: false,
-                priority: 2,
-              },
-              { name: 'start', tags: ['$initial'], priority: 1 },
-            ],
+            groups: [{ name: 'start', tags: ['$initial'], priority: 1 }],
           },
         },
       },

@@ -5,9 +5,9 @@
  * screen is drawn.
  */
 import '../pages/slides/SlidesPage.ts';
-import { defineAllIonic, defineIonic, type IonTag } from './ionic-components.ts';
+import '../pages/start/StartPage.ts';
+import { defineAllIonic, defineIonic, type IonTag, TAB_SCREEN_IONIC } from './ionic-components.ts';
 import { tagOfDefined } from './screen.ts';
-import { TAB_SCREEN_IONIC } from './tab-screen-components.ts';
 
 /** The parameters of each screen; `undefined` for a screen that takes none. */
 export interface ScreenParamTypes {
@@ -72,10 +72,11 @@ export type ParamsArg<N extends ScreenName> = undefined extends ScreenParamTypes
   : [params: ScreenParamTypes[N]];
 
 const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
-  // The slides are bundled with the start-up code: they are the first screen of a new user.
+  // The two first screens are bundled with the start-up code: the slides for a new user, the
+  // tab screen (with its first tab's page) for a returning one.
   SlidesPage: () => Promise.resolve(),
-  StartPage: () => import('../pages/start/StartPage.ts'),
-  PageAppels: () => import('../pages/page_appels/PageAppels.ts'),
+  StartPage: () => Promise.resolve(),
+  PageAppels: () => Promise.resolve(),
   PageClavier: () => import('../pages/page_clavier/PageClavier.ts'),
   PageContacts: () => import('../pages/page_contacts/PageContacts.ts'),
   PageParams: () => import('../pages/page_params/PageParams.ts'),
