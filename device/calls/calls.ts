@@ -3,7 +3,6 @@ import { logFailure, logInfo } from '../core/log.ts';
 import { type Completion, okAnswer, resultOf, sendRelay } from '../core/requests.ts';
 import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
-import { awaitOutgoingTextCall } from '../tta/index.ts';
 import { logPlacedCall } from './call-log.ts';
 import { isNetworkRed } from './network.ts';
 import { cleanNumber, relayMessageLines } from './numbers.ts';
@@ -83,7 +82,7 @@ function showRefusal(message: unknown): void {
   );
 }
 
-function handleCompletion(called: string, completion: Completion | null): void {
+async function handleCompletion(called: string, completion: Completion | null): Promise<void> {
   const answer = okAnswer(completion);
   const result = answer ? resultOf(answer) : Number.NaN;
   const error = answer?.error;
@@ -122,7 +121,9 @@ function handleCompletion(called: string, completion: Completion | null): void {
   }
   logPlacedCall(called);
   // The relay announces a text call by a push of its own: until then the chat says it is being set up.
-  if (read('type') === 'TTA') awaitOutgoingTextCall({ number: called });
+  // The text call code is loaded once the first screen is drawn; a tap before that waits for it.
+  if (read('type') === 'TTA')
+    await import('../tta/index.ts').then((tta) => tta.awaitOutgoingTextCall({ number: called }));
 }
 
 function callOne(called: string): void {
