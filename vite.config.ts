@@ -76,6 +76,10 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: false,
       rolldownOptions: {
         output: {
+          // The start-up code runs as soon as it is loaded: this hint has Chromium (and Android's
+          // web view) compile all of it while the file streams in, off the main thread, rather
+          // than each function on the main thread when it is first called. Other engines ignore it.
+          postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
           // The start-up code in one file (the bundler would otherwise split out what it shares
           // with the screens' files).
           codeSplitting: {
