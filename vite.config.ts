@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { compileHints } from './config/compile-hints.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
 import { readSettings } from './config/load.ts';
 
@@ -45,6 +46,8 @@ function securityPolicy(native: boolean, styleNonce: string): Plugin {
 export default defineConfig(({ mode }) => {
   // Ionic's components add style elements of their own; they carry this build's nonce.
   const styleNonce = randomBytes(18).toString('base64');
+  // The start-up and call code compiled as it loads (config/compile-hints.ts).
+  const hints = compileHints(import.meta.dirname);
   return {
     base: './',
     publicDir: false,
@@ -76,10 +79,7 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: false,
       rolldownOptions: {
         output: {
-          // The start-up code runs as soon as it is loaded: this hint has Chromium (and Android's
-          // web view) compile all of it while the file streams in, off the main thread, rather
-          // than each function on the main thread when it is first called. Other engines ignore it.
-          postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+          postBanner: hints.banner,
           // The start-up code in one file (the bundler would otherwise split out what it shares
           // with the screens' files).
           codeSplitting: {
@@ -88,6 +88,6 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce)],
+    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce), hints.plugin],
   };
 });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from '../../config/compile-hints.ts';
 import { type BundleFile, simulatorTraces } from '../../scripts/phone-bundle.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -47,6 +48,21 @@ describe('the phone build', () => {
     expect(modules.some((id) => id.endsWith('platform/native/index.ts'))).toBe(true);
     expect(files.some((f) => f.text.includes('https://relais.example.invalid'))).toBe(true);
     expect(simulatorTraces(files)).toEqual([]);
+
+    // The start-up and call files are compiled as they load; a settings screen is compiled lazily.
+    const hinted = (module: string) => {
+      const file = files.find((f) => f.moduleIds.some((id) => id.split('\\').join('/').endsWith(module)));
+      return file?.text.startsWith(`${COMPILE_HINT}\n`);
+    };
+    expect(
+      [
+        'src/main.ts',
+        'device/push-features.ts',
+        'src/pages/appel-entrant/AppelEntrant.ts',
+        'src/pages/chat/Chat.ts',
+      ].map(hinted),
+    ).toEqual([true, true, true, true]);
+    expect(hinted('src/pages/page_params_flash/PageParamsFlash.ts')).toBe(false);
   }, 60000);
 
   it.each([
