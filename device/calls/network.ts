@@ -6,12 +6,6 @@ import { announce, drawIndicator } from '../shell/shell-elements.ts';
 
 export { COLOUR_LABELS, type NetworkColour };
 
-const PICTURES: Record<NetworkColour, string> = {
-  green: 'assets/imgs/reseau-vert.svg',
-  orange: 'assets/imgs/reseau-orange.svg',
-  red: 'assets/imgs/reseau-rouge.svg',
-};
-
 /** The indicator colour of a connection type. */
 export function colourFor(type: ConnectionType): NetworkColour {
   if (type === 'wifi') return 'green';
@@ -43,7 +37,7 @@ export function changeNetworkIcon(colour: string): void {
   shownColour = colour;
   // Calls becoming impossible, or possible again, is told to those who cannot see the colour.
   if (colour !== before && (colour === 'red' || before === 'red')) announce(COLOUR_LABELS[colour]);
-  drawIndicator(colour, PICTURES[colour], COLOUR_LABELS[colour]);
+  drawIndicator(colour, COLOUR_LABELS[colour]);
 }
 
 /** One poll: redraw only when the connection type differs from the previous poll. */

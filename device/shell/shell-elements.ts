@@ -100,12 +100,11 @@ export function setIndicatorShown(shown: boolean): void {
   if (reseau) reseau.hidden = !shown;
 }
 
-/** Draws the indicator picture `icon_reseau`: its colour, picture and accessible name. */
-export function drawIndicator(colour: string, picture: string, label: string): void {
-  const icon = byId('icon_reseau') as HTMLImageElement | null;
+/** Draws the indicator `icon_reseau` (a drawing in the page): its colour and accessible name. */
+export function drawIndicator(colour: string, label: string): void {
+  const icon = byId('icon_reseau');
   if (!icon) return;
-  icon.src = picture;
-  icon.alt = label;
+  icon.setAttribute('aria-label', label);
   icon.dataset.colour = colour;
 }
 

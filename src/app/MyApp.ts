@@ -10,6 +10,23 @@ import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { hangUpAction } from './shell-actions.ts';
 
+/*
+ * The two pictures of the shell drawn in the page itself (the same drawings as
+ * `fond-appel-entrant.svg` and `reseau-*.svg`): a picture file each would be one more document
+ * to load and decode before a returning user's first screen. The indicator takes its colour and
+ * its bars from `data-colour` (theme.css), and its name from its label.
+ */
+const COVER_PICTURE = html`<svg class="fond-appel" width="240" height="240" viewBox="0 0 240 240" aria-hidden="true"
+  focusable="false"><circle cx="120" cy="120" r="110" fill="#e8eff7"/><circle cx="120" cy="120" r="80" fill="#c9d9ec"/><path
+  d="M86 78 C80 84 78 96 88 114 C98 132 112 148 130 156 C146 164 156 160 162 154 L166 150 C169 147 169 142 166 139 L150 126 C147 123 142 124 139 127 L132 134 C122 129 110 117 104 106 L111 99 C114 96 115 91 112 88 L100 72 C97 69 92 69 89 72 Z"
+  fill="#0b5394"/></svg>`;
+
+const INDICATOR = html`<svg id="icon_reseau" viewBox="0 0 48 48" role="img" aria-label=${COLOUR_LABELS.green}
+  data-colour="green" focusable="false"><circle cx="24" cy="24" r="23" stroke-width="2"/><rect class="barre"
+  x="11" y="28" width="6" height="9" rx="1"/><rect class="barre barre-2" x="21" y="20" width="6" height="17" rx="1"
+  stroke-width="1.5"/><rect class="barre barre-3" x="31" y="12" width="6" height="25" rx="1" stroke-width="1.5"/><path
+  class="croix" d="M30 8 L42 20 M42 8 L30 20" stroke-width="3.5" stroke-linecap="round"/></svg>`;
+
 /**
  * The shell: the root navigator and the elements drawn above every screen (network indicator
  * and its help popup, dim layer, association success panel, choice popup, hang-up button,
@@ -41,14 +58,14 @@ export class MyApp extends LitElement {
         <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false}></ion-nav>
         ${
           this.checking
-            ? html`<div id="checkencours" role="status"><img src="assets/imgs/fond-appel-entrant.svg" alt="" /><span
+            ? html`<div id="checkencours" role="status">${COVER_PICTURE}<span
                 class="visually-hidden">Vérification des autorisations en cours</span></div>`
             : nothing
         }
         <div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
           @click=${() => this.show_help_reseau()}>
-          <img id="icon_reseau" src="assets/imgs/reseau-vert.svg" alt=${COLOUR_LABELS.green} data-colour="green" />
+          ${INDICATOR}
         </button>
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
           @click=${() => this.show_help_reseau()}>
