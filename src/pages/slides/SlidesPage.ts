@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
+import { CUED_SPEECH, SIGN_LANGUAGE, TRANSCRIPTION, WELCOME } from './slide-pictures.ts';
 import './SlidesPage.css';
 
 const SLIDE_COUNT = 5;
@@ -18,26 +19,26 @@ export class SlidesPage extends Screen {
       <main class="slides-pager" aria-roledescription="carrousel" aria-label="Présentation du service"
         @scroll=${() => this.onScroll()}>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="1 sur 5">
-          <img class="slide-picture" src="assets/imgs/slide-bienvenue.svg" alt="" />
+          ${WELCOME}
           <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
           <p>Ce service est fait pour les abonnés sourds, malentendants, sourdaveugles ou aphasiques. Il
             propose trois façons d'appeler : l'interprétation en Langue des Signes Française (LSF), le codage en
             Langue française Parlée Complétée (LPC) et la Transcription automatique instantanée.</p>
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
-          <img class="slide-picture" src="assets/imgs/slide-transcription.svg" alt="" />
+          ${TRANSCRIPTION}
           <h1>Service d'interprétation en Transcription automatique instantanée</h1>
           <p>Pour vos appels entrants et sortants, un service de transcription automatique assure la conversation
             avec votre correspondant.</p>
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="3 sur 5">
-          <img class="slide-picture" src="assets/imgs/slide-lsf.svg" alt="" />
+          ${SIGN_LANGUAGE}
           <h1>Service d'interprétation en Langue des Signes Française</h1>
           <p>Pour vos appels entrants et sortants, un interprète en visio assure la conversation avec votre
             correspondant.</p>
         </section>
         <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="4 sur 5">
-          <img class="slide-picture" src="assets/imgs/slide-lpc.svg" alt="" />
+          ${CUED_SPEECH}
           <h1>Service de codage en Langue française Parlée Complétée</h1>
           <p>Pour vos appels entrants et sortants, un codeur en visio assure la conversation avec votre
             correspondant.</p>
