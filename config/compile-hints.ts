@@ -21,7 +21,7 @@ interface ModuleGraph {
 }
 
 /** The modules these modules import, directly or not, without dynamic imports. */
-export function staticClosure(from: readonly string[], graph: ModuleGraph): Set<string> {
+function staticClosure(from: readonly string[], graph: ModuleGraph): Set<string> {
   const seen = new Set<string>();
   const todo = [...from];
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {

@@ -122,8 +122,10 @@ async function handleCompletion(called: string, completion: Completion | null): 
   logPlacedCall(called);
   // The relay announces a text call by a push of its own: until then the chat says it is being set up.
   // The text call code is loaded once the first screen is drawn; a tap before that waits for it.
-  if (read('type') === 'TTA')
-    await import('../tta/index.ts').then((tta) => tta.awaitOutgoingTextCall({ number: called }));
+  if (read('type') === 'TTA') {
+    const tta = await import('../tta/index.ts');
+    tta.awaitOutgoingTextCall({ number: called });
+  }
 }
 
 function callOne(called: string): void {

@@ -8,24 +8,21 @@ import {
 import { COLOUR_LABELS, hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
 import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
+import { networkPicture } from './network-picture.ts';
 import { hangUpAction } from './shell-actions.ts';
 
 /*
- * The two pictures of the shell drawn in the page itself (the same drawings as
- * `fond-appel-entrant.svg` and `reseau-*.svg`): a picture file each would be one more document
- * to load and decode before a returning user's first screen. The indicator takes its colour and
- * its bars from `data-colour` (theme.css), and its name from its label.
+ * The permission cover's picture (`fond-appel-entrant`), drawn in the page like the indicator
+ * (network-picture.ts): a picture file would be one more document to load and decode before a
+ * returning user's first screen.
  */
 const COVER_PICTURE = html`<svg class="fond-appel" width="240" height="240" viewBox="0 0 240 240" aria-hidden="true"
   focusable="false"><circle cx="120" cy="120" r="110" fill="#e8eff7"/><circle cx="120" cy="120" r="80" fill="#c9d9ec"/><path
   d="M86 78 C80 84 78 96 88 114 C98 132 112 148 130 156 C146 164 156 160 162 154 L166 150 C169 147 169 142 166 139 L150 126 C147 123 142 124 139 127 L132 134 C122 129 110 117 104 106 L111 99 C114 96 115 91 112 88 L100 72 C97 69 92 69 89 72 Z"
   fill="#0b5394"/></svg>`;
 
-const INDICATOR = html`<svg id="icon_reseau" viewBox="0 0 48 48" role="img" aria-label=${COLOUR_LABELS.green}
-  data-colour="green" focusable="false"><circle cx="24" cy="24" r="23" stroke-width="2"/><rect class="barre"
-  x="11" y="28" width="6" height="9" rx="1"/><rect class="barre barre-2" x="21" y="20" width="6" height="17" rx="1"
-  stroke-width="1.5"/><rect class="barre barre-3" x="31" y="12" width="6" height="25" rx="1" stroke-width="1.5"/><path
-  class="croix" d="M30 8 L42 20 M42 8 L30 20" stroke-width="3.5" stroke-linecap="round"/></svg>`;
+/** Drawn once; the shell then changes its colour and name (`drawIndicator`). */
+const INDICATOR = networkPicture('green', { id: 'icon_reseau', label: COLOUR_LABELS.green });
 
 /**
  * The shell: the root navigator and the elements drawn above every screen (network indicator
@@ -70,9 +67,9 @@ export class MyApp extends LitElement {
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
           @click=${() => this.show_help_reseau()}>
           <h2 id="help_reseau_title">Réception réseau</h2>
-          <p><img loading="lazy" src="assets/imgs/reseau-vert.svg" alt="Vert" /> <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
-          <p><img loading="lazy" src="assets/imgs/reseau-orange.svg" alt="Orange" /> <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
-          <p><img loading="lazy" src="assets/imgs/reseau-rouge.svg" alt="Rouge" /> <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
+          <p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <p>${networkPicture('orange', { label: 'Orange' })} <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
+          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
           <button type="button" class="primary-button">J'ai compris</button>
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden

@@ -1,8 +1,8 @@
 import { html } from 'lit';
 
 /*
- * The slides' pictures, drawn in the page (the same drawings as `slide-*.svg`): a picture file
- * each would be one more document to load and decode before a new user's first slide.
+ * The slides' pictures, drawn in the page: a picture file each would be one more document to
+ * load and decode before a new user's first slide.
  * Decorative: the text of each slide says it all.
  */
 
