@@ -5,7 +5,8 @@ import type { NetworkColour } from '../../device/shell/index.ts';
  * The network indicator's picture, drawn in the page rather than loaded from a file: one more
  * picture document would be loaded and decoded before a returning user's first screen. Its
  * colour, bars and cross follow `data-colour` (theme.css), so the live indicator changes by that
- * attribute alone. With a label it is a picture of that name; without, it is decorative.
+ * attribute alone. With a label it is a picture of that name; without, it is decorative. The
+ * help page shows the same drawings from their files (`reseau-*.svg`), off the start-up path.
  */
 export function networkPicture(colour: NetworkColour, options: { id?: string; label?: string } = {}) {
   const { id, label } = options;

@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { relayWeekText } from '../../../device/hours/index.ts';
 import '../../components/HorairesRelais.ts';
 import '../../components/Urgence114.ts';
-import { networkPicture } from '../../app/network-picture.ts';
 import { titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import './PageAide.css';
@@ -75,15 +74,15 @@ export class PageAide extends Screen {
           <p>En haut à droite de l’écran, un indicateur montre la qualité de votre connexion. Touchez-le pour revoir ces explications.</p>
           <ul class="aide-reseau">
             <li>
-              ${networkPicture('green')}
+              <img src="assets/imgs/reseau-vert.svg" alt="" />
               <span><strong>Vert</strong> : Wi-Fi. Vous pouvez appeler et recevoir des appels dans les meilleures conditions.</span>
             </li>
             <li>
-              ${networkPicture('orange')}
+              <img src="assets/imgs/reseau-orange.svg" alt="" />
               <span><strong>Orange</strong> : 4G ou 3G. Vous pouvez appeler et recevoir des appels.</span>
             </li>
             <li>
-              ${networkPicture('red')}
+              <img src="assets/imgs/reseau-rouge.svg" alt="" />
               <span><strong>Rouge</strong> : 2G ou pas de réseau. Vous ne pouvez ni appeler ni recevoir d’appel.</span>
             </li>
           </ul>
