@@ -7,7 +7,8 @@ import './theme.css';
 import './styles/controls.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
-// remote configuration and the other screens' code once the first screen is on its way.
+// remote configuration, the shell's popups and the other screens' code once the first screen
+// is on its way.
 async function main(): Promise<void> {
   performance.mark('velmo:main');
   const { connect } = await bootDevice();
@@ -16,13 +17,14 @@ async function main(): Promise<void> {
   // A returning user's first screen is fetched while the shell draws, not after it.
   const first = MyApp.firstScreen();
   if (first !== 'SlidesPage') void ensureScreen(first);
-  const app = document.createElement('velmo-app') as HTMLElement & { updateComplete: Promise<boolean> };
+  const app = document.createElement('velmo-app') as MyApp;
   document.getElementById('app')?.replaceChildren(app);
   await app.updateComplete;
   performance.mark('velmo:shell');
   const firstScreen = () => {
     if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
     performance.mark('velmo:first-screen');
+    void app.drawPopups();
     void loadPushFeatures();
     connect();
     void loadRemoteConfig();

@@ -21,6 +21,14 @@ const COVER_PICTURE = html`<svg class="fond-appel" width="240" height="240" view
   d="M86 78 C80 84 78 96 88 114 C98 132 112 148 130 156 C146 164 156 160 162 154 L166 150 C169 147 169 142 166 139 L150 126 C147 123 142 124 139 127 L132 134 C122 129 110 117 104 106 L111 99 C114 96 115 91 112 88 L100 72 C97 69 92 69 89 72 Z"
   fill="#0b5394"/></svg>`;
 
+/**
+ * The association success panel's content. Its picture loads when the panel is first shown
+ * ("lazy" pictures out of the layout wait for it).
+ */
+const SUCCESS_CONTENT = html`<img loading="lazy" src="assets/imgs/succes.svg" alt="" />
+          <h2 id="auth_success_title">Identification réussie</h2>
+          <button type="button" class="primary-button">Continuer</button>`;
+
 /** Drawn once; the shell then changes its colour and name (`drawIndicator`). */
 const INDICATOR = networkPicture('green', { id: 'icon_reseau', label: COLOUR_LABELS.green });
 
@@ -36,6 +44,8 @@ export class MyApp extends LitElement {
   autorisations = 0;
   /** Whether a permission check runs, with its cover `checkencours` over the screens. */
   private checking = permissionCheckRunning();
+  /** Whether the hidden popups' content is drawn (`drawPopups`). */
+  private popupsDrawn = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -47,8 +57,27 @@ export class MyApp extends LitElement {
     return none ? 'SlidesPage' : 'StartPage';
   }
 
-  // The pictures of the hidden popups load when a popup is first shown ("lazy" pictures out of
-  // the layout wait for it): each picture loaded costs the first screen its decoding.
+  /** The network help's content: what each colour of the indicator means. */
+  private helpContent() {
+    return html`<h2 id="help_reseau_title">Réception réseau</h2>
+          <p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <p>${networkPicture('orange', { label: 'Orange' })} <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
+          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
+          <button type="button" class="primary-button">J'ai compris</button>`;
+  }
+
+  /**
+   * Draws the hidden popups' content, once: the first screen is drawn without it, as nothing can
+   * show a popup before that screen is up. Showing a popup first makes sure it is drawn.
+   */
+  drawPopups(): Promise<void> {
+    if (!this.popupsDrawn) {
+      this.popupsDrawn = true;
+      this.requestUpdate();
+    }
+    return this.updateComplete.then(() => undefined);
+  }
+
   protected override render() {
     return html`
       <ion-app>
@@ -59,24 +88,18 @@ export class MyApp extends LitElement {
                 class="visually-hidden">Vérification des autorisations en cours</span></div>`
             : nothing
         }
-        <div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
+        <div id="overlay" class="dim-layer" hidden @click=${() => void this.show_help_reseau()}></div>
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
-          @click=${() => this.show_help_reseau()}>
+          @click=${() => void this.show_help_reseau()}>
           ${INDICATOR}
         </button>
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
-          @click=${() => this.show_help_reseau()}>
-          <h2 id="help_reseau_title">Réception réseau</h2>
-          <p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
-          <p>${networkPicture('orange', { label: 'Orange' })} <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
-          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
-          <button type="button" class="primary-button">J'ai compris</button>
+          @click=${() => void this.show_help_reseau()}>
+          ${this.popupsDrawn ? this.helpContent() : nothing}
         </div>
         <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
           @click=${() => void this.goToAuthApresIdentification()}>
-          <img loading="lazy" src="assets/imgs/succes.svg" alt="" />
-          <h2 id="auth_success_title">Identification réussie</h2>
-          <button type="button" class="primary-button">Continuer</button>
+          ${this.popupsDrawn ? SUCCESS_CONTENT : nothing}
         </div>
         <div id="choix_fond" class="dim-layer" hidden></div>
         <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
@@ -114,7 +137,7 @@ export class MyApp extends LitElement {
     const top = this.topPopup();
     if (!top) return false;
     if (top.id === 'choix_telephone') hidePopup();
-    else if (top.id === 'help_reseau') this.show_help_reseau();
+    else if (top.id === 'help_reseau') void this.show_help_reseau();
     else void this.goToAuthApresIdentification();
     return true;
   }
@@ -141,7 +164,8 @@ export class MyApp extends LitElement {
   }
 
   /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
-  show_help_reseau(): void {
+  async show_help_reseau(): Promise<void> {
+    await this.drawPopups();
     this.ispopup = !this.ispopup;
     const popup = this.querySelector<HTMLElement>('#help_reseau');
     const overlay = this.querySelector<HTMLElement>('#overlay');

@@ -1,5 +1,6 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { setRoot } from '../../app/navigation.ts';
+import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { CUED_SPEECH, SIGN_LANGUAGE, TRANSCRIPTION, WELCOME } from './slide-pictures.ts';
 import './SlidesPage.css';
@@ -13,6 +14,18 @@ const SLIDE_COUNT = 5;
 export class SlidesPage extends Screen {
   protected override readonly hidesIndicator = true;
   private current = 0;
+  /**
+   * The slides after the first are drawn once the first is on screen: they are out of view until
+   * the user swipes, and building them would delay a new user's first frame.
+   */
+  private drawnAll = false;
+
+  protected override loaded(): void {
+    void whenScreenDrawn().then(() => {
+      this.drawnAll = true;
+      this.requestUpdate();
+    });
+  }
 
   protected override render() {
     return html`<ion-content class="slides-content" .scrollY=${false}>
@@ -25,7 +38,20 @@ export class SlidesPage extends Screen {
             propose trois façons d'appeler : l'interprétation en Langue des Signes Française (LSF), le codage en
             Langue française Parlée Complétée (LPC) et la Transcription automatique instantanée.</p>
         </section>
-        <section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
+        ${this.drawnAll ? this.laterSlides() : nothing}
+      </main>
+      <nav class="slides-dots" aria-label="Diapositives">
+        ${Array.from(
+          { length: SLIDE_COUNT },
+          (_, i) => html`<button type="button" class="dot" aria-label=${`Diapositive ${i + 1}`}
+            aria-current=${i === this.current ? 'step' : 'false'} @click=${() => this.goTo(i)}></button>`,
+        )}
+      </nav>
+    </ion-content>`;
+  }
+
+  private laterSlides() {
+    return html`<section class="slide" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
           ${TRANSCRIPTION}
           <h1>Service d'interprétation en Transcription automatique instantanée</h1>
           <p>Pour vos appels entrants et sortants, un service de transcription automatique assure la conversation
@@ -50,16 +76,7 @@ export class SlidesPage extends Screen {
           <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
             vocalisation de vos appels sera bientôt proposée dans les réglages de l'application.</b></p>
           <button type="button" class="primary-button identify" @click=${() => setRoot('PageParamsAuth')}>S'identifier</button>
-        </section>
-      </main>
-      <nav class="slides-dots" aria-label="Diapositives">
-        ${Array.from(
-          { length: SLIDE_COUNT },
-          (_, i) => html`<button type="button" class="dot" aria-label=${`Diapositive ${i + 1}`}
-            aria-current=${i === this.current ? 'step' : 'false'} @click=${() => this.goTo(i)}></button>`,
-        )}
-      </nav>
-    </ion-content>`;
+        </section>`;
   }
 
   private pager(): HTMLElement | null {
