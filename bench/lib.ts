@@ -322,7 +322,9 @@ export class BenchPage {
     await throttle(page, options.rate ?? 4);
     const bench = new BenchPage(context, page);
     await page.exposeFunction('__benchSignal', (name: string) => bench.signal(name));
-    if (options.store) {
+    // A fresh context's store is already empty: seeding nothing would only add a script to
+    // every load of one side, work that no phone does.
+    if (options.store && Object.keys(options.store).length > 0) {
       await page.addInitScript((seed) => {
         localStorage.clear();
         for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
