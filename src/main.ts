@@ -7,7 +7,7 @@ import './theme.css';
 import './styles/controls.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
-// remote configuration, the shell's popups and the other screens' code once the first screen
+// remote configuration, the shell's hidden elements and the other screens' code once the first screen
 // is on its way.
 async function main(): Promise<void> {
   performance.mark('velmo:main');
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const firstScreen = () => {
     if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
     performance.mark('velmo:first-screen');
-    void app.drawPopups();
+    app.drawHiddenElements();
     void loadPushFeatures();
     connect();
     void loadRemoteConfig();

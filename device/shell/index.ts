@@ -3,6 +3,7 @@ export { COLOUR_LABELS, type NetworkColour } from './network-labels.ts';
 export {
   announce,
   hidePopup,
+  SHELL_ELEMENTS_WANTED,
   setHangupShown,
   setIndicatorShown,
   showPopup,

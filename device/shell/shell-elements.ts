@@ -1,11 +1,22 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 
 /**
+ * The shell draws its hidden elements (popups, dim layers, hang-up button, live region) once
+ * the first screen is up. One needed earlier is asked for with this event on the document, and
+ * the shell then draws them at once, before the event returns.
+ */
+export const SHELL_ELEMENTS_WANTED = 'velmo-shell-elements-wanted';
+
+/**
  * Access to the elements the shell draws above every screen, found by their identifiers.
  * Everything outside is inserted as text by lit-html, never as markup.
  */
 function byId(id: string): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(id);
+  if (typeof document === 'undefined') return null;
+  const found = document.getElementById(id);
+  if (found) return found;
+  document.dispatchEvent(new Event(SHELL_ELEMENTS_WANTED));
+  return document.getElementById(id);
 }
 
 /** A button of the choice popup: its label and what it does before the popup hides. */

@@ -5,7 +5,7 @@ import {
   runtimePermissionsGranted,
   subscribePermissionCheck,
 } from '../../device/settings/index.ts';
-import { COLOUR_LABELS, hidePopup, syncPopupLayer } from '../../device/shell/index.ts';
+import { COLOUR_LABELS, hidePopup, SHELL_ELEMENTS_WANTED, syncPopupLayer } from '../../device/shell/index.ts';
 import { installBackButton } from './hardware-back.ts';
 import { activeRootName, setRoot } from './navigation.ts';
 import { networkPicture } from './network-picture.ts';
@@ -44,8 +44,8 @@ export class MyApp extends LitElement {
   autorisations = 0;
   /** Whether a permission check runs, with its cover `checkencours` over the screens. */
   private checking = permissionCheckRunning();
-  /** Whether the hidden popups' content is drawn (`drawPopups`). */
-  private popupsDrawn = false;
+  /** Whether the elements hidden at first are drawn (`drawHiddenElements`). */
+  private hiddenDrawn = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -67,15 +67,37 @@ export class MyApp extends LitElement {
   }
 
   /**
-   * Draws the hidden popups' content, once: the first screen is drawn without it, as nothing can
-   * show a popup before that screen is up. Showing a popup first makes sure it is drawn.
+   * The elements hidden at first: dim layers, popups, the hang-up button and the live region.
+   * They are drawn once the first screen is up (`drawHiddenElements`): nothing shows them before.
    */
-  drawPopups(): Promise<void> {
-    if (!this.popupsDrawn) {
-      this.popupsDrawn = true;
-      this.requestUpdate();
-    }
-    return this.updateComplete.then(() => undefined);
+  private hiddenElements() {
+    return html`<div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
+        <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
+          @click=${() => this.show_help_reseau()}>
+          ${this.helpContent()}
+        </div>
+        <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
+          @click=${() => void this.goToAuthApresIdentification()}>
+          ${SUCCESS_CONTENT}
+        </div>
+        <div id="choix_fond" class="dim-layer" hidden></div>
+        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
+        <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
+          <img loading="lazy" src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
+        </button>
+        <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true"></div>`;
+  }
+
+  /**
+   * Draws the hidden elements now, once: after the first screen, or as soon as one is needed
+   * (a popup shown, the device layer asking for one).
+   */
+  drawHiddenElements(): void {
+    if (this.hiddenDrawn) return;
+    this.hiddenDrawn = true;
+    this.requestUpdate();
+    // At once rather than at the next microtask: whoever asked uses the element right after.
+    if (this.hasUpdated) this.performUpdate();
   }
 
   protected override render() {
@@ -88,25 +110,11 @@ export class MyApp extends LitElement {
                 class="visually-hidden">Vérification des autorisations en cours</span></div>`
             : nothing
         }
-        <div id="overlay" class="dim-layer" hidden @click=${() => void this.show_help_reseau()}></div>
-        <button id="reseau" type="button" aria-haspopup="dialog" aria-controls="help_reseau"
-          @click=${() => void this.show_help_reseau()}>
+        <button id="reseau" type="button" aria-haspopup="dialog" aria-controls=${this.hiddenDrawn ? 'help_reseau' : nothing}
+          @click=${() => this.show_help_reseau()}>
           ${INDICATOR}
         </button>
-        <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
-          @click=${() => void this.show_help_reseau()}>
-          ${this.popupsDrawn ? this.helpContent() : nothing}
-        </div>
-        <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
-          @click=${() => void this.goToAuthApresIdentification()}>
-          ${this.popupsDrawn ? SUCCESS_CONTENT : nothing}
-        </div>
-        <div id="choix_fond" class="dim-layer" hidden></div>
-        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
-        <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
-          <img loading="lazy" src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
-        </button>
-        <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true"></div>
+        ${this.hiddenDrawn ? this.hiddenElements() : nothing}
       </ion-app>
     `;
   }
@@ -119,6 +127,7 @@ export class MyApp extends LitElement {
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
+    document.addEventListener(SHELL_ELEMENTS_WANTED, () => this.drawHiddenElements());
     installBackButton(() => this.closeTopPopup());
   }
 
@@ -137,7 +146,7 @@ export class MyApp extends LitElement {
     const top = this.topPopup();
     if (!top) return false;
     if (top.id === 'choix_telephone') hidePopup();
-    else if (top.id === 'help_reseau') void this.show_help_reseau();
+    else if (top.id === 'help_reseau') this.show_help_reseau();
     else void this.goToAuthApresIdentification();
     return true;
   }
@@ -164,8 +173,8 @@ export class MyApp extends LitElement {
   }
 
   /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
-  async show_help_reseau(): Promise<void> {
-    await this.drawPopups();
+  show_help_reseau(): void {
+    this.drawHiddenElements();
     this.ispopup = !this.ispopup;
     const popup = this.querySelector<HTMLElement>('#help_reseau');
     const overlay = this.querySelector<HTMLElement>('#overlay');
