@@ -7,8 +7,8 @@ import './theme.css';
 import './styles/controls.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
-// remote configuration, the shell's hidden elements and the other screens' code once the first screen
-// is on its way.
+// remote configuration, the shell's hidden elements and the other screens' code once the
+// first screen is on its way.
 async function main(): Promise<void> {
   performance.mark('velmo:main');
   const { connect } = await bootDevice();
