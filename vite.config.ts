@@ -78,6 +78,13 @@ export default defineConfig(({ mode }) => {
       // than after its own style sheet.
       cssCodeSplit: false,
       rolldownOptions: {
+        // Ionic declares its custom-element modules free of side effects (the `sideEffects` of
+        // @ionic/core/components/package.json), which the bundler does not read through the
+        // package's exports: without this, everything that Ionic's index re-exports (overlay
+        // controllers, iOS transitions, gestures) lands in the start-up code, unused.
+        treeshake: {
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
         output: {
           postBanner: hints.banner,
           // The start-up code in one file (the bundler would otherwise split out what it shares

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -63,6 +64,21 @@ describe('the phone build', () => {
       ].map(hinted),
     ).toEqual([true, true, true, true]);
     expect(hinted('src/pages/page_params_flash/PageParamsFlash.ts')).toBe(false);
+
+    // Of Ionic, the start-up file holds only what its components use: none of what Ionic's index
+    // merely re-exports, such as the iOS page transition (this app runs Material Design).
+    const start = files.find((f) =>
+      f.moduleIds.some((id) => id.split('\\').join('/').endsWith('src/main.ts')),
+    );
+    const ionicInStart = (start?.moduleIds ?? []).filter((id) =>
+      /@ionic[\\/]core[\\/]components[\\/]p-/.test(id),
+    );
+    expect(ionicInStart.length).toBeGreaterThan(0);
+    expect(
+      ionicInStart.filter((id) =>
+        /export\s*\{[^}]*\biosTransitionAnimation\b/.test(readFileSync(id, 'utf8')),
+      ),
+    ).toEqual([]);
   }, 60000);
 
   it.each([
