@@ -1,3 +1,4 @@
+import { whenScreenDrawn } from './painted.ts';
 import { ensureScreen, type ParamsArg, type ScreenName } from './screens.ts';
 
 /**
@@ -20,10 +21,32 @@ export function setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>
   activeRoot = name;
   rootQueue = rootQueue
     .then(() => ensureScreen(name))
-    .then((tag) => nav.setRoot(tag, { params: params ?? {} }, { animated: false }))
+    .then((tag) => replaceRoot(nav, tag, params ?? {}))
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
     );
+}
+
+/**
+ * The new root is shown first, on top of the screens it replaces, and those leave the page once
+ * it is painted: taking a screen apart (the tab screen, with its four stacks) costs a frame of
+ * its own, which the screen shown, such as a ringing call, must not wait for. Meanwhile the
+ * root stack is marked as being replaced, and going back does not return to a replaced screen.
+ */
+async function replaceRoot(nav: HTMLIonNavElement, tag: string, params: object): Promise<void> {
+  const replaced = await nav.getLength();
+  if (replaced === 0) {
+    await nav.setRoot(tag, { params }, { animated: false });
+    return;
+  }
+  nav.dataset.replacing = '';
+  try {
+    await nav.push(tag, { params }, { animated: false });
+    await whenScreenDrawn();
+    await nav.removeIndex(0, replaced, { animated: false });
+  } finally {
+    delete nav.dataset.replacing;
+  }
 }
 
 /** Pushes a screen onto the stack that holds `from` (a tab's stack inside the tab screen). */

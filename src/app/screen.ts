@@ -27,10 +27,21 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
   /** Releases of what the screen started, run once when it is left or removed. */
   private releases = new Set<Release>();
 
+  /**
+   * Whether the screen has left since it last entered. A root change shows the new root on top
+   * of the screens it replaces and removes them afterwards, and Ionic then tells each removed
+   * screen once more that it leaves: a screen that has left already ignores that second time.
+   */
+  private leaveSeen = false;
+  /** Likewise for the end of the leave. */
+  private leaveEndSeen = false;
+
   private readonly lifecycle: Array<[string, () => void]> = [
     [
       'ionViewWillEnter',
       () => {
+        this.leaveSeen = false;
+        this.leaveEndSeen = false;
         this.applyIndicatorRule();
         this.willEnter();
       },
@@ -48,11 +59,20 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
     [
       'ionViewWillLeave',
       () => {
+        if (this.leaveSeen) return;
+        this.leaveSeen = true;
         this.willLeave();
         this.releaseAll();
       },
     ],
-    ['ionViewDidLeave', () => this.didLeave()],
+    [
+      'ionViewDidLeave',
+      () => {
+        if (this.leaveEndSeen) return;
+        this.leaveEndSeen = true;
+        this.didLeave();
+      },
+    ],
     [
       'velmoTabEnter',
       () => {

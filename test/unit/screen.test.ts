@@ -17,6 +17,18 @@ class Probe extends Screen {
     return this.subscribe(source, listener);
   }
 }
+/** A screen that counts its leaves. */
+class LeaveCounter extends Probe {
+  leaves = 0;
+  leaveEnds = 0;
+  protected override willLeave(): void {
+    this.leaves += 1;
+  }
+  protected override didLeave(): void {
+    this.leaveEnds += 1;
+  }
+}
+customElements.define('leave-counter-screen', LeaveCounter);
 /** The same, for a screen that needs the whole display. */
 class HidingProbe extends Probe {
   protected override readonly hidesIndicator = true;
@@ -109,6 +121,24 @@ describe('what a screen starts is released when it is left or removed', () => {
     el.keep(after);
     fire(el, 'ionViewWillLeave');
     expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen replaced as root is told twice that it leaves', () => {
+  it('its leave runs once per visit, and again after it came back', () => {
+    const el = document.createElement('leave-counter-screen') as LeaveCounter;
+    document.body.append(el);
+    const released = vi.fn();
+    fire(el, 'ionViewWillEnter');
+    el.keep(released);
+    // Left when the new root entered on top, then told again when it is removed.
+    for (const name of ['ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillLeave', 'ionViewDidLeave'])
+      fire(el, name);
+    expect([el.leaves, el.leaveEnds, released.mock.calls.length]).toEqual([1, 1, 1]);
+    fire(el, 'ionViewWillEnter');
+    fire(el, 'ionViewWillLeave');
+    fire(el, 'ionViewDidLeave');
+    expect([el.leaves, el.leaveEnds]).toEqual([2, 2]);
   });
 });
 
