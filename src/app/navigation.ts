@@ -14,26 +14,39 @@ let activeRoot: ScreenName | undefined;
 // land on top of a root set after it.
 let rootQueue: Promise<unknown> = Promise.resolve();
 
+/**
+ * The screens shown before the root they replace is taken apart: a ringing call. Taking a
+ * screen apart (the tab screen, with its four stacks) costs a frame of its own, which a call
+ * must not wait for. Other root changes replace at once, so that two screens with the same
+ * element ids never stand in the page together.
+ */
+const SHOWN_FIRST: ReadonlySet<ScreenName> = new Set(['AppelEntrant', 'AppelEntrantVisio']);
+
 /** Replaces the whole root stack by one screen built with its parameters. */
 export function setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): void {
   const nav = rootNav();
   if (!nav) return;
+  const shownFirst = SHOWN_FIRST.has(name) && activeRoot !== name;
   activeRoot = name;
   rootQueue = rootQueue
     .then(() => ensureScreen(name))
-    .then((tag) => replaceRoot(nav, tag, params ?? {}))
+    .then(
+      (tag): Promise<unknown> =>
+        shownFirst
+          ? showThenReplace(nav, tag, params ?? {})
+          : nav.setRoot(tag, { params: params ?? {} }, { animated: false }),
+    )
     .catch((error: unknown) =>
       console.warn(`screen ${name} could not be shown`, error instanceof Error ? error.name : ''),
     );
 }
 
 /**
- * The new root is shown first, on top of the screens it replaces, and those leave the page once
- * it is painted: taking a screen apart (the tab screen, with its four stacks) costs a frame of
- * its own, which the screen shown, such as a ringing call, must not wait for. Meanwhile the
- * root stack is marked as being replaced, and going back does not return to a replaced screen.
+ * The new root is shown on top of the screens it replaces, which leave the page once it is
+ * painted. Meanwhile the root stack is marked as being replaced: going back does not return to
+ * a replaced screen.
  */
-async function replaceRoot(nav: HTMLIonNavElement, tag: string, params: object): Promise<void> {
+async function showThenReplace(nav: HTMLIonNavElement, tag: string, params: object): Promise<void> {
   const replaced = await nav.getLength();
   if (replaced === 0) {
     await nav.setRoot(tag, { params }, { animated: false });

@@ -28,8 +28,8 @@ export abstract class Screen<P extends object | undefined = undefined> extends L
   private releases = new Set<Release>();
 
   /**
-   * Whether the screen has left since it last entered. A root change shows the new root on top
-   * of the screens it replaces and removes them afterwards, and Ionic then tells each removed
+   * Whether the screen has left since it last entered. A ringing call is shown on top of the
+   * root screens it replaces, which are removed afterwards, and Ionic then tells each removed
    * screen once more that it leaves: a screen that has left already ignores that second time.
    */
   private leaveSeen = false;

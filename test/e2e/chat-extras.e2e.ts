@@ -115,6 +115,8 @@ test('the status line follows a whole outgoing call, said once at each change, w
 
   await (held as Route | null)?.continue();
   await expect(status(page)).toHaveText('En attente de votre correspondant');
+  // The answered call sets a new chat as root: the one it replaces leaves the page a moment later.
+  await expect(page.locator('#question')).toHaveCount(1);
   await page.locator('#question').fill('Bonjour, ici Camille');
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.locator('#dialogue .bulle-client')).toHaveCount(1);

@@ -154,16 +154,14 @@ test.describe('outgoing video call and the video page', () => {
     sim,
   }) => {
     await onTabs(page, sim);
-    // Root screens built from here on: the video page, then the tab screen, once.
     await page.evaluate(() => {
-      const nav = document.getElementById('root-nav') as HTMLElement;
+      const nav = document.getElementById('root-nav') as HTMLElement & {
+        addEventListener: Element['addEventListener'];
+      };
       (window as unknown as { roots: number }).roots = 0;
-      new MutationObserver((records) => {
-        for (const record of records)
-          for (const node of record.addedNodes)
-            if (node instanceof HTMLElement && node.tagName.startsWith('PAGE-'))
-              (window as unknown as { roots: number }).roots += 1;
-      }).observe(nav, { childList: true });
+      nav.addEventListener('ionNavDidChange', () => {
+        (window as unknown as { roots: number }).roots += 1;
+      });
     });
     const address = `${sim.relay}/app/v/connect_relais.php?call_id=c1&call_key=k1&type_dmd=d1`;
     await page.evaluate(
