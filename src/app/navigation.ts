@@ -57,6 +57,9 @@ async function showThenReplace(nav: HTMLIonNavElement, tag: string, params: obje
     await nav.push(tag, { params }, { animated: false });
     await whenScreenDrawn();
     await nav.removeIndex(0, replaced, { animated: false });
+    // Ionic marks a pushed screen as one that can go back, and does not unmark it on a removal
+    // below it: a back button drawn in it would offer to return to a replaced screen.
+    (await nav.getActive())?.element?.classList.remove('can-go-back');
   } finally {
     delete nav.dataset.replacing;
   }

@@ -42,6 +42,10 @@ test.describe('incoming text call', () => {
     const id = await incomingCall(page, sim);
     await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
     await expect(page.getByRole('button', { name: 'Répondre' })).toBeFocused();
+    // The tab screen it replaced leaves the page once the call is drawn; the back button has
+    // nothing to return to.
+    await expect(page.locator('page-start')).toHaveCount(0);
+    await expect(page.locator('page-appel-entrant')).not.toHaveClass(/can-go-back/);
     for (const kind of ['beep', 'vibrate', 'torch']) await sim.waitForEvent(kind);
     const [ack] = (await sim.requests('/app/relais-ping.php')).filter((r) =>
       fieldsOf(r).some(([k]) => k === 'ackvalue'),
