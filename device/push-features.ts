@@ -1,14 +1,25 @@
-/** The push handlers of calls: each module registers its own on load. */
+/** The push handlers of calls, in one list: each feature exports its handlers, registered here. */
+import { callHandlers, resumeCalls } from './call/handlers.ts';
 import { ensureContactsListed } from './calls/contacts-list.ts';
-import './calls/missed-calls.ts';
+import { handleMissedCall } from './calls/missed-calls.ts';
+import { logFailure } from './core/log.ts';
 import { withTimeout } from './core/timeouts.ts';
-import './tta/tta.ts';
-import './visio/visio.ts';
+import { registerHandlers } from './push/dispatch.ts';
 
 export { warmUpDecryption } from './push/crypto.ts';
 
 /** How long messages that came during start-up wait for the first reading of the contacts. */
 const FIRST_LISTING_WAIT_MS = 2000;
+
+registerHandlers(callHandlers);
+registerHandlers({ missed_call: handleMissedCall });
+
+// The calls of the last run (a conversation under way, a call that rang) come back as they were.
+try {
+  resumeCalls();
+} catch (error) {
+  logFailure('resuming calls', error);
+}
 
 /**
  * Settles once the handlers can name a caller: a call that came while the app started waits for

@@ -17,8 +17,12 @@ export interface DevicePort {
   readonly os: OsKind;
   /** True when running on a phone (simulated or real), false in a plain browser. */
   readonly isDevice: boolean;
-  /** Subscribes to the device-ready event; handlers run in subscription order, once. */
-  onReady(handler: () => void): void;
+  /**
+   * Subscribes to the device-ready event; handlers run in subscription order, once (at once, on a
+   * later microtask, when the device is ready already). Returns the release: a handler released
+   * before the event never runs.
+   */
+  onReady(handler: () => void): () => void;
   /** Sets the status bar style. */
   setStatusBarStyle(style: 'black-opaque'): void;
   /** Brings the application to the foreground. */
@@ -71,13 +75,19 @@ export interface PushInitOptions {
   android: Record<string, never>;
 }
 
-/** Push messaging client. */
+/**
+ * Push messaging client. Each `on…` subscription returns its release: once released, the handler
+ * is no longer called; other subscriptions go on.
+ */
 export interface PushPort {
   /** Initialises the push service; registration events follow. */
   init(options: PushInitOptions): void;
-  onRegistration(handler: (token: string) => void): void;
-  onNotification(handler: (message: PushMessage) => void): void;
-  onError(handler: (error: unknown) => void): void;
+  /** The registration token, at each registration (the first one follows `init`). */
+  onRegistration(handler: (token: string) => void): () => void;
+  /** Each push message, once, as it arrives or as the user opens it from its notification. */
+  onNotification(handler: (message: PushMessage) => void): () => void;
+  /** A failed registration, or notifications the user did not allow. */
+  onError(handler: (error: unknown) => void): () => void;
   /** Removes the application's notifications from the system tray. */
   clearAllNotifications(): void;
 }
@@ -99,9 +109,17 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /**
+   * The answer's `Date` header as the server sent it (the server's time, to the second); absent
+   * when the answer has none or the platform cannot read it.
+   */
+  date?: string;
 }
 
-/** HTTP client; rejects when no answer arrives (network failure). */
+/**
+ * HTTP client; rejects when no answer arrives (network failure). It bounds nothing by itself
+ * beyond the platform's own limits: the device layer bounds every request through `signal`.
+ */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -56,6 +56,25 @@ describe('the relay answers the app across origins, and only the app', () => {
     expect(r.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('lets the app read the relay’s Date header, which holds the relay’s time', async () => {
+    const before = Math.floor(Date.now() / 1000) * 1000;
+    const r = await app.inject({
+      method: 'POST',
+      url: '/app/relais-ping.php',
+      headers: { ...fromApp(), ...form },
+      payload: 'versioncode=1',
+    });
+    const after = Date.now();
+    expect(r.headers['access-control-allow-origin']).toBe(`http://127.0.0.1:${port}`);
+    expect(String(r.headers['access-control-expose-headers']).split(/,\s*/)).toContain('Date');
+    const date = Date.parse(String(r.headers.date));
+    expect(date).toBeGreaterThanOrEqual(before);
+    expect(date).toBeLessThanOrEqual(after);
+    // Nothing is opened to a request that is not the app's cross-origin one.
+    const own = await app.inject({ method: 'GET', url: '/app/relais-config.json' });
+    expect(own.headers['access-control-expose-headers']).toBeUndefined();
+  });
+
   it('answers a preflight before any route records it', async () => {
     const r = await send('OPTIONS', '/identity/v1/accounts:signInWithCustomToken?key=x', {
       ...fromApp(),

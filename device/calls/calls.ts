@@ -4,6 +4,7 @@ import { type Completion, okAnswer, resultOf, sendRelay } from '../core/requests
 import { get, read } from '../core/store.ts';
 import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
 import { logPlacedCall } from './call-log.ts';
+import { searchNameTTA } from './contacts.ts';
 import { isNetworkRed } from './network.ts';
 import { cleanNumber, relayMessageLines } from './numbers.ts';
 
@@ -119,13 +120,15 @@ async function handleCompletion(called: string, completion: Completion | null): 
       showErrorPopup('Vous devez composer le numéro depuis le combiné branché à votre Halvo', 'Fermer');
     }
   }
-  logPlacedCall(called);
-  // The relay announces a text call by a push of its own: until then the chat says it is being set up.
+  // The relay announces a text call by a push of its own: until then the chat says it is being
+  // set up. The call's state logs it, once, whichever of the answer and the push comes first.
   // The text call code is loaded once the first screen is drawn; a tap before that waits for it.
   if (read('type') === 'TTA') {
-    const tta = await import('../tta/index.ts');
-    tta.awaitOutgoingTextCall({ number: called });
+    const call = await import('../call/index.ts');
+    call.dispatch({ type: 'placed', number: called, name: searchNameTTA(called) });
+    return;
   }
+  logPlacedCall(called);
 }
 
 function callOne(called: string): void {

@@ -2,7 +2,7 @@ import type { OsKind, PhoneContact } from '../../platform/ports.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo } from '../core/log.ts';
 import { get, set } from '../core/store.ts';
-import { cleanName, cleanNumber } from './numbers.ts';
+import { cleanName, cleanNumber, formatNumber } from './numbers.ts';
 
 /**
  * The contacts cache `phoneNumbers` and the name lookup.
@@ -60,9 +60,12 @@ export function normaliseNumber(number: string): string {
   return cleanNumber(number).replace(REMOVED, '').replace('+33', '0');
 }
 
-/** Lookup normalisation: the listing's (which takes out the U+0004 filler of decryption too). */
+/**
+ * Lookup normalisation: the listing's (which takes out the U+0004 filler of decryption too),
+ * once "0033" and "+33 (0)" are read as "+33": a caller is found however the number is written.
+ */
 export function normaliseLookup(number: string): string {
-  return normaliseNumber(number);
+  return normaliseNumber(formatNumber(number));
 }
 
 /**

@@ -15,13 +15,18 @@ export {
 export { addCompose, KEYS, MAX_COMPOSE, removeCompose } from './dial-pad.ts';
 export { COLOUR_LABELS } from './network.ts';
 export {
+  type Caller,
+  callerOf,
   cleanName,
   cleanNumber,
   formatNumber,
   isPhoneNumber,
+  numberKey,
   readCaller,
+  readMessageText,
   relayMessageLines,
   UNKNOWN_NUMBER,
+  UNREADABLE_MESSAGE,
 } from './numbers.ts';
 export {
   DIRECTION_ICONS,

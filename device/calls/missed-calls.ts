@@ -1,9 +1,8 @@
 import { logInfo } from '../core/log.ts';
-import { decryptData, payloadKey } from '../push/crypto.ts';
-import { registerPushEvent } from '../push/dispatch.ts';
+import { decryptField } from '../push/crypto.ts';
 import type { MissedCallEvent } from '../push/events.ts';
 import { addAppel } from './call-log.ts';
-import { formatNumber, readCaller } from './numbers.ts';
+import { callerOf } from './numbers.ts';
 
 /**
  * A `missed_call` from the relay server: a call that rang while the phone could not show it.
@@ -11,23 +10,22 @@ import { formatNumber, readCaller } from './numbers.ts';
  * called and can call back. Nothing is acknowledged.
  */
 
-/** The caller of a missed call: decrypted when the message carries it encrypted, else as given. */
-function callerOf(missed: MissedCallEvent): string | null {
-  const raw = missed.callingNumber ?? '';
-  if (missed.iv !== undefined && /^[0-9a-f]+$/i.test(raw)) {
-    const decrypted = decryptData(raw, missed.iv, payloadKey(missed.activity));
-    if (decrypted !== null) return decrypted;
-  }
-  return raw;
+/**
+ * The caller's raw number: decrypted when the message carries it encrypted (an IV), else as
+ * given (video callers travel in clear, and a number in clear is not hex blocks).
+ */
+function rawCaller(missed: MissedCallEvent): string | undefined {
+  const raw = missed.callingNumber;
+  if (missed.iv === undefined) return raw;
+  return decryptField(missed, raw) ?? raw;
 }
 
 /** Handles one missed call; exported for tests. */
 export function handleMissedCall(missed: MissedCallEvent): boolean {
   if (missed.callingNumber === undefined || missed.callingNumber === '') return true;
-  const caller = readCaller(callerOf(missed));
+  const caller = callerOf(rawCaller(missed));
   if (!caller.known) logInfo('missed call: the caller number could not be read');
-  addAppel(caller.known ? formatNumber(caller.number) : caller.number, 'IN', { missed: true });
+  // Logged grouped, as the call screens log the calls they show, so that both read alike.
+  addAppel(caller.number, 'IN', { missed: true });
   return true;
 }
-
-registerPushEvent('missed_call', handleMissedCall);

@@ -44,16 +44,21 @@ function pairs(digits: string): string {
   return out;
 }
 
+/** A French number written internationally, its nine digits after the prefix captured. */
+const FRENCH_INTERNATIONAL = /^(?:\+|00)330?(\d{9})$/;
+
 /**
  * A number as shown: French numbers the French way ("06 12 34 56 78", "+33 6 12 34 56 78"),
- * however they were written (spaces, dots, dashes, the filler of decryption); a number of
- * digits, "*" and "#" only with its last digits in pairs; anything else as written, without
- * what cannot be seen.
+ * however they were written (spaces, dots, dashes, "0033" or "+33 (0)" for "+33", the filler
+ * of decryption); a number of digits, "*" and "#" only with its last digits in pairs; anything
+ * else as written, without what cannot be seen.
  */
 export function formatNumber(number: string): string {
   const clean = cleanNumber(number).trim();
   const compact = clean.replace(/[\s.\-()]/g, '');
-  if (/^\+33\d{9}$/.test(compact)) return `+33 ${compact[3]} ${pairs(compact.slice(4))}`;
+  // "+33", "0033" and "+33 (0)" are the same French prefix.
+  const french = FRENCH_INTERNATIONAL.exec(compact);
+  if (french) return `+33 ${french[1][0]} ${pairs(french[1].slice(1))}`;
   if (/^0\d{9}$/.test(compact)) return pairs(compact);
   if (/^[\d*#]+$/.test(clean)) {
     const run = /\d+$/.exec(clean);
@@ -162,4 +167,74 @@ export function isPhoneNumber(text: string): boolean {
 export function readCaller(raw: string | null | undefined): { number: string; known: boolean } {
   const number = typeof raw === 'string' ? cleanNumber(raw).trim() : '';
   return isPhoneNumber(number) ? { number, known: true } : { number: UNKNOWN_NUMBER, known: false };
+}
+
+/** A caller as every screen, list and announcement shows them, formatted once. */
+export interface Caller {
+  /** Whether the number reads as a phone number; an unknown caller cannot be called back. */
+  known: boolean;
+  /** The number grouped as people read it (`formatNumber`), or « Numéro inconnu ». */
+  number: string;
+  /** The name when there is one, else the number. */
+  shown: string;
+  /** The contact's name without what cannot be seen; empty when none. */
+  name: string;
+}
+
+/**
+ * The one caller formatter: the number grouped when the raw text (once what cannot be seen is
+ * out) reads as a phone number, else « Numéro inconnu » (none, or garbage from a wrong line
+ * key); the name cleaned; what is shown, the name when there is one, else that number.
+ */
+export function callerOf(raw: string | null | undefined, name = ''): Caller {
+  const read = readCaller(raw);
+  const number = read.known ? formatNumber(read.number) : UNKNOWN_NUMBER;
+  const cleanedName = cleanName(name);
+  return { known: read.known, number, shown: cleanedName !== '' ? cleanedName : number, name: cleanedName };
+}
+
+/**
+ * A number as compared: its digits only, a French international prefix ("+33", "0033",
+ * "+33 (0)") read as "0". Two writings of the same number (grouped, dotted, with the filler of
+ * decryption) give the same key; a text with no digit gives "".
+ */
+export function numberKey(number: string): string {
+  if (typeof number !== 'string') return '';
+  const compact = cleanNumber(number).replace(/[^\d+]/g, '');
+  const french = FRENCH_INTERNATIONAL.exec(compact);
+  if (french) return `0${french[1]}`;
+  return compact.startsWith('+33') ? `0${compact.slice(3)}` : compact.replace(/\+/g, '');
+}
+
+/** What a message shows in place of a text that could not be read. */
+export const UNREADABLE_MESSAGE = 'Ce message n’a pas pu être lu.';
+
+/** What may need cleaning or judging: most messages hold none of it, and are given back as they are. */
+const MESSAGE_NEEDS_CHECK = /[\p{Cc}\p{Cf}\u2028\u2029\ufffd]/u;
+/** Line breaks and tabs read as one space. */
+const MESSAGE_BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
+/** The filler of the last block: one control character repeated to the end (at most 15). */
+const TRAILING_FILLER = /(\p{Cc})\1{0,14}$/u;
+/** Control characters that are not breaks nor tabs: plain text has next to none of them. */
+const STRAY_CONTROLS = /(?![\t\n\v\f\r\u0085])\p{Cc}/gu;
+
+/**
+ * A decrypted message text as shown: breaks and tabs read as a space; control characters,
+ * direction embeddings, overrides, isolates and marks and every other invisible format character
+ * taken out (the joiners that scripts and emoji need stay, as in names).
+ *
+ * It is unreadable when there is none, or when it is not text: the relay sends valid UTF-8, so
+ * a text under the right key never holds U+FFFD, while one under a wrong key decodes to
+ * random bytes, nearly always some U+FFFD and else many control characters. So: any U+FFFD, or
+ * control characters (breaks, tabs and the filler at the end set apart) making more than one
+ * character in ten, and the text is unreadable.
+ */
+export function readMessageText(raw: string | null): { readable: true; text: string } | { readable: false } {
+  if (typeof raw !== 'string') return { readable: false };
+  if (!MESSAGE_NEEDS_CHECK.test(raw)) return { readable: true, text: raw };
+  if (raw.includes('\ufffd')) return { readable: false };
+  const body = raw.replace(TRAILING_FILLER, '');
+  const controls = body.match(STRAY_CONTROLS)?.length ?? 0;
+  if (controls * 10 > [...body].length) return { readable: false };
+  return { readable: true, text: raw.replace(MESSAGE_BREAKS, ' ').replace(NAME_INVISIBLE, '') };
 }

@@ -2,7 +2,7 @@ import { get, subscribeStore } from '../core/store.ts';
 import { readLog } from './call-log.ts';
 import { DEFAULT_PHOTO, matchCachedNumber, normaliseLookup } from './contacts.ts';
 import { contactsVersion, subscribeContacts } from './contacts-list.ts';
-import { cleanNumber, formatNumber } from './numbers.ts';
+import { callerOf, cleanNumber } from './numbers.ts';
 
 /**
  * The recent calls (`appelsRecents`) as rows, newest first, for the recent-calls screen to draw.
@@ -16,8 +16,10 @@ export interface RecentCallRow {
   key: string;
   /** The number as logged, without what cannot be seen: called back. */
   number: string;
-  /** The contact's name, else the number grouped as people read it. */
+  /** The contact's name, else the number grouped as people read it, else « Numéro inconnu ». */
   name: string;
+  /** Whether the number reads as a phone number: only then is it called back. */
+  known: boolean;
   photo: string;
   direction: 'IN' | 'OUT' | undefined;
   /** A call that rang without being answered. */
@@ -97,16 +99,21 @@ export function dateTimeText(timestamp: unknown, labels: Map<string, string>): s
 
 /**
  * A stored record as a row; anything but a record with a text `tel` gives an empty number. The
- * name is found as the incoming-call screen finds it, so a caller named there is named here.
+ * name is found as the incoming-call screen finds it, so a caller named there is named here;
+ * the caller is shown as everywhere else (`callerOf`), a number that does not read as one
+ * (logged before it was checked) as « Numéro inconnu ».
  */
 export function rowOf(record: unknown, labels: Map<string, string>, key = ''): RecentCallRow {
   const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
   const number = typeof r.tel === 'string' ? cleanNumber(r.tel).trim() : '';
-  const match = number === '' ? undefined : matchCachedNumber(normaliseLookup(number));
+  const unnamed = callerOf(number);
+  const match = unnamed.known ? matchCachedNumber(normaliseLookup(number)) : undefined;
+  const caller = match ? callerOf(number, match.name) : unnamed;
   return {
     key,
     number,
-    name: match?.name ?? formatNumber(number),
+    name: caller.shown,
+    known: caller.known,
     photo: match?.photo ?? DEFAULT_PHOTO,
     direction: r.inout === 'IN' || r.inout === 'OUT' ? r.inout : undefined,
     missed: r.missed === true,

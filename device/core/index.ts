@@ -1,10 +1,3 @@
-export {
-  type IncomingTextCallScreen,
-  publishBridge,
-  type ShellBridge,
-  type TextCallScreen,
-  type VideoCallScreen,
-  withBridge,
-} from './bridge.ts';
+export { publishBridge, type ShellBridge, withBridge } from './bridge.ts';
 export { logFailure } from './log.ts';
 export { get } from './store.ts';

@@ -4,8 +4,6 @@
  * stored as it is (nothing is overwritten by a read).
  */
 
-import { quickPhrases } from '../phrases/records.ts';
-import { transcriptLog } from '../transcripts/records.ts';
 import { recordList } from './record-list.ts';
 
 /** One record of the call log, in its stored shape. */
@@ -102,9 +100,14 @@ export interface StoredConversation {
   direction: 'IN' | 'OUT';
   number: string;
   name: string;
-  phase: 'ringing' | 'open';
+  /** "ended" only for the conversation whose chat is still shown, with its end notice. */
+  phase: 'ringing' | 'open' | 'ended';
   /** When it was created (ms since the epoch): a ringing call rings 30 s from then. */
   since: number;
+  /** How an ended one ended. */
+  endedBy?: 'user' | 'correspondent' | 'refused' | 'missed' | 'unreached';
+  /** What the user was typing in it. */
+  draft?: string;
   /** Its messages: kind ("IN" the correspondent, "OUT" the user), text, time, and when it was said (ms). */
   messages: Array<['IN' | 'OUT', string, string, number?]>;
   /** The call-log record of a ringing call, once logged. */
@@ -115,9 +118,12 @@ export interface StoredConversation {
 export interface StoredConversations {
   current: string;
   conversations: StoredConversation[];
+  /** The conversation whose chat is shown, when one is. */
+  focus?: string;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+const END_CAUSES = ['user', 'correspondent', 'refused', 'missed', 'unreached'];
 
 function storedConversation(value: unknown): StoredConversation | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -125,7 +131,7 @@ function storedConversation(value: unknown): StoredConversation | null {
   const direction = c.direction;
   const phase = c.phase;
   if (!isText(c.id) || c.id === '' || (direction !== 'IN' && direction !== 'OUT')) return null;
-  if (phase !== 'ringing' && phase !== 'open') return null;
+  if (phase !== 'ringing' && phase !== 'open' && phase !== 'ended') return null;
   if (!isText(c.number) || !isText(c.name) || typeof c.since !== 'number' || !Number.isFinite(c.since))
     return null;
   const messages = Array.isArray(c.messages)
@@ -152,6 +158,8 @@ function storedConversation(value: unknown): StoredConversation | null {
     since: c.since,
     messages,
     ...(record ? { record } : {}),
+    ...(END_CAUSES.includes(c.endedBy as never) ? { endedBy: c.endedBy as StoredConversation['endedBy'] } : {}),
+    ...(isText(c.draft) && c.draft !== '' ? { draft: c.draft } : {}),
   };
 }
 
@@ -179,7 +187,48 @@ export function liveConversationsKey(text: string | undefined): StoredConversati
       conversations.push(c);
     }
   }
-  return { current: isText(v.current) ? v.current : '', conversations };
+  const focus = isText((v as { focus?: unknown }).focus) ? (v as { focus: string }).focus : undefined;
+  return {
+    current: isText(v.current) ? v.current : '',
+    conversations,
+    ...(focus !== undefined && seen.has(focus) ? { focus } : {}),
+  };
+}
+
+/** How far the phone's clock runs from the relay's, as learnt (`device/core/clock.ts`). */
+export interface ClockEstimate {
+  /** Ms the phone's clock runs ahead of the relay's; negative when it runs behind. */
+  offset: number;
+  /** When it was learnt, by the phone's clock (ms since the epoch); 0 when not known. */
+  at: number;
+  /** Learnt from a send time (a push, the relay's time in a message): at most this; or from a Date header. */
+  source: 'push' | 'date';
+  /** How far off it may be either way, in ms: half the exchange and the header's second; 0 for a send time. */
+  spread: number;
+}
+
+/**
+ * `decalage_horloge`: JSON `{"offset":N,"at":T,"source":S,"spread":U}`, or a bare decimal offset
+ * in ms (read as a send-time estimate). Anything else reads as no estimate. The Android service
+ * reads the same text (`RelayClock.java`).
+ */
+function clockEstimate(text: string | undefined): ClockEstimate | undefined {
+  if (text === undefined) return undefined;
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (/^\s*-?\d+(\.\d+)?\s*$/.test(text))
+    return { offset: Math.round(Number(text)), at: 0, source: 'push', spread: 0 };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  if (!finite(v.offset)) return undefined;
+  const source = v.source === 'date' ? 'date' : 'push';
+  const spread = source === 'date' && finite(v.spread) && v.spread > 0 ? v.spread : 0;
+  return { offset: v.offset, at: finite(v.at) ? v.at : 0, source, spread };
 }
 
 /** One parser per stored key. */
@@ -209,14 +258,17 @@ export const STORE_KEYS = {
   suivi_conso_voip_remain: plain,
   suivi_conso_mobile_total: plain,
   suivi_conso_mobile_remain: plain,
-  /** The kept text conversations, newest first, at most 200 (`device/transcripts`). */
-  transcriptions: transcriptLog,
+  /**
+   * The kept text conversations, newest first, at most 200: read as the stored text, parsed by
+   * `device/transcripts` (start-up does not load the parser).
+   */
+  transcriptions: plain,
   /** Kept conversations that could not be read: set aside for support, never shown. */
   transcriptions_illisible: plain,
   /** « Garder les conversations »: on by default. */
   garder_conversations: onUnlessFalse,
-  /** The quick phrases of the chat, in the user's order (`device/phrases`). */
-  phrases_rapides: quickPhrases,
+  /** The quick phrases of the chat, in the user's order: the stored text, parsed by `device/phrases`. */
+  phrases_rapides: plain,
   /** A quick-phrase list that could not be read: set aside, the defaults offered instead. */
   phrases_rapides_illisible: plain,
   /** Message cues of the chat: a vibration and a highlight for each new message, on by default. */
@@ -224,6 +276,8 @@ export const STORE_KEYS = {
   signal_surbrillance: onUnlessFalse,
   /** The text relay conversations under way or ringing, kept until they end (a restart resumes them). */
   tta_en_cours: liveConversationsKey,
+  /** How far the phone's clock runs from the relay's, learnt from its pushes and answers. */
+  decalage_horloge: clockEstimate,
 } as const;
 
 export type StoreKey = keyof typeof STORE_KEYS;

@@ -6,6 +6,7 @@ import { withTimeout } from '../core/timeouts.ts';
 import { registrationToken } from '../push/dispatch.ts';
 import { type PopupButton, showAuthSuccess, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
 import { prepareIdentity, signIn } from './identity.ts';
+import { LOST_CREDENTIALS_PATH, openSubscriberPage } from './links.ts';
 import {
   CODE_EMPTY,
   CODE_REFUSED,
@@ -18,6 +19,8 @@ import {
   type Problem,
   SIGN_IN_FAILED,
   SIM_REFUSED,
+  type Trouble,
+  troubleLines,
 } from './messages.ts';
 import { nationalNumber } from './numbers.ts';
 import { ensureHalvoAuthAddress, isAcceptableAuthAddress } from './remote-config.ts';
@@ -33,9 +36,9 @@ function bounded<T>(promise: Promise<T | null>): Promise<T | null> {
   return withTimeout(promise, ASSOCIATION_WAIT_MS).catch(() => null);
 }
 
-/** Shows a problem in the popup: the usual opening line, the cause, the action, and its buttons. */
-function showProblem(problem: Problem, buttons: PopupButton[] = [{ label: 'OK' }]): void {
-  showPopup(['Une erreur a eu lieu :', '', problem.cause, problem.action], buttons);
+/** Shows a message in the popup: the usual opening line, its cause or causes with their actions, and its buttons. */
+function showProblem(trouble: Trouble, buttons: PopupButton[] = [{ label: 'OK' }]): void {
+  showPopup(troubleLines(trouble), buttons);
 }
 
 /** A text member that is not empty, else undefined. */
@@ -120,14 +123,20 @@ export function checkAuth(login: string, pass: string, view: HalvoFormView): voi
       return;
     }
     view.ready();
-    showProblem(problem);
+    if (problem === HALVO_REFUSED)
+      // One of its causes may be credentials the user no longer has: the form's own link, at hand.
+      showProblem(problem, [
+        { label: 'OK' },
+        { label: "Je n'ai pas mes identifiants", action: () => openSubscriberPage(LOST_CREDENTIALS_PATH) },
+      ]);
+    else showProblem(problem);
   });
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The sequence's steps, to the line stored (null) or the problem to tell. */
-async function halvoSequence(login: string, pass: string): Promise<Problem | null> {
+/** The sequence's steps, to the line stored (null) or the message to tell. */
+async function halvoSequence(login: string, pass: string): Promise<Trouble | null> {
   const address = await ensureHalvoAuthAddress();
   if (address === undefined || !isAcceptableAuthAddress(address)) {
     logInfo('home-gateway check not sent: no usable address');

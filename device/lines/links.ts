@@ -4,3 +4,6 @@ import { platform, settings } from '../core/context.ts';
 export function openSubscriberPage(path: string): void {
   platform().browser.open(settings().subscriberSiteBase + path);
 }
+
+/** The subscriber site's page where a subscriber gets lost credentials sent. */
+export const LOST_CREDENTIALS_PATH = '/login/send_pass.html';

@@ -1,10 +1,42 @@
 /**
- * What the association forms tell the user when something goes wrong: one cause, then one
- * action, in short sentences. The relay server's own refusal messages are shown as they come.
+ * What the association forms tell the user when something goes wrong, in short sentences: one
+ * cause and one action when the app knows the cause; when it cannot know (a refusal that gives
+ * no reason), every possible cause, each with its action. The relay server's own refusal
+ * messages are shown as they come.
  */
 export interface Problem {
   cause: string;
   action: string;
+}
+
+/**
+ * A refusal that gives no reason: what is known, then each cause it may have with what to do
+ * about it. All are told, so that a user whose password is right does not retype it forever.
+ */
+export interface PossibleCauses {
+  lead: string;
+  causes: readonly Problem[];
+}
+
+/** What a failed association step tells the user. */
+export type Trouble = Problem | PossibleCauses;
+
+/** The popup's opening line, before every message of the association forms. */
+export const TROUBLE_OPENING = 'Une erreur a eu lieu :';
+
+/**
+ * The popup lines of a message (an empty line is a blank line): the opening line, then the cause
+ * and its action, or the lead and each possible cause numbered, its action under it.
+ */
+export function troubleLines(trouble: Trouble): string[] {
+  if ('causes' in trouble)
+    return [
+      TROUBLE_OPENING,
+      '',
+      trouble.lead,
+      ...trouble.causes.flatMap((c, i) => ['', `${i + 1}. ${c.cause}`, c.action]),
+    ];
+  return [TROUBLE_OPENING, '', trouble.cause, trouble.action];
 }
 
 /** The relay server or the network gave no answer in time, or an HTTP error. */
@@ -25,10 +57,27 @@ export const SIGN_IN_FAILED: Problem = {
   action: 'Réessayez dans quelques minutes.',
 };
 
-/** The home-gateway endpoint refused the credentials (it gives no reason). */
-export const HALVO_REFUSED: Problem = {
-  cause: 'Identifiant ou mot de passe incorrect.',
-  action: 'Vérifiez-les, puis réessayez.',
+/**
+ * The home-gateway endpoint refused the check. It refuses in the same way wrong credentials, a
+ * service not activated in the subscriber area and an offer that does not include the service.
+ */
+export const HALVO_REFUSED: PossibleCauses = {
+  lead: 'Halvo a refusé la connexion, sans dire pourquoi. Il y a 3 causes possibles.',
+  causes: [
+    {
+      cause: 'L’identifiant ou le mot de passe est incorrect.',
+      action: 'Vérifiez-les, puis réessayez.',
+    },
+    {
+      cause: 'Le service n’est pas encore activé.',
+      action: 'Activez-le dans votre Espace Abonné Halvo.',
+    },
+    {
+      cause:
+        'Votre offre ne comprend pas le service. Il est réservé aux offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.',
+      action: 'Vérifiez votre offre dans votre Espace Abonné Halvo.',
+    },
+  ],
 };
 
 /** The remote configuration that names the home-gateway endpoint could not be loaded. */

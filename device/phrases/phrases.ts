@@ -1,5 +1,5 @@
 import { setAside } from '../core/set-aside.ts';
-import { get, read, remove, set, subscribeStore } from '../core/store.ts';
+import { get, remove, set, subscribeStore } from '../core/store.ts';
 import { MAX_PHRASE_LENGTH, MAX_PHRASES, quickPhrases } from './records.ts';
 
 /**
@@ -12,9 +12,9 @@ export type PhraseChange = { ok: true } | { ok: false; reason: string };
 
 const KEY = 'phrases_rapides';
 
-/** The phrases to offer, in order. */
+/** The phrases to offer, in order: the stored list, or the defaults when absent or unreadable. */
 export function readPhrases(): string[] {
-  return read(KEY).phrases;
+  return quickPhrases(get(KEY)).phrases;
 }
 
 function store(phrases: string[]): void {

@@ -1,4 +1,7 @@
-/** The stored quick phrases (`phrases_rapides`) and their reader; a pure module. */
+/**
+ * The stored quick phrases (`phrases_rapides`) and their reader; a pure module. The store's key
+ * map reads the key as its text: the phrases module parses it here, so start-up leaves it out.
+ */
 
 /** The phrases offered until the user changes the list. */
 export const DEFAULT_PHRASES: readonly string[] = [

@@ -53,6 +53,20 @@ export function decryptData(encryptedHex: string, ivHex: string, keyHex: string)
 }
 
 /**
+ * Decrypts one field of a push message with the payload key of its line (its `activity`): the
+ * one way every handler reads an encrypted field. Null when the field is absent or is not whole
+ * hex blocks, or the message has no usable IV; a wrong key gives unreadable text, not null.
+ */
+export function decryptField(
+  payload: { iv: string | undefined; activity: string | undefined },
+  value: string | undefined,
+): string | null {
+  if (typeof value !== 'string' || payload === null || typeof payload !== 'object') return null;
+  const iv = typeof payload.iv === 'string' ? payload.iv : '';
+  return decryptData(value, iv, payloadKey(payload.activity));
+}
+
+/**
  * Decrypts one block of zeros with the stored line's key, once start-up is over: the first call
  * then finds its key hashed and the cipher's code compiled, and rings sooner.
  */

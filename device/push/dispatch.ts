@@ -1,4 +1,5 @@
 import type { PushMessage } from '../../platform/ports.ts';
+import { learnFromPush } from '../core/clock.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
 import { set } from '../core/store.ts';
@@ -16,8 +17,10 @@ export type EventOf<E extends PushEventName> = Extract<PushEvent, { event: E }>;
  */
 export type PushHandler<E extends PushEventName = PushEventName> = (event: EventOf<E>) => boolean | undefined;
 
+/** The handlers of a feature, by event; the dispatch takes them from one list (`registerHandlers`). */
+export type PushHandlers = { readonly [E in HandledEvent]?: PushHandler<E> };
+
 const eventHandlers = new Map<PushEventName, PushHandler<never>>();
-const callModes = new Map<string, PushHandler<'call'>>();
 
 let regToken = '';
 
@@ -26,19 +29,19 @@ export function registrationToken(): string {
   return regToken;
 }
 
-/** Registers the handling of one `event` value. */
-export function registerPushEvent<E extends HandledEvent>(event: E, handler: PushHandler<E>): void {
-  eventHandlers.set(event, handler as unknown as PushHandler<never>);
-}
-
-/** Registers the handling of `call` events of one relay mode (`presta_type`). */
-export function registerCallMode(prestaType: string, handler: PushHandler<'call'>): void {
-  callModes.set(prestaType, handler);
-}
-
-/** The handler of a call's relay mode, if one is registered. */
-export function callModeHandler(mode: string | undefined): PushHandler<'call'> | undefined {
-  return mode === undefined ? undefined : callModes.get(mode);
+/** Registers the handlers of one feature; returns their release. */
+export function registerHandlers(handlers: PushHandlers): () => void {
+  const added: Array<[PushEventName, PushHandler<never>]> = [];
+  for (const [event, handler] of Object.entries(handlers) as unknown as Array<
+    [HandledEvent, PushHandler<never>]
+  >) {
+    eventHandlers.set(event, handler);
+    added.push([event, handler]);
+  }
+  return () => {
+    for (const [event, handler] of added)
+      if (eventHandlers.get(event) === handler) eventHandlers.delete(event);
+  };
 }
 
 let featureLoader: (() => Promise<unknown>) | null = null;
@@ -71,6 +74,8 @@ export function loadPushFeatures(): Promise<void> {
 
 /** A message from the push service: dispatched at once, or in arrival order once the handlers are in. */
 export function receiveNotification(message: PushMessage): void {
+  // Arrival minus the relay's send time tells how far the phone's clock runs from the relay's.
+  if (typeof message.sentAt === 'number' && !message.tapped) learnFromPush(message.sentAt, Date.now());
   if (featuresReady || !featureLoader) {
     handleNotification(message);
     return;
@@ -130,9 +135,7 @@ export function setupPush(): void {
   push.init({ ios: { alert: true, badge: true, sound: true }, android: {} });
 }
 
-registerPushEvent('missed_call', () => true);
-
-registerPushEvent('ping', (ping) => {
+function onPing(ping: EventOf<'ping'>): boolean {
   if (ping.activity === '1') {
     if (ping.maxTime !== undefined) set('suivi_conso_voip_total', ping.maxTime);
     if (ping.remainingTime !== undefined) set('suivi_conso_voip_remain', ping.remainingTime);
@@ -143,7 +146,10 @@ registerPushEvent('ping', (ping) => {
   // A ping without pingvalue is still answered, with an empty value, so the server sees the phone alive.
   sendPingAnswer(ping.pingvalue ?? '');
   return true;
-});
+}
+
+/** The dispatch's own handlers: usage figures, and missed calls until their feature is in. */
+registerHandlers({ ping: onPing, missed_call: () => true });
 
 /** Exported for tests: forget the registration token. */
 export function resetPush(): void {

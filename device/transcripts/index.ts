@@ -2,9 +2,11 @@ export type { Transcript, TranscriptMessage } from './records.ts';
 export { type ShareOutcome, shareTranscript } from './share.ts';
 export {
   callSummary,
+  correspondentNumber,
   correspondentOf,
   messageInstant,
   messageTimeText,
+  shownMessage,
   transcriptFileName,
   transcriptForCall,
   transcriptText,

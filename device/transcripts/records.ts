@@ -1,7 +1,8 @@
 import { recordList } from '../core/record-list.ts';
 /**
  * The stored shape of the kept conversations (`transcriptions`), and its reader. A pure module:
- * the store's key map reads the key through `transcriptLog`.
+ * the store's key map reads the key as its text, which `transcripts.ts` parses here (so start-up
+ * does not load this parser).
  */
 
 /** One message of a kept conversation: who wrote it, its text, its time (ms since the epoch). */

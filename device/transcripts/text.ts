@@ -1,3 +1,4 @@
+import { callerOf, numberKey, readMessageText, UNREADABLE_MESSAGE } from '../calls/numbers.ts';
 import type { Transcript } from './records.ts';
 
 /**
@@ -50,9 +51,30 @@ function clock(instant: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** The correspondent as the transcript names them: the name, else the number. */
+/**
+ * The correspondent as a kept conversation shows them, as every other place does (`callerOf`):
+ * the name, else the number grouped, else « Numéro inconnu ». What is stored stays as it was.
+ */
 export function correspondentOf(t: Pick<Transcript, 'nom' | 'tel'>): string {
-  return t.nom !== '' ? t.nom : t.tel.replaceAll('\u0004', '');
+  return callerOf(t.tel, t.nom).shown;
+}
+
+/**
+ * The number shown beside the correspondent's name; empty when there is no name (the number is
+ * then the correspondent) or no number to read.
+ */
+export function correspondentNumber(t: Pick<Transcript, 'nom' | 'tel'>): string {
+  const caller = callerOf(t.tel, t.nom);
+  return caller.known && caller.name !== '' ? caller.number : '';
+}
+
+/**
+ * A kept message's text as shown: without what cannot be seen (direction overrides turn the
+ * rest of a bubble around), or a notice when it could not be read (kept under a wrong key).
+ */
+export function shownMessage(texte: string): { text: string; readable: boolean } {
+  const read = readMessageText(texte);
+  return read.readable ? { text: read.text, readable: true } : { text: UNREADABLE_MESSAGE, readable: false };
 }
 
 /** "Appel entrant, le 11/06/2025 de 10:00:05 à 10:12:40 (12 min)". */
@@ -66,16 +88,12 @@ export function callSummary(t: Transcript): string {
 /** The whole conversation as plain text, for sharing: a heading, then one line per message. */
 export function transcriptText(t: Transcript): string {
   const who = correspondentOf(t);
-  const number = t.tel.replaceAll('\u0004', '');
-  const lines = [
-    `Conversation avec ${who}${t.nom !== '' && number !== '' ? ` (${number})` : ''}`,
-    `${callSummary(t)}.`,
-    '',
-  ];
+  const number = correspondentNumber(t);
+  const lines = [`Conversation avec ${who}${number !== '' ? ` (${number})` : ''}`, `${callSummary(t)}.`, ''];
   if (t.tronque) lines.push('(Les messages les plus anciens n’ont pas été gardés.)', '');
   if (t.messages.length === 0) lines.push('Aucun message.');
   for (const m of t.messages)
-    lines.push(`[${clock(m.heure)}] ${m.inout === 'IN' ? who : 'Vous'} : ${m.texte}`);
+    lines.push(`[${clock(m.heure)}] ${m.inout === 'IN' ? who : 'Vous'} : ${shownMessage(m.texte).text}`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -83,12 +101,6 @@ export function transcriptText(t: Transcript): string {
 export function transcriptFileName(t: Transcript): string {
   const d = new Date(t.debut);
   return `conversation-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.txt`;
-}
-
-/** Digits only, "+33" read as "0": the call log groups numbers in pairs, decryption pads them. */
-function numberKey(text: string): string {
-  const compact = text.replace(/[^\d+]/g, '');
-  return compact.startsWith('+33') ? `0${compact.slice(3)}` : compact.replace(/\+/g, '');
 }
 
 /** How far a call's log time may lie from its conversation's start. */
@@ -104,6 +116,7 @@ export function transcriptForCall(
   call: { tel: string; timestamp: string; inout?: string },
 ): Transcript | undefined {
   const at = Date.parse(call.timestamp);
+  // By digits: the call log groups numbers in pairs, decryption pads them.
   const key = numberKey(String(call.tel ?? ''));
   if (!Number.isFinite(at) || key === '') return undefined;
   let best: Transcript | undefined;

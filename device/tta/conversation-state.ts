@@ -10,9 +10,9 @@ export type Direction = 'IN' | 'OUT';
 
 /**
  * Where a conversation stands: an outgoing call waiting for the relay to announce it, an
- * incoming call ringing, a conversation under way, or over.
+ * incoming call ringing, answered and waiting for the relay to take it up, under way, or over.
  */
-export type ConversationPhase = 'setup' | 'ringing' | 'open' | 'ended';
+export type ConversationPhase = 'setup' | 'ringing' | 'answering' | 'open' | 'ended';
 
 /**
  * How a conversation ended: hung up by the user or by the correspondent, refused by the user,
@@ -34,15 +34,20 @@ export interface Message {
    * usable, else the phone's time of receipt; "OUT" the time of acceptance.
    */
   readonly at: number;
+  /** A message that came under a key that does not read it: shown as a notice of that, not as its bytes. */
+  readonly unreadable?: true;
 }
 
 /** Messages in blocks of `BLOCK_SIZE`: a full block never changes again, so it is never redrawn. */
 export type Block = readonly Message[];
 
-/** A grey line under the messages that is not part of the conversation (a refused send or hang-up). */
+/**
+ * A grey line under the messages that is not part of the conversation: a send or a hang-up that
+ * the relay refused, that could not reach it, or whose outcome is not known.
+ */
 export interface Notice {
   readonly seq: number;
-  readonly kind: 'send' | 'hangup';
+  readonly kind: 'send' | 'send-failed' | 'send-unknown' | 'hangup' | 'hangup-failed' | 'hangup-unknown';
 }
 
 export interface Conversation {
@@ -146,7 +151,9 @@ export function withNotice(c: Conversation, kind: Notice['kind']): Conversation 
 
 /** The call was answered: the conversation is under way and taken up, unless it already ended. */
 export function opened(c: Conversation): Conversation {
-  return c.phase === 'ringing' || c.phase === 'setup' ? { ...c, phase: 'open', connected: true } : c;
+  return c.phase === 'ringing' || c.phase === 'setup' || c.phase === 'answering'
+    ? { ...c, phase: 'open', connected: true }
+    : c;
 }
 
 /** The relay accepted the phone's answer to an outgoing call's announcement. */
@@ -272,29 +279,6 @@ export function finishedOf(c: Conversation): FinishedConversation | null {
 /** Every message in order. */
 export function messagesOf(c: Conversation): Message[] {
   return c.blocks.flat();
-}
-
-/** The shown text of a correspondent: the name when known, else the number grouped in pairs. */
-export function shownText(c: Pick<Conversation, 'name' | 'number'>): string {
-  return c.name ? c.name : groupPairs(c.number);
-}
-
-/**
- * Groups a number in pairs: a space after every digit that is followed, up to the end of the
- * text, by a non-zero even number of digits. Only the final run of digits is affected, so a
- * number already in pairs, or ending in a non-digit (U+0004 filler), is left as it is.
- */
-export function groupPairs(text: string): string {
-  const run = /\d+$/.exec(text);
-  if (!run) return text;
-  const digits = run[0];
-  let grouped = '';
-  for (let i = 0; i < digits.length; i++) {
-    grouped += digits[i];
-    const after = digits.length - 1 - i;
-    if (after > 0 && after % 2 === 0) grouped += ' ';
-  }
-  return text.slice(0, run.index) + grouped;
 }
 
 // --- All conversations of the run --------------------------------------------------------
@@ -434,7 +418,7 @@ export function liveConversations(all: Conversations): Conversation[] {
   const live: Conversation[] = [];
   for (const id of all.order) {
     const c = all.byId.get(id);
-    if (c && (c.phase === 'open' || c.phase === 'ringing')) live.push(c);
+    if (c && (c.phase === 'open' || c.phase === 'ringing' || c.phase === 'answering')) live.push(c);
   }
   return live;
 }

@@ -1,20 +1,3 @@
-export {
-  ACTION_BOUND_MS,
-  answerTTA,
-  awaitOutgoingTextCall,
-  CORRESPONDENT_ENDED,
-  chatToReturnTo,
-  HANGUP_REFUSED,
-  INCOMING_RING_MS,
-  logRingingCall,
-  raccrocherTTA,
-  refuseTTA,
-  SEND_REFUSED,
-  SETUP_FAILED,
-  satisfactionUrl,
-  sendTTA,
-  USER_ENDED,
-} from './actions.ts';
 export type {
   Block,
   CallStatus,
@@ -33,10 +16,11 @@ export {
   messagesAfter,
 } from './conversation-state.ts';
 export {
-  conversation,
-  conversations,
-  groupPairs,
-  showConversation,
-  shownText,
-  subscribeConversations,
-} from './conversations.ts';
+  CORRESPONDENT_ENDED,
+  HANGUP_REFUSED,
+  NOTICE_LINES,
+  SEND_REFUSED,
+  SETUP_FAILED,
+  satisfactionUrl,
+  USER_ENDED,
+} from './texts.ts';

@@ -60,3 +60,23 @@ export function sendBoundedTtaAction(
   const timer = setTimeout(() => controller.abort(), ms);
   return sendTtaAction(action, numberType, msg, controller.signal).finally(() => clearTimeout(timer));
 }
+
+/** How long an action waits for its answer; past that its outcome cannot be known. */
+export const TEXT_ACTION_BOUND_MS = 15_000;
+
+/**
+ * An action as the call's state hears it: accepted, refused by the relay, failed (no connection,
+ * an HTTP error, an answer that is not one), or unknown (no answer in time: the relay may have it).
+ */
+export async function sendTextAction(
+  action: TtaAction,
+  numberType: string,
+  msg: string,
+): Promise<'accepted' | 'refused' | 'failed' | 'unknown'> {
+  try {
+    const outcome = await sendBoundedTtaAction(action, numberType, msg, TEXT_ACTION_BOUND_MS);
+    return outcome === 'none' ? 'failed' : outcome === 'abandoned' ? 'unknown' : outcome;
+  } catch {
+    return 'failed';
+  }
+}

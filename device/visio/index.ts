@@ -1,1 +1,1 @@
-export { answerVisio, type VideoCall } from './visio.ts';
+export { CONNECT_PATH, openInBrowser, visioConnectUrl } from './connect.ts';

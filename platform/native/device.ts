@@ -1,6 +1,8 @@
 import type { AppPlugin } from '@capacitor/app';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { soon } from '../listeners.ts';
 import type { DevicePort, OsKind } from '../ports.ts';
+import { pluginListener } from './listener.ts';
 import { warnFailure } from './log.ts';
 import type { NativePlugins } from './plugins.ts';
 import type { VelmoDevicePlugin } from './velmo-device.ts';
@@ -8,10 +10,15 @@ import type { VelmoDevicePlugin } from './velmo-device.ts';
 /**
  * The Android back button goes to the page: a listener of our own makes Capacitor hand it to the
  * web view as the `backbutton` event, which Ionic turns into its `ionBackButton` chain. The shell
- * ends that chain at a root screen with `sendToBackground`.
+ * ends that chain at a root screen with `sendToBackground`. Returns the release (Capacitor then
+ * handles the button itself again).
  */
-export function handBackButtonToPage(app: AppPlugin): void {
-  app.addListener('backButton', () => {}).catch((error: unknown) => warnFailure('back button', error));
+export function handBackButtonToPage(app: AppPlugin): () => void {
+  return pluginListener(
+    'back button',
+    (l) => app.addListener('backButton', l),
+    () => {},
+  );
 }
 
 /** Device bridge on Capacitor: App (version, background), Status Bar, and our own plugin (bring to front). */
@@ -27,7 +34,7 @@ export function nativeDevice(
     isDevice: capacitor.isNativePlatform(),
     onReady(handler) {
       // The Capacitor bridge is up before the page's code runs: ready at once, in subscription order.
-      queueMicrotask(handler);
+      return soon(handler);
     },
     setStatusBarStyle(style) {
       if (style !== 'black-opaque') return;

@@ -56,6 +56,17 @@ function withoutCookies(headers: Record<string, string>): Record<string, string>
   return out;
 }
 
+/** The Date header of an answer: Capacitor gives the names as the server wrote them. */
+function dateHeader(headers: unknown): string | undefined {
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'date') continue;
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    return typeof first === 'string' && first !== '' ? first : undefined;
+  }
+  return undefined;
+}
+
 /**
  * HTTP through Capacitor's native client: the relay server sees an ordinary app request (no
  * browser origin, no CORS), and the form body goes out exactly as the device layer encoded it.
@@ -87,7 +98,8 @@ export function nativeHttp(http: CapacitorHttpPlugin): HttpPort {
       const data: unknown = response.data;
       const text =
         typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-      return { status: response.status, text };
+      const date = dateHeader(response.headers);
+      return date === undefined ? { status: response.status, text } : { status: response.status, text, date };
     },
   };
 }

@@ -3,6 +3,7 @@ import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
+import { Listeners } from '../listeners.ts';
 import type { PushMessage, PushOpenAction, PushPort } from '../ports.ts';
 import { warnFailure } from './log.ts';
 import type { PendingMessage, VelmoDevicePlugin } from './velmo-device.ts';
@@ -104,15 +105,15 @@ export function nativePush(
   push: PushNotificationsPlugin,
   device?: Pick<VelmoDevicePlugin, 'takePendingMessages' | 'addListener'>,
 ): PushPort {
-  const registration: Array<(token: string) => void> = [];
-  const notification: Array<(message: PushMessage) => void> = [];
-  const errors: Array<(error: unknown) => void> = [];
+  // The plugin's listeners are the port's own, added once at `init`; handlers subscribe and are
+  // released on these lists, so that each message is read and checked for a repeat only once.
+  const registration = new Listeners<[token: string]>();
+  const notification = new Listeners<[message: PushMessage]>();
+  const errors = new Listeners<[error: unknown]>();
   const seen = new Set<string>();
   let started = false;
 
-  const failed = (error: unknown) => {
-    for (const h of errors) h(error);
-  };
+  const failed = (error: unknown) => errors.emit(error);
   /** False when this message id was already handed over (the same message by two roads). */
   const firstTime = (id: unknown): boolean => {
     if (typeof id !== 'string' || id === '') return true;
@@ -123,8 +124,7 @@ export function nativePush(
   };
   const deliver = (n: PushNotificationSchema | undefined, delivery: Delivery) => {
     if (!firstTime(n?.id)) return;
-    const message = toPushMessage(n, delivery);
-    for (const h of notification) h(message);
+    notification.emit(toPushMessage(n, delivery));
   };
   const deliverPending = (kept: PendingMessage) => {
     const sentAt = epochMs(kept?.sentAt);
@@ -150,9 +150,7 @@ export function nativePush(
 
   const start = async () => {
     // Listeners first: the token can come as soon as `register` is called.
-    await push.addListener('registration', (token) => {
-      for (const h of registration) h(token.value);
-    });
+    await push.addListener('registration', (token) => registration.emit(token.value));
     await push.addListener('registrationError', (e) => failed(new Error(e.error)));
     await push.addListener('pushNotificationReceived', (n) => deliver(n, { tapped: false }));
     // A notification that the system showed and the user tapped: the user has seen it already.
@@ -179,9 +177,9 @@ export function nativePush(
       started = true;
       start().catch(failed);
     },
-    onRegistration: (h) => void registration.push(h),
-    onNotification: (h) => void notification.push(h),
-    onError: (h) => void errors.push(h),
+    onRegistration: (h) => registration.add(h),
+    onNotification: (h) => notification.add(h),
+    onError: (h) => errors.add(h),
     clearAllNotifications() {
       push
         .removeAllDeliveredNotifications()

@@ -1,3 +1,4 @@
+import { Listeners, soon } from '../listeners.ts';
 import type { HttpPort, Platform, PushMessage } from '../ports.ts';
 import { createPhone, pushOf } from './phone.ts';
 import type { DeviceEvent, PhoneToSim, SimDeviceState, SimToPhone } from './protocol.ts';
@@ -12,16 +13,16 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
   let socket: WebSocket | null = null;
   let retryDelay = 500;
   const outbox: PhoneToSim[] = [];
-  const readyHandlers: Array<() => void> = [];
+  const readyHandlers = new Listeners();
   let ready = false;
   let markStateKnown: () => void = () => {};
   const stateKnown = new Promise<void>((resolve) => {
     markStateKnown = resolve;
   });
   let pushWanted: unknown = null;
-  const registrationHandlers: Array<(token: string) => void> = [];
-  const notificationHandlers: Array<(m: PushMessage) => void> = [];
-  const errorHandlers: Array<(e: unknown) => void> = [];
+  const registrationHandlers = new Listeners<[token: string]>();
+  const notificationHandlers = new Listeners<[message: PushMessage]>();
+  const errorHandlers = new Listeners<[error: unknown]>();
 
   const send = (msg: PhoneToSim) => {
     if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(msg));
@@ -40,15 +41,14 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
       markStateKnown();
       if (!ready) {
         ready = true;
-        for (const h of readyHandlers.splice(0)) h();
+        readyHandlers.emitOnce();
       }
     } else if (msg.type === 'registration') {
-      for (const h of registrationHandlers) h(msg.token);
+      registrationHandlers.emit(msg.token);
     } else if (msg.type === 'push') {
-      const message = pushOf(msg.message, msg.additionalData, msg);
-      for (const h of notificationHandlers) h(message);
+      notificationHandlers.emit(pushOf(msg.message, msg.additionalData, msg));
     } else if (msg.type === 'push-error') {
-      for (const h of errorHandlers) h(new Error(msg.error));
+      errorHandlers.emit(new Error(msg.error));
     }
   };
 
@@ -82,7 +82,10 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
         credentials: 'omit',
         cache: 'no-store',
       });
-      return { status: response.status, text: await response.text() };
+      // Readable across origins because the simulator exposes it (`relay-sim/cors.ts`).
+      const date = response.headers.get('date');
+      const text = await response.text();
+      return date ? { status: response.status, text, date } : { status: response.status, text };
     },
   };
 
@@ -101,18 +104,15 @@ export function createSimulatedPlatform(wsUrl: string): Platform & { connect(): 
         photos: c.photo ? [c.photo] : [],
       })),
     report: (event: DeviceEvent) => send({ type: 'event', ...event }),
-    onReady(handler) {
-      if (ready) queueMicrotask(handler);
-      else readyHandlers.push(handler);
-    },
+    onReady: (handler) => (ready ? soon(handler) : readyHandlers.add(handler)),
     push: {
       init(options) {
         pushWanted = options;
         send({ type: 'push-init', options });
       },
-      onRegistration: (h) => void registrationHandlers.push(h),
-      onNotification: (h) => void notificationHandlers.push(h),
-      onError: (h) => void errorHandlers.push(h),
+      onRegistration: (h) => registrationHandlers.add(h),
+      onNotification: (h) => notificationHandlers.add(h),
+      onError: (h) => errorHandlers.add(h),
     },
     http,
     storage: localStorageBacking(),
@@ -145,6 +145,9 @@ function downloadText(fileName: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+/** How long the sign-in waits for the identity service. */
+const SIGN_IN_BOUND_MS = 20_000;
+
 /**
  * The identity service client, against the simulator's identity endpoint: the simulator serves it
  * at the project's sign-in domain, beside the relay (another origin than the app's).
@@ -160,13 +163,21 @@ function createSimulatedIdentity(http: HttpPort): Platform['identity'] {
     },
     async signInWithCustomToken(token) {
       if (!config) throw new Error('identity service not initialised');
-      const response = await http.send({
-        method: 'POST',
-        url: `${location.protocol}//${config.authDomain ?? location.host}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token, returnSecureToken: true }),
-      });
-      if (response.status !== 200) throw new Error(`sign-in refused (${response.status})`);
+      // A service that never answers fails the sign-in after a while, as the real SDK's does.
+      const bound = new AbortController();
+      const timer = setTimeout(() => bound.abort(), SIGN_IN_BOUND_MS);
+      try {
+        const response = await http.send({
+          method: 'POST',
+          url: `${location.protocol}//${config.authDomain ?? location.host}/identity/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey ?? '')}`,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token, returnSecureToken: true }),
+          signal: bound.signal,
+        });
+        if (response.status !== 200) throw new Error(`sign-in refused (${response.status})`);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     createInvisibleVerifier(elementId) {
       const anchor = document.getElementById(elementId);

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners.ts';
 import type {
   ConnectionType,
   HttpRequest,
@@ -63,10 +64,10 @@ export class MemoryPhone implements Platform {
   verifierAnchors: string[] = [];
   /** Answers by path (the address's path part); without one, status 200 and `{"result":1}`. */
   private answers = new Map<string, MemoryAnswer[]>();
-  private readyHandlers: Array<() => void> = [];
-  private registration: Array<(t: string) => void> = [];
-  private notification: Array<(m: PushMessage) => void> = [];
-  private errors: Array<(e: unknown) => void> = [];
+  private readyHandlers = new Listeners();
+  private registration = new Listeners<[token: string]>();
+  private notification = new Listeners<[message: PushMessage]>();
+  private errors = new Listeners<[error: unknown]>();
   private readonly phone: Platform;
   /** Optional capabilities, replaceable by a test that plays a platform without them or a failing one. */
   sms: Platform['sms'];
@@ -98,14 +99,14 @@ export class MemoryPhone implements Platform {
         this.overLockScreen = on;
       },
       report: (event) => void this.events.push(event),
-      onReady: (h) => void this.readyHandlers.push(h),
+      onReady: (h) => this.readyHandlers.add(h),
       push: {
         init: (o) => {
           this.pushInit = o;
         },
-        onRegistration: (h) => void this.registration.push(h),
-        onNotification: (h) => void this.notification.push(h),
-        onError: (h) => void this.errors.push(h),
+        onRegistration: (h) => this.registration.add(h),
+        onNotification: (h) => this.notification.add(h),
+        onError: (h) => this.errors.add(h),
       },
       http: {
         send: (request) => {
@@ -189,8 +190,15 @@ export class MemoryPhone implements Platform {
     this.permissionAnswers.contacts = fail ? 'error' : 'granted';
   }
 
-  /** Queues an answer for the next request whose path is `path`. */
-  answer(path: string, answer: MemoryAnswer | { status?: number; json?: unknown; text?: string }): void {
+  /**
+   * Queues an answer for the next request whose path is `path`; `date` is the answer's Date
+   * header (none unless given).
+   */
+  answer(
+    path: string,
+    answer: MemoryAnswer | { status?: number; json?: unknown; text?: string; date?: string },
+  ): void {
+    const date = typeof answer === 'object' ? answer.date : undefined;
     const a: MemoryAnswer =
       answer === 'fail' ||
       answer === 'hang' ||
@@ -199,6 +207,7 @@ export class MemoryPhone implements Platform {
         : {
             status: (answer as { status?: number }).status ?? 200,
             text: JSON.stringify((answer as { json?: unknown }).json ?? null),
+            ...(date !== undefined ? { date } : {}),
           };
     const queue = this.answers.get(path) ?? [];
     queue.push(a);
@@ -222,17 +231,18 @@ export class MemoryPhone implements Platform {
       });
   }
 
+  /** The device is ready: the ready handlers subscribed so far run, once. */
   fireReady(): void {
-    for (const h of this.readyHandlers.splice(0)) h();
+    this.readyHandlers.emitOnce();
   }
   register(token: string): void {
-    for (const h of this.registration) h(token);
+    this.registration.emit(token);
   }
   deliver(message: PushMessage): void {
-    for (const h of this.notification) h(message);
+    this.notification.emit(message);
   }
   pushError(error: unknown): void {
-    for (const h of this.errors) h(error);
+    this.errors.emit(error);
   }
   eventsOf<K extends MemoryEvent['kind']>(kind: K): Extract<MemoryEvent, { kind: K }>[] {
     return this.events.filter((e) => e.kind === kind) as Extract<MemoryEvent, { kind: K }>[];

@@ -47,7 +47,8 @@ export interface PhoneLink {
   /** The phone's contacts, as its contacts store gives them. */
   contacts(state: SimDeviceState): PhoneContact[];
   report(event: DeviceEvent): void;
-  onReady(handler: () => void): void;
+  /** Subscribes to the device-ready event, as `DevicePort.onReady`; returns the release. */
+  onReady(handler: () => void): () => void;
   push: Omit<PushPort, 'clearAllNotifications'>;
   http: HttpPort;
   storage: StoragePort;

@@ -5,10 +5,20 @@ import {
   runtimePermissionsGranted,
   subscribePermissionCheck,
 } from '../../device/settings/index.ts';
-import { COLOUR_LABELS, hidePopup, SHELL_ELEMENTS_WANTED, syncPopupLayer } from '../../device/shell/index.ts';
+import {
+  type CallScreen,
+  COLOUR_LABELS,
+  callScreen,
+  hidePopup,
+  SHELL_ELEMENTS_WANTED,
+  setPaintWaiter,
+  subscribeCallScreen,
+  syncPopupLayer,
+} from '../../device/shell/index.ts';
 import { installBackButton } from './hardware-back.ts';
-import { activeRootName, setRoot } from './navigation.ts';
+import { type CallPage, setRoot, showCallPage } from './navigation.ts';
 import { networkPicture } from './network-picture.ts';
+import { whenScreenDrawn } from './painted.ts';
 import { hangUpAction } from './shell-actions.ts';
 
 /*
@@ -126,6 +136,10 @@ export class MyApp extends LitElement {
     });
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
+    // The call screens follow the call's state: no push handler navigates.
+    setPaintWaiter(whenScreenDrawn);
+    subscribeCallScreen((screen) => showCallPage(callPageOf(screen)));
+    if (callScreen().kind !== 'none') showCallPage(callPageOf(callScreen()));
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
     document.addEventListener(SHELL_ELEMENTS_WANTED, () => this.drawHiddenElements());
     installBackButton(() => this.closeTopPopup());
@@ -204,38 +218,28 @@ export class MyApp extends LitElement {
 
   private bridge(): ShellBridge {
     return {
-      goToTTA: (call) =>
-        setRoot('Chat', {
-          conversationId: call.conversationId,
-          directionTTA: call.direction,
-          numberTTA: call.number,
-          nameTTA: call.name,
-        }),
-      goToTTAenCours: (c) => {
-        if (activeRootName() !== 'Chat') setRoot('Chat', { conversationId: c.conversationId });
-      },
       goToVisio: (page) => setRoot('PageVisio', { urltopopen: page.url }),
-      goToAppelEntrantTTA: (call) =>
-        setRoot('AppelEntrant', {
-          numero: call.number,
-          name: call.name,
-          conversationId: call.conversationId,
-          refuseInMs: call.refuseInMs,
-        }),
-      goToAppelEntrantVisio: (call) =>
-        setRoot('AppelEntrantVisio', {
-          numero: call.number,
-          name: call.name,
-          idVisio: call.id,
-          keyVisio: call.callKey,
-          dmdVisio: call.request,
-          mode: call.mode,
-        }),
-      goToSatisfactionTTA: (c) => setRoot('ChatSatisfaction', { relais_id: c.relaisId }),
       goToRoot: () => setRoot('StartPage'),
       goToDiag: () => setRoot('PageDiagnostic'),
       goToAutorisations: () => setRoot('AutorisationsPage'),
     };
+  }
+}
+
+/** The screen that shows a call screen of the call's state. */
+function callPageOf(screen: CallScreen): CallPage {
+  switch (screen.kind) {
+    case 'incoming':
+      return {
+        name: screen.mode === 'TTA' ? 'AppelEntrant' : 'AppelEntrantVisio',
+        params: { callId: screen.id },
+      };
+    case 'chat':
+      return { name: 'Chat', params: { conversationId: screen.id } };
+    case 'satisfaction':
+      return { name: 'ChatSatisfaction', params: { relais_id: screen.id } };
+    default:
+      return null;
   }
 }
 

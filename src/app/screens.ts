@@ -24,17 +24,9 @@ export interface ScreenParamTypes {
   Chat:
     | { conversationId: string; directionTTA?: 'IN' | 'OUT'; numberTTA?: string; nameTTA?: string }
     | undefined;
-  /** A text call names its conversation, and how long it may still ring (after a restart). */
-  AppelEntrant: { numero: string; name: string; conversationId?: string; refuseInMs?: number };
-  AppelEntrantVisio: {
-    numero: string;
-    name: string;
-    idVisio: string;
-    keyVisio: string;
-    dmdVisio: string;
-    /** Sign language or cued speech: the screen says which before the call is answered. */
-    mode: 'LSF' | 'LPC';
-  };
+  /** An incoming call's screen, by the call's id: it draws the call from the call's state. */
+  AppelEntrant: { callId: string };
+  AppelEntrantVisio: { callId: string };
   ChatSatisfaction: { relais_id: string };
   PageVisio: { urltopopen: string };
   PageDiagnostic: undefined;

@@ -82,8 +82,9 @@ test.describe('incoming call for a screen reader', () => {
     await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
     await sim.waitForRequests('/app/relais-ping.php', 1);
     await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
+    // The text call says what kind of call it is, as the video call does.
     await expect(page.locator('#annonce')).toHaveText(
-      'Appel entrant ... Alice Martin souhaite communiquer avec vous',
+      'Appel entrant ... Alice Martin souhaite communiquer avec vous. Appel texte : la conversation se fait par écrit.',
     );
     const answer = page.getByRole('button', { name: 'Répondre' });
     await expect(answer).toBeFocused();

@@ -24,6 +24,12 @@ async function halvoLogin(page: Page, login: string, pass: string): Promise<void
   await page.locator('#btncheckauth').click();
 }
 
+/** A pattern of a message's whole text: its lines in order, with any spacing between them. */
+function wholeText(lines: string[]): RegExp {
+  const escaped = lines.map((line) => line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^\\s*${escaped.join('\\s*')}\\s*$`);
+}
+
 /** The tab screen is shown and its permission check is over. */
 async function waitForTabs(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
@@ -160,7 +166,7 @@ test.describe('Halvo association', () => {
     await expect(page.getByRole('heading', { name: 'Configuration 1 / 3' })).toBeVisible();
   });
 
-  test('bad credentials: one cause and one action, the form usable again; odd characters arrive unchanged', async ({
+  test('a refused check names each cause it may have, each with its action; the form usable again; odd characters arrive unchanged', async ({
     page,
     sim,
   }) => {
@@ -172,8 +178,18 @@ test.describe('Halvo association', () => {
     const popup = page.locator('#choix_telephone');
     await expect(popup).toBeVisible();
     await expect(popup.locator('.popup-message')).toHaveText(
-      /^\s*Une erreur a eu lieu :\s*Identifiant ou mot de passe incorrect\.\s*Vérifiez-les, puis réessayez\.\s*$/,
+      wholeText([
+        'Une erreur a eu lieu :',
+        'Halvo a refusé la connexion, sans dire pourquoi. Il y a 3 causes possibles.',
+        '1. L’identifiant ou le mot de passe est incorrect.',
+        'Vérifiez-les, puis réessayez.',
+        '2. Le service n’est pas encore activé.',
+        'Activez-le dans votre Espace Abonné Halvo.',
+        '3. Votre offre ne comprend pas le service. Il est réservé aux offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.',
+        'Vérifiez votre offre dans votre Espace Abonné Halvo.',
+      ]),
     );
+    await expect(popup.getByRole('button')).toHaveText(['OK', "Je n'ai pas mes identifiants"]);
     await page.screenshot({ path: 'test-results/halvo-refused.png' });
     await expectAccessible(page);
     await popup.getByText('OK').click();
@@ -186,6 +202,19 @@ test.describe('Halvo association', () => {
     await expect(page.locator('#patience')).toBeHidden();
     await halvoLogin(page, 'demo.halvo', 'Relais&Test+1');
     await expect(page.locator('#patience')).toBeVisible();
+  });
+
+  test('the refusal offers the lost-credentials page of the subscriber site', async ({ page, sim }) => {
+    await openPhone(page, sim);
+    await toHub(page);
+    await page.locator('#card_halvo').click();
+    await halvoLogin(page, 'demo.halvo', 'faux');
+    const popup = page.locator('#choix_telephone');
+    await popup.getByRole('button', { name: "Je n'ai pas mes identifiants" }).click();
+    const [event] = await sim.waitForEvent('browser');
+    expect(event.url).toMatch(/\/abonne\/login\/send_pass\.html$/);
+    await expect(popup).toBeHidden();
+    await expect(page.locator('#login')).toBeEnabled();
   });
 
   test('answers without a usable number or with a key that is not text are no success', async ({

@@ -303,7 +303,7 @@ test('a conversation is kept when it ends, and across a restart', async ({ page,
   expect(kept.conversations[0]).toMatchObject({
     id,
     inout: 'IN',
-    tel: '0611223344',
+    tel: '06 11 22 33 44',
     nom: 'Alice Martin',
     messages: [
       { inout: 'IN', texte: 'Bonjour, cabinet médical.' },

@@ -430,6 +430,13 @@ test.describe('nothing lost on a restart, nothing sent twice', () => {
     await expect(bubbles(page)).toHaveCount(3);
     await page.locator('#raccrocherTTA').click();
     await expect(page.getByText('Vous avez mis fin à la conversation')).toBeVisible();
+    // The ended chat is kept while it is shown: a restart now shows its end again.
+    await expect.poll(async () => (await stored(page, 'tta_en_cours')) ?? '').toContain('"phase":"ended"');
+    await page.reload();
+    await expect(page.getByText('Vous avez mis fin à la conversation')).toBeVisible();
+    await expect(bubbles(page)).toHaveCount(3);
+    await page.getByRole('link', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-tab-button')).toHaveCount(4);
     await expect.poll(() => stored(page, 'tta_en_cours')).toBeUndefined();
     expect(await actions(sim)).toEqual([
       ['answer_call', 'OUT'],
@@ -478,7 +485,7 @@ test.describe('nothing lost on a restart, nothing sent twice', () => {
     });
   }
 
-  test('a send that outlasts its wait is aborted: one request reaches the relay, one bubble', async ({
+  test('a send that outlasts its wait says its outcome is not known: one request reaches the relay, one bubble', async ({
     page,
     sim,
   }) => {
@@ -500,9 +507,13 @@ test.describe('nothing lost on a restart, nothing sent twice', () => {
     });
     await page.locator('#question').fill('Vous êtes là ?');
     await page.getByRole('button', { name: 'Envoyer' }).click();
+    // A slow answer is not a failure: nothing is said while the relay may still answer.
     await page.clock.runFor(5100);
+    await expect(page.locator('#dialogue .ligne-refus')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    await page.clock.runFor(10000);
     await expect(page.locator('#dialogue .ligne-refus')).toHaveText(
-      'Message non envoyé - Réessayer dans quelques secondes',
+      'Le relais n’a pas répondu à temps : votre message est peut-être parti.Regardez la réponse de votre correspondant avant de l’envoyer de nouveau.',
     );
     await expect(page.locator('#question')).toHaveValue('Vous êtes là ?');
     await page.getByRole('button', { name: 'Envoyer' }).click();

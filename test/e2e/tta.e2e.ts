@@ -42,9 +42,10 @@ test.describe('incoming text call', () => {
     const id = await incomingCall(page, sim);
     await expect(page.locator('.appel-entrant-appelant')).toHaveText('Alice Martin');
     await expect(page.getByRole('button', { name: 'Répondre' })).toBeFocused();
-    // The tab screen it replaced leaves the page once the call is drawn; the back button has
-    // nothing to return to.
-    await expect(page.locator('page-start')).toHaveCount(0);
+    // The tab screen stays under the call, hidden, with the stacks the user left; the back button
+    // does not return to it while the call is on top.
+    await expect(page.locator('page-start')).toBeHidden();
+    await expect(page.locator('#root-nav')).toHaveAttribute('data-call-on-top', '');
     await expect(page.locator('page-appel-entrant')).not.toHaveClass(/can-go-back/);
     for (const kind of ['beep', 'vibrate', 'torch']) await sim.waitForEvent(kind);
     const [ack] = (await sim.requests('/app/relais-ping.php')).filter((r) =>
@@ -222,6 +223,7 @@ test('a send left unanswered by the network does not stop the user from sending 
   page,
   sim,
 }) => {
+  await page.clock.install();
   await incomingCall(page, sim);
   await answer(page);
   // The first send never gets an answer (the request is held, as on a network that dropped it).
@@ -229,14 +231,18 @@ test('a send left unanswered by the network does not stop the user from sending 
   await page.route('**/app/tta/action.php', async (route) => {
     if (held) {
       held = false;
+      // Never answered: the request stays on its way until the phone gives up on it.
+      await new Promise<void>(() => {});
       return;
     }
     await route.continue();
   });
   await page.locator('#question').fill('Vous êtes là ?');
   await page.getByRole('button', { name: 'Envoyer' }).click();
-  await page.getByRole('button', { name: 'Envoyer' }).click();
-  await page.waitForTimeout(5500);
+  // One send at a time: a second tap cannot send it twice.
+  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+  await page.clock.runFor(15500);
+  await expect(page.locator('#dialogue .ligne-refus')).toContainText('peut-être parti');
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.locator('#dialogue .bulle-client p')).toHaveText(['Vous : Vous êtes là ?']);
   const sends = (await actions(sim)).filter((fields) => fields[0]?.[1] === 'send_msg');

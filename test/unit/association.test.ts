@@ -23,6 +23,7 @@ import {
   NUMBER_REFUSED,
   SIGN_IN_FAILED,
   SIM_REFUSED,
+  troubleLines,
 } from '../../device/lines/messages.ts';
 import {
   halvoAuthAddress,
@@ -91,9 +92,65 @@ describe('Halvo association', () => {
   });
 
   it.each([
-    ['the JSON value null', { status: 200, text: 'null' }, HALVO_REFUSED],
-    ['an empty body', { status: 200, text: '' }, HALVO_REFUSED],
-    ['text that is not JSON', { status: 200, text: '<html>' }, HALVO_REFUSED],
+    ['the JSON value null', { status: 200, text: 'null' }],
+    ['an empty body', { status: 200, text: '' }],
+    ['text that is not JSON', { status: 200, text: '<html>' }],
+  ])(
+    'a refused check (%s) tells every cause it may have, each with its action, and offers the lost-credentials page',
+    async (_label, answer) => {
+      const fake = freshDevice();
+      const popup = shellPopup();
+      fake.answer('/auth', answer);
+      const view = halvoView();
+      checkAuth('demo', 'x', view);
+      await settle();
+      expect(view.ready).toHaveBeenCalledOnce();
+      expect(popup.lines).toEqual([
+        'Une erreur a eu lieu :',
+        HALVO_REFUSED.lead,
+        ...HALVO_REFUSED.causes.flatMap((c, i) => [`${i + 1}. ${c.cause}`, c.action]),
+      ]);
+      // The endpoint gives no reason: each cause it may have stays named, with where to act.
+      const [credentials, activation, offer] = HALVO_REFUSED.causes;
+      expect(HALVO_REFUSED.causes).toHaveLength(3);
+      expect(credentials.cause).toMatch(/identifiant.*mot de passe/i);
+      expect(activation.cause).toMatch(/activé/);
+      expect(activation.action).toContain('Espace Abonné Halvo');
+      expect(offer.cause).toContain('Halvo Prisma et Halvo Prisma avec Solvia');
+      expect(offer.cause).toContain('hors offres promotionnelles');
+      expect(offer.action).toContain('Espace Abonné Halvo');
+      expect(popup.buttons).toEqual(['OK', "Je n'ai pas mes identifiants"]);
+      popup.press("Je n'ai pas mes identifiants");
+      expect(popup.shown).toBe(false);
+      expect(fake.eventsOf('browser')).toEqual([
+        { kind: 'browser', url: `${testSettings.subscriberSiteBase}/login/send_pass.html` },
+      ]);
+      expect(fake.requestsTo(SUB)).toHaveLength(0);
+    },
+  );
+
+  it('a message with several possible causes sets each apart, numbered, its action under it', () => {
+    const lines = troubleLines({
+      lead: 'Refus.',
+      causes: [
+        { cause: 'Cause A.', action: 'Action A.' },
+        { cause: 'Cause B.', action: 'Action B.' },
+      ],
+    });
+    expect(lines).toEqual([
+      'Une erreur a eu lieu :',
+      '',
+      'Refus.',
+      '',
+      '1. Cause A.',
+      'Action A.',
+      '',
+      '2. Cause B.',
+      'Action B.',
+    ]);
+  });
+
+  it.each([
     ['an object without key', { json: { id_client: 'C1' } }, INCOMPLETE_ANSWER],
     ['status 500', { status: 500, text: '{"key":"k","id_client":"1"}' }, NO_ANSWER],
     ['a network failure', 'fail' as const, NO_ANSWER],
@@ -295,12 +352,15 @@ function shellPopup() {
     get shown() {
       return !popup.hidden;
     },
-    /** The message's lines, joined by a space. */
-    get text() {
+    /** The message's lines that are not blank. */
+    get lines() {
       return [...(popup.querySelector('.popup-message')?.childNodes ?? [])]
         .map((n) => (n.nodeType === Node.TEXT_NODE ? (n.textContent?.trim() ?? '') : ''))
-        .filter((line) => line !== '')
-        .join(' ');
+        .filter((line) => line !== '');
+    },
+    /** The message's lines, joined by a space. */
+    get text() {
+      return this.lines.join(' ');
     },
     get buttons() {
       return [...popup.querySelectorAll('button')].map((b) => b.textContent);

@@ -141,6 +141,21 @@ describe('each bubble tells when it was said', () => {
     ]);
   });
 
+  it('each bubble takes its direction from its own text, not from its label nor its neighbours', () => {
+    const { element, draw } = dialogue();
+    let c = withMessage(start(), 'IN', 'مرحبا', '1');
+    c = withMessage(c, 'OUT', 'Bonjour', '2');
+    draw(c);
+    const paragraphs = [...element.querySelectorAll('.bulle p')];
+    expect(paragraphs.map((p) => p.getAttribute('dir'))).toEqual(['auto', 'auto']);
+    // The label has a direction of its own, so it is left out of the paragraph's choice.
+    expect(paragraphs.map((p) => p.querySelector('.visually-hidden')?.getAttribute('dir'))).toEqual([
+      'ltr',
+      'ltr',
+    ]);
+    expect(texts(element)).toEqual(['Correspondant : مرحبا', 'Vous : Bonjour']);
+  });
+
   it('a time that is no date shows nothing rather than a wrong hour', () => {
     const { element, draw } = dialogue();
     draw(withMessage(start(), 'IN', 'x', '1', Number.NaN));

@@ -8,8 +8,10 @@ import {
   resetContacts,
   searchNameTTA,
 } from '../../device/calls/contacts.ts';
+import { callerOf, numberKey } from '../../device/calls/numbers.ts';
 import { get, set } from '../../device/core/store.ts';
 import type { PhoneContact } from '../../platform/ports.ts';
+import { CALLERS } from './caller-cases.ts';
 import { freshDevice } from './fixtures.ts';
 
 /** A phone contact as the contacts store gives it. */
@@ -324,6 +326,17 @@ describe('searchNameTTA', () => {
     set('phoneNumbers', JSON.stringify([[[42, ['0611223344'], { src: 'x' }]]]));
     expect(matchCachedNumber('0611223344')).toEqual({ name: '42', photo: DEFAULT_PHOTO });
   });
+
+  it.each(CALLERS.filter(([, raw]) => numberKey(raw ?? '') === '0612345678'))(
+    'names a caller %s, as received and as shown, however the contact holds the number',
+    (_, raw) => {
+      for (const written of ['06 12 34 56 78', '+33 6 12 34 56 78', '06.12.34.56.78']) {
+        listContacts([contact(0, 'Alice', [written])], 'android');
+        expect(searchNameTTA(raw ?? '')).toBe('Alice');
+        expect(searchNameTTA(callerOf(raw).number)).toBe('Alice');
+      }
+    },
+  );
 
   it('takes invisible characters out of names and numbers, in the table and in lookups', () => {
     listContacts(

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptData, deriveKeyHex, payloadKey, replaceAll } from '../../device/push/crypto.ts';
+import { decryptData, decryptField, deriveKeyHex, payloadKey, replaceAll } from '../../device/push/crypto.ts';
 import { freshDevice, testSettings } from './fixtures.ts';
 
 const KEY = deriveKeyHex('s4lt0dev7relais9x', 'line-key');
@@ -72,6 +72,49 @@ describe('decryptData', () => {
     const out = decryptData(hex, IV, deriveKeyHex('s4lt0dev7relais9x', 'other'));
     expect(typeof out).toBe('string');
     expect(out).not.toBe('0123456789abcdef');
+  });
+});
+
+describe('decryptField', () => {
+  const lineKey = (line: string) => deriveKeyHex(testSettings.payloadSalt, line);
+  const field = (text: string, line: string) =>
+    encrypt(
+      Buffer.concat([Buffer.from(text), Buffer.alloc(16 - (Buffer.byteLength(text) % 16), 3)]),
+      lineKey(line),
+    );
+
+  it.each([
+    ['the home-gateway line', '1', 'h'],
+    ['the mobile line', '2', 'm'],
+  ])('reads a field of %s with its own key', (_label, activity, line) => {
+    freshDevice({ key_halvo: 'h', key_mobile: 'm' });
+    expect(decryptField({ iv: IV, activity }, field('0611223344', line))).toBe('0611223344');
+  });
+
+  it('gives unreadable text, not a failure, for a field of the other line', () => {
+    freshDevice({ key_halvo: 'h', key_mobile: 'm' });
+    const out = decryptField({ iv: IV, activity: '2' }, field('0611223344', 'h'));
+    expect(typeof out).toBe('string');
+    expect(out).not.toContain('0611223344');
+  });
+
+  it.each([
+    ['an absent field', { iv: IV, activity: '1' }, undefined],
+    ['no IV', { iv: undefined, activity: '1' }, 'field'],
+    ['a field in clear', { iv: IV, activity: '1' }, '06 11 22 33 44'],
+    ['a partial block', { iv: IV, activity: '1' }, 'partial'],
+    ['a field that is not text', { iv: IV, activity: '1' }, 42],
+    ['an IV that is not text', { iv: 7, activity: '1' }, 'field'],
+  ])('is null for %s', (_label, payload, value) => {
+    freshDevice({ key_halvo: 'h' });
+    const hex = field('0611223344', 'h');
+    const given = value === 'field' ? hex : value === 'partial' ? hex.slice(0, -2) : value;
+    expect(
+      decryptField(
+        payload as { iv: string | undefined; activity: string | undefined },
+        given as string | undefined,
+      ),
+    ).toBeNull();
   });
 });
 

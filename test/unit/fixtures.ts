@@ -1,12 +1,15 @@
 import { readSettings } from '../../config/load.ts';
 import type { Settings } from '../../config/settings.ts';
+import { resetCall } from '../../device/call/runner.ts';
 import { resetNetwork } from '../../device/calls/network.ts';
 import { publishBridge, type ShellBridge } from '../../device/core/bridge.ts';
 import { setContext } from '../../device/core/context.ts';
 import { resetStore } from '../../device/core/store.ts';
 import { resetPush } from '../../device/push/dispatch.ts';
+import { type CallScreen, resetCallScreen, subscribeCallScreen } from '../../device/shell/call-screen.ts';
 import type { PushMessage } from '../../platform/ports.ts';
 import { MemoryPhone } from '../../platform/simulated/memory.ts';
+import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
 
 /** The development settings, as the app is built with them. */
 export const testSettings: Settings = readSettings();
@@ -22,6 +25,8 @@ export function freshDevice(store: Record<string, string> = {}): MemoryPhone {
   resetStore(store);
   resetNetwork();
   resetPush();
+  resetCall();
+  resetCallScreen();
   publishBridge(null);
   return fake;
 }
@@ -34,12 +39,7 @@ export function recordingBridge(): { bridge: ShellBridge; calls: Array<[string, 
     (...args: unknown[]) =>
       void calls.push([name, ...args]);
   const bridge: ShellBridge = {
-    goToTTA: record('goToTTA'),
-    goToTTAenCours: record('goToTTAenCours'),
     goToVisio: record('goToVisio'),
-    goToAppelEntrantTTA: record('goToAppelEntrantTTA'),
-    goToAppelEntrantVisio: record('goToAppelEntrantVisio'),
-    goToSatisfactionTTA: record('goToSatisfactionTTA'),
     goToRoot: record('goToRoot'),
     goToDiag: record('goToDiag'),
     goToAutorisations: record('goToAutorisations'),
@@ -77,3 +77,37 @@ export const PUSH_FIELDS = [
   'remaining_time',
   'pingvalue',
 ] as const;
+
+/** A home-gateway line: its payload key, its number, and the version code acknowledgements carry. */
+export const TEST_LINE = { key_halvo: 'hlvkey-test', num_voip: '0970000001', versioncode: '7' } as const;
+
+/**
+ * A push as the relay server sends it on the home-gateway line: the named data fields (and the
+ * message body, when given) encrypted under the line's payload key, with a fresh IV.
+ */
+export function encryptedPush(
+  data: Record<string, string>,
+  fields: readonly string[],
+  message?: string,
+  lineKey: string = TEST_LINE.key_halvo,
+): PushMessage {
+  const key = payloadKeyHex(testSettings.payloadSalt, lineKey);
+  const iv = randomIvHex();
+  const out: Record<string, string> = { ...data, iv, activity: '1' };
+  for (const f of fields) out[f] = encryptField(data[f], key, iv);
+  return pushMessage(out, message === undefined ? undefined : encryptField(message, key, iv));
+}
+
+/** The call log as stored, newest first, reduced to what a test compares. */
+export function loggedCalls(fake: MemoryPhone): Array<{ tel: unknown; inout: unknown; missed: unknown }> {
+  const text = fake.stored.get('appels');
+  const appels = text === undefined ? [] : (JSON.parse(text).appels as Array<Record<string, unknown>>);
+  return appels.map(({ tel, inout, missed }) => ({ tel, inout, missed }));
+}
+
+/** Records every call screen the call's state gives from now on (after `freshDevice`). */
+export function recordCallScreens(): CallScreen[] {
+  const shown: CallScreen[] = [];
+  subscribeCallScreen((screen) => void shown.push(screen));
+  return shown;
+}

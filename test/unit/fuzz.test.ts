@@ -4,8 +4,10 @@ import { readAppels } from '../../device/calls/call-log.ts';
 import { searchNameTTA } from '../../device/calls/contacts.ts';
 import { STORE_KEYS, type StoreKey } from '../../device/core/keys.ts';
 import { read } from '../../device/core/store.ts';
+import { readPhrases } from '../../device/phrases/index.ts';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { startDeviceLayer } from '../../device/start.ts';
+import { listTranscripts } from '../../device/transcripts/index.ts';
 import { MemoryPhone } from '../../platform/simulated/memory.ts';
 import { freshDevice, PUSH_FIELDS, recordingBridge, settle, testSettings } from './fixtures.ts';
 
@@ -119,6 +121,9 @@ describe('start-up over stored values of any shape', () => {
           phone.fireReady();
           for (const key of keys) expect(() => read(key)).not.toThrow();
           expect(() => readAppels()).not.toThrow();
+          // The quick phrases and kept conversations are stored texts that their features parse.
+          expect(() => readPhrases()).not.toThrow();
+          expect(() => listTranscripts()).not.toThrow();
           expect(typeof searchNameTTA(number)).toBe('string');
           await settle();
           expect(new Map([...phone.stored].filter(([k]) => before.has(k)))).toEqual(before);

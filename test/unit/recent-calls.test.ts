@@ -4,6 +4,7 @@ import { addAppel } from '../../device/calls/call-log.ts';
 import { CALL_PATH } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import { resetContactsList } from '../../device/calls/contacts-list.ts';
+import { handleMissedCall } from '../../device/calls/missed-calls.ts';
 import {
   dateTimeText,
   dayLabels,
@@ -14,11 +15,11 @@ import {
   subscribeRecentCalls,
 } from '../../device/calls/recent-calls.ts';
 import { get, set } from '../../device/core/store.ts';
-import { handleNotification } from '../../device/push/dispatch.ts';
+import { handleNotification, registerHandlers } from '../../device/push/dispatch.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
 import type { PageAppels } from '../../src/pages/page_appels/PageAppels.ts';
 import '../../src/pages/page_appels/PageAppels.ts';
-import '../../device/calls/missed-calls.ts';
+import { CALLERS, underWrongKey } from './caller-cases.ts';
 import { freshDevice, pushMessage, settle, testSettings } from './fixtures.ts';
 
 const previousTz = process.env.TZ;
@@ -148,6 +149,25 @@ describe('recent calls state', () => {
     expect(recentCalls().row(0)).toMatchObject({ name: shown, number });
   });
 
+  it.each(CALLERS.filter(([, raw]) => raw !== null))(
+    'shows a caller logged %s as every other place does',
+    (_, tel, shown) => {
+      freshDevice({ appels: log({ tel: tel ?? '', inout: 'IN' }) });
+      expect(recentCalls().row(0)).toMatchObject({ name: shown, known: shown !== 'Numéro inconnu' });
+    },
+  );
+
+  it('names a contact in place of its number, never in place of a caller it cannot read', () => {
+    freshDevice({
+      phoneNumbers: JSON.stringify([[['\u202eAlice\u202c', ['0612345678'], 'a.png']]]),
+      appels: log({ tel: '0033612345678', inout: 'IN' }, { tel: underWrongKey('0612345678'), inout: 'IN' }),
+    });
+    expect([0, 1].map((i) => recentCalls().row(i))).toMatchObject([
+      { name: 'Alice', photo: 'a.png', known: true },
+      { name: 'Numéro inconnu', photo: 'assets/imgs/contact.png', known: false },
+    ]);
+  });
+
   it('tells a missed call from the others', () => {
     freshDevice({
       appels: JSON.stringify({
@@ -252,7 +272,10 @@ describe('recent calls screen', () => {
   });
 
   it('draws a long log in chunks, in stored order, and keeps what was drawn when a call is logged', async () => {
-    const records = Array.from({ length: FIRST_CHUNK + NEXT_CHUNK + 20 }, (_, i) => ({ tel: `n${i}` }));
+    // Numbers already grouped, so that each row shows its number as logged.
+    const records = Array.from({ length: FIRST_CHUNK + NEXT_CHUNK + 20 }, (_, i) => ({
+      tel: `07 00 00 0${Math.floor(i / 100)} ${String(i % 100).padStart(2, '0')}`,
+    }));
     freshDevice({ appels: log(...records) });
     await mount();
     // A screenful before the first frame, the first chunk once it is painted.
@@ -269,9 +292,9 @@ describe('recent calls screen', () => {
     expect(rows().map((r) => r.name)).toEqual(records.map((r) => r.tel));
     expect(list().querySelector('.appels-plus')).toBeNull();
     const drawn = [...list().querySelectorAll('.appel')];
-    addAppel('nouveau', 'IN');
+    addAppel('07 99 99 99 99', 'IN');
     await screen.updateComplete;
-    expect(rows().map((r) => r.name)).toEqual(['nouveau', ...records.map((r) => r.tel)]);
+    expect(rows().map((r) => r.name)).toEqual(['07 99 99 99 99', ...records.map((r) => r.tel)]);
     // The rows drawn before are the same elements: only the new one was added.
     expect([...list().querySelectorAll('.appel')].slice(1)).toEqual(drawn);
   });
@@ -316,6 +339,8 @@ describe('recent calls screen', () => {
 });
 
 describe('missed calls from the relay server', () => {
+  beforeAll(() => registerHandlers({ missed_call: handleMissedCall }));
+
   const KEY = 'hlvkey-test';
   const stored = () => JSON.parse(get('appels') ?? '{"appels":[]}').appels;
 
@@ -346,6 +371,8 @@ describe('missed calls from the relay server', () => {
       '+33 6 11 22 33 44',
     ],
     ['a caller with direction marks', { calling_number: '\u202e0611223344\u202c' }, false, '06 11 22 33 44'],
+    ['a caller in the "0033" form', { calling_number: '0033611223344' }, true, '+33 6 11 22 33 44'],
+    ['a caller that is no number', { calling_number: 'Anonyme' }, true, 'Numéro inconnu'],
   ])('logs %s as a missed incoming call', (_, fields, encrypt, tel) => {
     const fake = freshDevice({ key_halvo: KEY });
     handleNotification(missed(fields, encrypt));
@@ -354,11 +381,22 @@ describe('missed calls from the relay server', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('logs a caller encrypted with another key as « Numéro inconnu »', () => {
+  it('logs a caller encrypted with another key as « Numéro inconnu », and shows it so', () => {
     freshDevice({ key_halvo: KEY });
     handleNotification(missed({ calling_number: '0611223344' }, true, 'une-autre-cle'));
     expect(stored().map((r: { tel: string }) => r.tel)).toEqual(['Numéro inconnu']);
+    expect(recentCalls().row(0)).toMatchObject({ name: 'Numéro inconnu', known: false });
   });
+
+  it.each(CALLERS.filter(([, raw]) => raw !== null && raw !== ''))(
+    'logs a caller %s, sent encrypted, as the list then shows it',
+    (_, raw, shown) => {
+      freshDevice({ key_halvo: KEY });
+      handleNotification(missed({ calling_number: raw ?? '' }, true));
+      expect(stored().map((r: { tel: string }) => r.tel)).toEqual([shown]);
+      expect(recentCalls().row(0).name).toBe(shown);
+    },
+  );
 
   it('logs nothing without a caller number', () => {
     freshDevice();

@@ -14,9 +14,11 @@ import {
   transcriptById,
   transcriptText,
 } from '../../device/transcripts/index.ts';
+import { correspondentNumber, correspondentOf, shownMessage } from '../../device/transcripts/text.ts';
 import { MAX_MESSAGES, MAX_STORED_CHARS } from '../../device/transcripts/transcripts.ts';
 import type { SharedText } from '../../platform/ports.ts';
 import type { MemoryPhone as FakePlatform } from '../../platform/simulated/memory.ts';
+import { CALLERS, underWrongKey } from './caller-cases.ts';
 import { freshDevice } from './fixtures.ts';
 
 const T0 = Date.UTC(2025, 5, 11, 8, 0, 0);
@@ -180,6 +182,9 @@ describe('a call of the log finds its kept conversation', () => {
   it.each([
     ['an incoming call logged in pairs', { tel: '06 11 22 33 44', inout: 'IN', at: T0 - 2000 }, 'in1'],
     ['an outgoing call logged as dialled', { tel: '0140000002', inout: 'OUT', at: T0 + 3_590_000 }, 'out1'],
+    ['an incoming call logged in the "+33" form', { tel: '+33 6 11 22 33 44', inout: 'IN', at: T0 }, 'in1'],
+    ['an incoming call logged in the "0033" form', { tel: '0033611223344', inout: 'IN', at: T0 }, 'in1'],
+    ['a caller that could not be read', { tel: 'Numéro inconnu', inout: 'IN', at: T0 }, undefined],
     ['the same number called much later', { tel: '0611223344', inout: 'IN', at: T0 + 86_400_000 }, undefined],
     ['another direction', { tel: '0611223344', inout: 'OUT', at: T0 }, undefined],
     ['another number', { tel: '0699887766', inout: 'IN', at: T0 }, undefined],
@@ -190,6 +195,42 @@ describe('a call of the log finds its kept conversation', () => {
       timestamp: new Date(call.at).toISOString(),
     });
     expect(found?.id).toBe(id);
+  });
+});
+
+describe('a kept conversation as shown', () => {
+  it.each(CALLERS.filter(([, raw]) => raw !== null))(
+    'names a correspondent %s as every other place does',
+    (_, tel, shown) => {
+      expect(correspondentOf({ tel: tel ?? '', nom: '' })).toBe(shown);
+      // Without a name, the number is the correspondent: it is not shown twice.
+      expect(correspondentNumber({ tel: tel ?? '', nom: '' })).toBe('');
+    },
+  );
+
+  it.each(CALLERS.filter(([, raw]) => raw !== null))(
+    'shows beside a name the number %s, when it reads as one',
+    (_, tel, shown) => {
+      const t = { tel: tel ?? '', nom: '\u202eAlice\u202c Martin' };
+      expect(correspondentOf(t)).toBe('Alice Martin');
+      expect(correspondentNumber(t)).toBe(shown === 'Numéro inconnu' ? '' : shown);
+    },
+  );
+
+  it.each([
+    ['as sent', 'Bonjour', { text: 'Bonjour', readable: true }],
+    ['without a right-to-left override', '\u202eBonjour', { text: 'Bonjour', readable: true }],
+    ['a line break as a space', 'Un\nDeux', { text: 'Un Deux', readable: true }],
+    [
+      'garbage as a notice',
+      underWrongKey('Bonjour, ici Paul'),
+      { text: 'Ce message n’a pas pu être lu.', readable: false },
+    ],
+  ])('shows a message %s, and keeps it as it was', (_, texte, shown) => {
+    device();
+    saveTranscriptOnEnd(ended('r1', 1, { messages: [{ from: 'IN', text: texte, at: T0 }] }));
+    expect(transcriptById('r1')?.messages[0].texte).toBe(texte);
+    expect(shownMessage(texte)).toEqual(shown);
   });
 });
 
@@ -210,6 +251,8 @@ describe('sharing a kept conversation', () => {
         messages: [
           { from: 'IN', text: 'Bonjour <b>', at: T0 + 5000 },
           { from: 'OUT', text: 'Bonjour, ici Paul', at: T0 + 9000 },
+          { from: 'IN', text: '\u202eà\u202c\ndemain', at: T0 + 10000 },
+          { from: 'IN', text: underWrongKey('Au revoir'), at: T0 + 11000 },
         ],
       }),
     );
@@ -217,9 +260,11 @@ describe('sharing a kept conversation', () => {
     expect(shared).toHaveLength(1);
     const lines = shared[0].text.split('\n');
     expect(lines[0]).toBe('Conversation avec Alice Martin (06 11 22 33 44)');
-    expect(lines.slice(3, 5).map((l) => l.replace(/^\[\d\d:\d\d:\d\d\] /, ''))).toEqual([
+    expect(lines.slice(3, 7).map((l) => l.replace(/^\[\d\d:\d\d:\d\d\] /, ''))).toEqual([
       'Alice Martin : Bonjour <b>',
       'Vous : Bonjour, ici Paul',
+      'Alice Martin : à demain',
+      'Alice Martin : Ce message n’a pas pu être lu.',
     ]);
     expect(shared[0].fileName).toMatch(/^conversation-2025-06-11-\d{4}\.txt$/);
     expect(shared[0].fileName).not.toContain('Alice');

@@ -1,21 +1,15 @@
 import { html, nothing, type PropertyValues } from 'lit';
+import { callState, dispatch, subscribeCall } from '../../../device/call/index.ts';
+import { formatNumber } from '../../../device/calls/index.ts';
 import { announce, setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
   CALL_STATUS_TEXTS,
   type CallStatusKind,
   type Conversation,
   callStatus,
-  conversation,
-  conversations,
-  groupPairs,
   messagesAfter,
-  raccrocherTTA,
   SETUP_FAILED,
-  sendTTA,
-  showConversation,
-  shownText,
 } from '../../../device/tta/index.ts';
-import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import { takeHangUp } from '../../app/shell-actions.ts';
@@ -23,8 +17,12 @@ import { cueNewMessage } from '../../components/message-cue.ts';
 import '../../components/QuickPhrases.ts';
 import './call-duration.ts';
 import { dialogueContent } from './chat-view.ts';
-import { WatchConversations } from './watch-conversations.ts';
 import './Chat.css';
+
+/** A correspondent as shown: the contact name when known, else the number grouped. */
+function shownText(c: Pick<Conversation, 'name' | 'number'>): string {
+  return c.name ? c.name : formatNumber(c.number);
+}
 
 /** Within this distance of its end, the conversation counts as read to the end and follows new messages. */
 const AT_END_PX = 32;
@@ -46,7 +44,6 @@ let lastStatusSaid: CallStatusKind | null = null;
  */
 export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private conversationId = '';
-  private sending = false;
   /** Between willEnter and willLeave: the shell's elements follow this screen. */
   private active = false;
   /**
@@ -74,30 +71,62 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private toCue: number[] = [];
   private cuePending = false;
 
-  constructor() {
-    super();
-    new WatchConversations(this, () => this.syncShell());
-  }
+  protected override readonly hidesIndicator = true;
+  private releaseCall: (() => void) | null = null;
 
   override connectedCallback(): void {
-    this.conversationId ||= this.params.conversationId ?? conversations().current;
+    this.conversationId ||= this.params.conversationId ?? callState().convs.current;
+    this.releaseCall ??= subscribeCall(() => {
+      this.syncShell();
+      this.requestUpdate();
+    });
     super.connectedCallback();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.releaseCall?.();
+    this.releaseCall = null;
     this.resize?.disconnect();
     this.resize = null;
   }
 
+  /**
+   * The shell shows another conversation here: the chat switches in place, drawn afresh from
+   * that conversation, so that two chats never stand in the page together.
+   */
+  callParams(params: { conversationId: string }): void {
+    if (params.conversationId === this.conversationId) return;
+    this.saveDraftNow();
+    this.conversationId = params.conversationId;
+    this.params = { ...this.params, conversationId: params.conversationId };
+    this.drawnPhase = undefined;
+    this.drawnCount = 0;
+    this.drawnSeq = null;
+    this.toCue = [];
+    this.following = true;
+    this.unseen = false;
+    this.statusSaid = null;
+    this.restoredDraft = false;
+    const field = this.querySelector<HTMLInputElement>('#question');
+    if (field) field.value = '';
+    if (this.active) this.takeHangUp();
+    this.requestUpdate();
+  }
+
   private get conversation(): Conversation | undefined {
-    return conversation(this.conversationId);
+    return callState().convs.byId.get(this.conversationId);
   }
 
   /** Another conversation with a message the user has not seen, if any. */
   private get other(): Conversation | undefined {
-    const id = conversations().newMessageIn;
-    return id && id !== this.conversationId ? conversation(id) : undefined;
+    const all = callState().convs;
+    const id = all.newMessageIn;
+    return id && id !== this.conversationId ? all.byId.get(id) : undefined;
+  }
+
+  private get sending(): boolean {
+    return callState().sending.has(this.conversationId);
   }
 
   private get scroller(): HTMLElement | null {
@@ -107,7 +136,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   protected override render() {
     const c = this.conversation;
     const incoming = (c?.direction ?? this.params.directionTTA) === 'IN';
-    const shown = c ? shownText(c) : this.params.nameTTA || groupPairs(this.params.numberTTA ?? '');
+    const shown = c ? shownText(c) : this.params.nameTTA || formatNumber(this.params.numberTTA ?? '');
     const closed = c?.phase !== 'open';
     const other = this.other;
     return html`<ion-header>
@@ -124,8 +153,8 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
         <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation">${
           c
             ? dialogueContent(c, {
-                rate: () => setRoot('ChatSatisfaction', { relais_id: c.id }),
-                close: () => setRoot('StartPage'),
+                rate: () => dispatch({ type: 'rate', id: c.id }),
+                close: () => dispatch({ type: 'close' }),
               })
             : nothing
         }</div>
@@ -133,7 +162,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       <div class="chat-alertes">
         ${
           other
-            ? html`<button type="button" class="nouveau-message" @click=${() => setRoot('Chat', { conversationId: other.id })}>Nouveau message de ${shownText(other)}</button>`
+            ? html`<button type="button" class="nouveau-message" @click=${() => dispatch({ type: 'open-chat', id: other.id })}>Nouveau message de ${shownText(other)}</button>`
             : nothing
         }
         ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
@@ -144,8 +173,8 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
           <label class="visually-hidden" for="question">Votre message</label>
           <input id="question" type="text" autocomplete="off" enterkeyhint="send" aria-describedby="question_aide"
             placeholder="Écrivez votre message à vocaliser ici..." ?disabled=${closed}
-            @input=${() => this.clearHint()} />
-          <button id="submit" type="submit" ?disabled=${closed}
+            @input=${() => this.typed()} />
+          <button id="submit" type="submit" ?disabled=${closed || this.sending}
             @mousedown=${(e: Event) => e.preventDefault()}>Envoyer</button>
         </form>
         <p id="question_aide" class="aide-message" role="status">${this.hint}</p>
@@ -170,7 +199,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     if (c?.endedBy !== 'unreached') return nothing;
     return html`<p class="etat-appel">${SETUP_FAILED}<br /><a href="#" @click=${(e: Event) => {
       e.preventDefault();
-      setRoot('StartPage');
+      dispatch({ type: 'close' });
     }}>Fermer</a></p>`;
   }
 
@@ -218,6 +247,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   }
 
   protected override updated(): void {
+    this.restoreDraft();
     const c = this.conversation;
     const phase = c?.phase;
     const justEnded = phase === 'ended' && this.drawnPhase !== undefined && this.drawnPhase !== 'ended';
@@ -319,9 +349,15 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
 
   protected override willEnter(): void {
     this.active = true;
-    this.leave.push(showConversation(this.conversationId, 'chat'));
-    this.leave.push(takeHangUp(() => void raccrocherTTA(this.conversationId)));
+    this.takeHangUp();
     this.syncShell();
+  }
+
+  /** The shell's hang-up button hangs up the conversation shown here. */
+  private takeHangUp(): void {
+    for (const release of this.leave.splice(0)) release();
+    const id = this.conversationId;
+    this.leave.push(takeHangUp(() => dispatch({ type: 'hang-up', id })));
   }
 
   protected override didEnter(): void {
@@ -335,6 +371,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   }
 
   protected override willLeave(): void {
+    this.saveDraftNow();
     this.active = false;
     this.left = true;
     for (const release of this.leave.splice(0)) release();
@@ -356,6 +393,29 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     field.value = text;
     field.focus();
     this.clearHint();
+  }
+
+  /** What is typed is kept with the conversation at once: a restart gives it back. */
+  private typed(): void {
+    this.clearHint();
+    this.saveDraftNow();
+  }
+
+  private saveDraftNow(): void {
+    const field = this.querySelector<HTMLInputElement>('#question');
+    if (field && this.conversation) dispatch({ type: 'draft', id: this.conversationId, text: field.value });
+  }
+
+  private restoredDraft = false;
+
+  /** Once drawn, the field gives back what was being typed in this conversation. */
+  private restoreDraft(): void {
+    if (this.restoredDraft) return;
+    const field = this.querySelector<HTMLInputElement>('#question');
+    if (!field || !this.conversation) return;
+    this.restoredDraft = true;
+    const draft = callState().drafts.get(this.conversationId);
+    if (draft && field.value === '') field.value = draft;
   }
 
   private clearHint(): void {
@@ -383,18 +443,21 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     }
     if (this.sending) return;
     this.clearHint();
-    // A double tap on "Envoyer" sends the message once. A send left without answer on a bad
-    // network is abandoned (and aborted) after a bounded wait, which frees the button.
-    this.sending = true;
-    void sendTTA(text, this.conversationId)
-      .then((outcome) => {
-        if (outcome !== 'accepted') return;
-        if (field.value === text) field.value = '';
-        else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
-      })
-      .finally(() => {
-        this.sending = false;
-      });
+    // One send at a time: « Envoyer » is off until its answer is in or its bound has passed.
+    // Once accepted, only the text sent leaves the field: what was typed since stays.
+    const id = this.conversationId;
+    dispatch({ type: 'send', id, text });
+    const release = subscribeCall((state) => {
+      if (state.sending.has(id)) return;
+      release();
+      const c = state.convs.byId.get(id);
+      const last = c?.blocks.at(-1)?.at(-1);
+      if (last?.kind !== 'OUT' || last.text !== text || this.conversationId !== id) return;
+      if (field.value === text) field.value = '';
+      else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
+      this.saveDraftNow();
+    });
+    if (!callState().sending.has(id)) release();
   }
 }
 

@@ -5,10 +5,9 @@ import {
   type Block,
   CORRESPONDENT_ENDED,
   type Conversation,
-  HANGUP_REFUSED,
   type Message,
+  NOTICE_LINES,
   type Notice,
-  SEND_REFUSED,
   USER_ENDED,
 } from '../../../device/tta/index.ts';
 import { messageTime } from '../../components/message-cue.ts';
@@ -30,9 +29,12 @@ const END_LINES = {
 /**
  * A bubble: picture, a hidden speaker label for screen readers, the text as text, then the time
  * it was said, small beside it (read after the text). `data-seq` lets the chat find a new bubble.
+ * The text takes its direction from itself alone (`dir="auto"`, the label with its own direction
+ * left out of that choice): a right-to-left message neither turns its neighbours around nor is
+ * turned by them.
  */
 function bubble(m: Message) {
-  return html`<div class=${m.kind === 'IN' ? 'bulle bulle-correspondant' : 'bulle bulle-client'} data-seq=${m.seq}><img src=${PICTURES[m.kind]} alt="" /><p><span class="visually-hidden">${SPEAKERS[m.kind]}</span>${m.text}</p>${messageTime(m.at)}</div>`;
+  return html`<div class=${`${m.kind === 'IN' ? 'bulle bulle-correspondant' : 'bulle bulle-client'}${m.unreadable ? ' bulle-illisible' : ''}`} data-seq=${m.seq}><img src=${PICTURES[m.kind]} alt="" /><p dir="auto"><span class="visually-hidden" dir="ltr">${SPEAKERS[m.kind]}</span>${m.text}</p>${messageTime(m.at)}</div>`;
 }
 
 /** A block of bubbles; a full block is the same value at every drawing, so `guard` skips it. */
@@ -45,8 +47,9 @@ function block(b: Block, last: boolean) {
 }
 
 function notice(n: Notice) {
-  if (n.kind === 'send') return html`<p class="ligne-refus">${SEND_REFUSED}</p>`;
-  return html`<p class="ligne-refus-raccrocher">${HANGUP_REFUSED[0]}<br />${HANGUP_REFUSED[1]}<br />${HANGUP_REFUSED[2]}</p>`;
+  const lines = NOTICE_LINES[n.kind];
+  const kind = n.kind.startsWith('send') ? 'ligne-refus' : 'ligne-refus-raccrocher';
+  return html`<p class=${kind}>${lines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}</p>`;
 }
 
 /** What the end notice's links do. */

@@ -1,6 +1,6 @@
 import { html } from 'lit';
+import { dispatch } from '../../../device/call/index.ts';
 import { satisfactionUrl } from '../../../device/tta/index.ts';
-import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
 import './ChatSatisfaction.css';
@@ -25,7 +25,7 @@ export class ChatSatisfaction extends Screen<ScreenParamTypes['ChatSatisfaction'
 
   private goToRootFermer(event: Event): void {
     event.preventDefault();
-    setRoot('StartPage');
+    dispatch({ type: 'close' });
   }
 }
 

@@ -14,7 +14,6 @@ import {
   type RecentCallsView,
   recentCalls,
   subscribeRecentCalls,
-  UNKNOWN_NUMBER,
 } from '../../../device/calls/index.ts';
 import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
@@ -48,10 +47,9 @@ function rowTemplate(row: RecentCallRow, kept: string | undefined, open: (id: st
       <span class="appel-quand">${directionTemplate(row)}\u00a0\u00a0${row.when}</span>
     </span>`;
   // A caller whose number could not be read cannot be called back.
-  const callable = row.number !== '' && row.number !== UNKNOWN_NUMBER;
   return html`<div class="appel" role="listitem">
     ${
-      callable
+      row.known
         ? html`<button type="button" class="appel-bouton" @click=${() => callSomeone(row.number)}>${content}</button>`
         : html`<div class="appel-bouton appel-sans-rappel">${content}</div>`
     }
@@ -144,7 +142,7 @@ export class PageAppels extends Screen {
     let id = this.kept.get(row.key);
     if (id === undefined) {
       id =
-        row.direction === undefined || row.number === ''
+        row.direction === undefined || !row.known
           ? ''
           : (keptConversationOfCall({ tel: row.number, timestamp: row.timestamp, inout: row.direction })
               ?.id ?? '');

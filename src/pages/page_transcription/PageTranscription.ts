@@ -1,10 +1,12 @@
 import { html, nothing } from 'lit';
 import {
   callSummary,
+  correspondentNumber,
   correspondentOf,
   deleteTranscript,
   type ShareOutcome,
   shareTranscript,
+  shownMessage,
   type Transcript,
   transcriptById,
 } from '../../../device/transcripts/index.ts';
@@ -96,8 +98,12 @@ export class PageTranscription extends Screen<{ id: string }> {
       blocks.push(html`<div class="transcription-bloc" role="none">
         ${t.messages.slice(from, from + BLOCK).map((m) => {
           const mine = m.inout === 'OUT';
+          const shown = shownMessage(m.texte);
+          // Each bubble takes its direction from its own text, so a right-to-left message
+          // neither turns its neighbours around nor is turned by them; the label, with a
+          // direction of its own, is left out of that choice.
           return html`<div role="listitem" class=${mine ? 'transcription-bulle bulle-client' : 'transcription-bulle bulle-correspondant'}>
-            <p><span class="visually-hidden">${mine ? 'Vous' : who} : </span>${m.texte}</p>
+            <p dir="auto" class=${shown.readable ? nothing : 'message-illisible'}><span class="visually-hidden" dir="ltr">${mine ? 'Vous' : who} : </span>${shown.text}</p>
             ${messageTime(m.heure)}
           </div>`;
         })}
@@ -108,6 +114,7 @@ export class PageTranscription extends Screen<{ id: string }> {
 
   protected override render() {
     const t = this.deleted ? undefined : this.transcript;
+    const numero = t ? correspondentNumber(t) : '';
     return html`${titleBar('Conversation', true)}
       <ion-content>
         <div class="transcription">
@@ -115,7 +122,7 @@ export class PageTranscription extends Screen<{ id: string }> {
             t
               ? html`<section class="transcription-entete" aria-labelledby="transcription_qui">
                   <h2 id="transcription_qui">${correspondentOf(t)}</h2>
-                  ${t.nom !== '' ? html`<p class="transcription-numero">${t.tel.replaceAll('\u0004', '')}</p>` : nothing}
+                  ${numero !== '' ? html`<p class="transcription-numero">${numero}</p>` : nothing}
                   <p class="transcription-quand">${callSummary(t)}</p>
                   <div class="transcription-actions">
                     <button type="button" class="velmo-bouton" id="transcription_partager" @click=${() => this.share()}>Partager</button>

@@ -146,6 +146,19 @@ describe('HTTP on CapacitorHttp', () => {
     await expect(nativeHttp(rec.plugins.http).send(post)).resolves.toEqual({ status: 500, text });
   });
 
+  it.each([
+    ['as the server wrote it', { Date: 'Tue, 12 May 2026 09:30:00 GMT' }, 'Tue, 12 May 2026 09:30:00 GMT'],
+    ['in lower case', { date: 'Tue, 12 May 2026 09:30:00 GMT' }, 'Tue, 12 May 2026 09:30:00 GMT'],
+    ['given as a list', { DATE: ['Tue, 12 May 2026 09:30:00 GMT'] }, 'Tue, 12 May 2026 09:30:00 GMT'],
+    ['absent', { 'Content-Type': 'application/json' }, undefined],
+    ['empty', { Date: '' }, undefined],
+  ])('hands the Date header over %s', async (_case, headers, date) => {
+    const rec = new RecordingPlugins().answer('http.request', { status: 200, data: '{}', headers, url: '' });
+    const response = await nativeHttp(rec.plugins.http).send(post);
+    expect(response.date).toBe(date);
+    expect('date' in response).toBe(date !== undefined);
+  });
+
   it.each(['http://relais.example.invalid/app/x.php', 'javascript:alert(1)', 'not an address'])(
     'refuses %s without sending',
     async (url) => {

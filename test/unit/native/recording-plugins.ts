@@ -44,12 +44,30 @@ const SYNCHRONOUS = new Set<keyof NativePlugins>(['capacitor']);
 /**
  * Recording fakes of every Capacitor plugin the native platform uses: each call is recorded in
  * order with its arguments and answered from `answer()` (a value, a function of the arguments, or
- * an Error to reject with), else from a default; listeners can be fired with `emit()`.
+ * an Error to reject with), else from a default; listeners can be fired with `emit()`. A
+ * listener's handle removes it (recorded as `plugin.removeListener`); `holdHandles()` keeps the
+ * handles back, as a slow bridge does, and `answer('plugin.addListener', error)` refuses them.
  */
 export class RecordingPlugins {
   calls: PluginCall[] = [];
   private answers = new Map<string, Answer>();
   private listeners = new Map<string, Array<(data: unknown) => void>>();
+  private held: Array<() => void> | null = null;
+
+  /** From now on listener handles come only when the returned function is called. */
+  holdHandles(): () => void {
+    const held: Array<() => void> = [];
+    this.held = held;
+    return () => {
+      this.held = null;
+      for (const give of held.splice(0)) give();
+    };
+  }
+
+  /** How many listeners an event has now. */
+  listenerCount(plugin: keyof NativePlugins, event: string): number {
+    return this.listeners.get(`${plugin}.${event}`)?.length ?? 0;
+  }
 
   /** Sets the answer of `plugin.method` for every later call. */
   answer(key: string, value: Answer): this {
@@ -75,10 +93,23 @@ export class RecordingPlugins {
   private call(plugin: keyof NativePlugins, method: string, args: unknown[]): unknown {
     this.calls.push({ plugin, method, args });
     if (method === 'addListener') {
+      const refusal = this.answers.get(`${plugin}.addListener`);
+      if (refusal instanceof Error) return Promise.reject(refusal);
       const [event, listener] = args as [string, (data: unknown) => void];
       const key = `${plugin}.${event}`;
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), listener]);
-      return Promise.resolve({ remove: () => Promise.resolve() });
+      const handle = {
+        remove: () => {
+          this.calls.push({ plugin, method: 'removeListener', args: [event] });
+          const list = [...(this.listeners.get(key) ?? [])];
+          if (list.includes(listener)) list.splice(list.indexOf(listener), 1);
+          this.listeners.set(key, list);
+          return Promise.resolve();
+        },
+      };
+      const held = this.held;
+      if (held) return new Promise((resolve) => held.push(() => resolve(handle)));
+      return Promise.resolve(handle);
     }
     const key = `${plugin}.${method}`;
     const answer = this.answers.has(key) ? this.answers.get(key) : DEFAULTS[key];

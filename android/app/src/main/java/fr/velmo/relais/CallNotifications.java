@@ -99,13 +99,13 @@ final class CallNotifications {
     }
 
     /**
-     * Shows the call, unless it is already over by its sent time. The text names the kind of call
-     * only: the caller's number may be encrypted, and it would show on the lock screen.
+     * Shows the call, unless it is already over by its sent time, judged by the relay's clock as
+     * the web side learnt it (RelayClock). The text names the kind of call only: the caller's
+     * number may be encrypted, and it would show on the lock screen.
      */
     @SuppressWarnings("deprecation")
     static void showIncomingCall(Context context, String messageId, String mode, long sentAt) {
-        long age = sentAt > 0 ? Math.max(0, System.currentTimeMillis() - sentAt) : 0;
-        long left = RING_LIMIT_MS - age;
+        long left = RelayClock.ringLeft(RelayClock.offset(context), sentAt, System.currentTimeMillis(), RING_LIMIT_MS);
         if (left <= 0) return;
         ensureChannel(context);
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
