@@ -3,8 +3,9 @@ import type { Platform } from '../platform/ports.ts';
 import { startNetworkPoll } from './calls/network.ts';
 import { platform, setContext } from './core/context.ts';
 import { logState } from './core/log.ts';
-import { loadStore } from './core/store.ts';
+import { loadStore, setUnsavedTeller } from './core/store.ts';
 import { setupPush } from './push/dispatch.ts';
+import { showPopup } from './shell/shell-elements.ts';
 
 /** Second handler of the device-ready event: status bar, then the network poll. */
 export function onDeviceReady(): void {
@@ -19,6 +20,7 @@ export function onDeviceReady(): void {
  */
 export async function startDeviceLayer(p: Platform, s: Settings): Promise<void> {
   setContext(p, s);
+  setUnsavedTeller((lines) => showPopup(lines, [{ label: 'OK' }]));
   await loadStore();
   p.device.onReady(setupPush);
   p.device.onReady(onDeviceReady);

@@ -2,7 +2,7 @@ import { searchNameTTA } from '../calls/contacts.ts';
 import { type Caller, callerOf, readMessageText, UNREADABLE_MESSAGE } from '../calls/numbers.ts';
 import { callIsOver, learnFromRelayTime } from '../core/clock.ts';
 import { logInfo } from '../core/log.ts';
-import { read } from '../core/store.ts';
+import { get, read, remove } from '../core/store.ts';
 import { decryptField } from '../push/crypto.ts';
 import type { PushHandlers } from '../push/dispatch.ts';
 import type { CallEvent as CallPush, TextMessageEvent } from '../push/events.ts';
@@ -106,7 +106,11 @@ export const callHandlers: PushHandlers = {
 /** The calls of the last run come back as they were. */
 export function resumeCalls(now = Date.now()): void {
   const stored = read('tta_en_cours');
-  if (stored.conversations.length === 0) return;
+  if (stored.conversations.length === 0) {
+    // Nothing readable: nothing to resume, and nothing to keep.
+    if (get('tta_en_cours') !== undefined) remove('tta_en_cours');
+    return;
+  }
   logInfo(`resuming ${stored.conversations.length} text conversation(s)`);
   const restored = restoredState(stored, now);
   adoptCallState(restored.state, restored.records, restored.effects);

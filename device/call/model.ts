@@ -314,7 +314,8 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
     case 'refuse':
     case 'ring-timeout': {
       const r = s.ringing;
-      if (!r || r.id !== e.id || (e.type === 'ring-timeout' && (r.answering || r.answerFailed !== null))) return s;
+      if (!r || r.id !== e.id || (e.type === 'ring-timeout' && (r.answering || r.answerFailed !== null)))
+        return s;
       const automatic = e.type === 'ring-timeout';
       const next = stopRinging(s, automatic ? 'missed' : 'refused', now, fx);
       if (r.mode === 'TTA')
@@ -450,6 +451,9 @@ function incoming(
   if (seen === 'rang' || (e.mode === 'TTA' && conv(s, e.id) && seen !== 'ended-early')) {
     // A repeat of a call already handled (the push service and the relay both retry).
     if (e.ack !== undefined) fx.push({ type: 'ack', value: e.ack });
+    // But the user's own « Répondre » or « Refuser » on its notification is the user's choice.
+    if (s.ringing?.id === e.id && (e.action === 'answer' || e.action === 'refuse'))
+      return e.action === 'answer' ? answer(s, e.id, fx) : apply(s, { type: 'refuse', id: e.id }, now, fx);
     return s;
   }
   if (seen === 'ended-early' || e.stale) {
@@ -538,7 +542,8 @@ function answerResult(s: CallState, id: string, outcome: Outcome, fx: Effect[]):
   // refuses it, answers again, or the caller gives up. It is not refused by itself any more:
   // the user has already chosen to answer it.
   const back = change(s, id, (x) => ({ ...x, phase: 'ringing' }));
-  const failure: AnswerFailure = outcome === 'refused' ? 'refused' : outcome === 'failed' ? 'failed' : 'unknown';
+  const failure: AnswerFailure =
+    outcome === 'refused' ? 'refused' : outcome === 'failed' ? 'failed' : 'unknown';
   if (!r) return back;
   fx.push({ type: 'announce', text: ANSWER_FAILED[failure] });
   return {
@@ -650,6 +655,22 @@ function message(
   let next = s;
   if (!conv(next, e.id)) {
     if (e.direction === undefined || e.caller === null) return s;
+    if (s.known.get(e.id) === 'ended-early') {
+      // The relay ended that call already: its last words are kept with it, and nothing opens.
+      const over = created(s.convs, {
+        id: e.id,
+        direction: e.direction,
+        number: e.caller.number,
+        name: e.caller.name,
+        phase: 'open',
+        since: now,
+      });
+      const kept = updated({ ...over, current: s.convs.current }, e.id, (c) =>
+        ended(withMessage({ ...c, connected: true }, 'IN', e.text, e.time, e.at, now), 'correspondent', now),
+      );
+      fx.push({ type: 'keep-transcript', id: e.id });
+      return { ...s, convs: kept };
+    }
     // The call itself never reached the phone: its messages say it is under way.
     next = {
       ...next,

@@ -73,14 +73,32 @@ function applyOne(event: CallEvent): void {
   }
   if (state !== before) {
     keep();
-    publishCallScreen(screenOf(state));
-    for (const listener of [...listeners]) listener(state);
+    tell();
   }
   for (const effect of effects) {
     try {
       run(effect);
     } catch (error) {
       logFailure(`call effect ${effect.type}`, error);
+    }
+  }
+}
+
+/**
+ * The shell and the screens hear the change. One that fails does not keep the others, nor the
+ * effects (the alert's stop, the call's timers, its requests), from running.
+ */
+function tell(): void {
+  try {
+    publishCallScreen(screenOf(state));
+  } catch (error) {
+    logFailure('call screen', error);
+  }
+  for (const listener of [...listeners]) {
+    try {
+      listener(state);
+    } catch (error) {
+      logFailure('call listener', error);
     }
   }
 }
@@ -225,8 +243,7 @@ export function adoptCallState(
   state = next;
   keptText = null;
   keep();
-  publishCallScreen(screenOf(state));
-  for (const listener of [...listeners]) listener(state);
+  tell();
   for (const effect of effects) {
     try {
       run(effect);

@@ -57,6 +57,7 @@ function storedOf(
     ]),
     ...(record ? { record: { tel: record.tel, timestamp: record.timestamp } } : {}),
     ...(c.endedBy ? { endedBy: c.endedBy } : {}),
+    ...(c.phase === 'ended' && c.endedAt !== null ? { endedAt: c.endedAt } : {}),
     ...(draft ? { draft } : {}),
   };
 }
@@ -92,7 +93,7 @@ export function restoredState(stored: StoredConversations, now: number): Restore
     // its time from the record (an "OUT" one's), else from the call's start.
     c = { ...c, connected: c.phase !== 'ringing' };
     for (const [kind, text, time, at] of s.messages) c = withMessage(c, kind, text, time, at);
-    if (s.phase === 'ended') c = { ...c, endedBy: s.endedBy ?? 'correspondent', endedAt: c.since };
+    if (s.phase === 'ended') c = { ...c, endedBy: s.endedBy ?? 'correspondent', endedAt: s.endedAt ?? now };
     if (s.record) records.set(s.id, s.record);
     if (s.draft) drafts.set(s.id, s.draft);
     known.set(s.id, 'rang');

@@ -104,6 +104,8 @@ export interface StoredConversation {
   phase: 'ringing' | 'open' | 'ended';
   /** When it was created (ms since the epoch): a ringing call rings 30 s from then. */
   since: number;
+  /** When an ended one ended (ms since the epoch). */
+  endedAt?: number;
   /** How an ended one ended. */
   endedBy?: 'user' | 'correspondent' | 'refused' | 'missed' | 'unreached';
   /** What the user was typing in it. */
@@ -158,8 +160,11 @@ function storedConversation(value: unknown): StoredConversation | null {
     since: c.since,
     messages,
     ...(record ? { record } : {}),
-    ...(END_CAUSES.includes(c.endedBy as never) ? { endedBy: c.endedBy as StoredConversation['endedBy'] } : {}),
+    ...(END_CAUSES.includes(c.endedBy as never)
+      ? { endedBy: c.endedBy as StoredConversation['endedBy'] }
+      : {}),
     ...(isText(c.draft) && c.draft !== '' ? { draft: c.draft } : {}),
+    ...(typeof c.endedAt === 'number' && Number.isFinite(c.endedAt) ? { endedAt: c.endedAt } : {}),
   };
 }
 

@@ -1,4 +1,3 @@
-import { showPopup } from '../shell/shell-elements.ts';
 import { platform } from './context.ts';
 import { STORE_KEYS, type StoredValue, type StoreKey } from './keys.ts';
 import { logFailure, logInfo } from './log.ts';
@@ -51,7 +50,7 @@ export function remove(key: StoreKey): void {
  * What the app rebuilds by itself (the contacts table, at the next listing): when the phone's
  * storage is full, its stored copy gives way to what cannot be rebuilt (calls, usage, lines).
  */
-const REBUILDABLE: readonly StoreKey[] = ['phoneNumbers'];
+const REBUILDABLE: readonly StoreKey[] = ['phoneNumbers', 'decalage_horloge'];
 
 /** Keys whose last write the phone refused: memory holds their value, written again at the next chance. */
 const unsaved = new Set<StoreKey>();
@@ -117,10 +116,17 @@ function refused(key: StoreKey, error: unknown, retry: boolean): void {
 }
 
 /** Tells the user once in a run that something could not be saved. */
+let unsavedTeller: (lines: string[]) => void = () => {};
+
+/** Says how the user is told that the phone kept nothing more (the shell's popup, set at start). */
+export function setUnsavedTeller(tell: (lines: string[]) => void): void {
+  unsavedTeller = tell;
+}
+
 function tellUnsaved(): void {
   if (toldUnsaved) return;
   toldUnsaved = true;
-  showPopup(UNSAVED_NOTICE, [{ label: 'OK' }]);
+  unsavedTeller(UNSAVED_NOTICE);
 }
 
 type Listener = (key: StoreKey) => void;

@@ -38,7 +38,13 @@ export function subscribeCallScreen(listener: (screen: CallScreen) => void): () 
 export function publishCallScreen(screen: CallScreen): void {
   if (sameCallScreen(screen, current)) return;
   current = screen;
-  for (const listener of [...listeners]) listener(screen);
+  for (const listener of [...listeners]) {
+    try {
+      listener(screen);
+    } catch (error) {
+      console.warn('call screen listener failed', error instanceof Error ? error.name : typeof error);
+    }
+  }
 }
 
 let paintWaiter: () => Promise<void> = () => Promise.resolve();

@@ -182,7 +182,10 @@ test.describe('call_ended at every moment', () => {
     await expect(tabs(page)).toHaveCount(4);
   });
 
-  test('during the chat, then again after it: one end notice, nothing else changes', async ({ page, sim }) => {
+  test('during the chat, then again after it: one end notice, nothing else changes', async ({
+    page,
+    sim,
+  }) => {
     await onTabs(page, sim);
     await textCall(sim, 'B', 'OUT', '0147000000');
     await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
@@ -239,7 +242,9 @@ test.describe('the announcement and the answer of an outgoing call, in either or
       await page.locator('#question').fill('Bonjour');
       await expect(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
       const log = await callLog(page);
-      expect(log.map((r) => ({ ...r, tel: r.tel.replace(/\s/g, '') }))).toEqual([{ tel: '0147000000', inout: 'OUT' }]);
+      expect(log.map((r) => ({ ...r, tel: r.tel.replace(/\s/g, '') }))).toEqual([
+        { tel: '0147000000', inout: 'OUT' },
+      ]);
     });
   }
 });
@@ -316,3 +321,92 @@ test.describe('nothing shown is lost on a restart', () => {
     await expect(page.locator('#question')).toHaveValue('Je suis en train d’écrire');
   });
 });
+
+/** A small seeded generator, so that a failing journey can be played again from its seed. */
+function generator(seed: number) {
+  let s = seed >>> 0 || 1;
+  return (n: number) => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s % n;
+  };
+}
+
+test('a random journey of pushes and taps: one call screen, messages only in their own chat, nothing lost on a restart', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(90_000);
+  const seed = Number(process.env.JOURNEY_SEED ?? Date.now() % 1_000_000);
+  const pick = generator(seed);
+  const steps: string[] = [];
+  const ids = ['R1', 'R2', 'R3'];
+  let said = 0;
+  try {
+    await onTabs(page, sim);
+    for (let i = 0; i < 14; i++) {
+      const id = ids[pick(ids.length)];
+      const choice = pick(7);
+      steps.push(`${choice}:${id}`);
+      if (choice === 0) await textCall(sim, id, 'IN', '0611223344');
+      else if (choice === 1) {
+        said += 1;
+        await say(sim, id, 'IN', '0611223344', `m-${id}-${said}`);
+      } else if (choice === 2) await callEnded(sim, pick(2) === 0 ? { relais_id: id } : {});
+      else if (choice === 3 || choice === 4) {
+        const button = page.getByRole('button', { name: choice === 3 ? 'Répondre' : 'Refuser' });
+        if ((await button.count()) === 1 && (await button.isEnabled())) await button.click({ timeout: 2000 });
+      } else if (choice === 5) {
+        const field = page.locator('page-chat:not(.ion-page-hidden) #question');
+        if ((await field.count()) === 1 && (await field.isEditable()))
+          await field.fill(`brouillon ${i}`, { timeout: 2000 });
+      } else if (choice === 6) {
+        const before = await shownChat(page);
+        await page.reload();
+        await expect(page.locator('ion-tab-button, page-chat, page-appel-entrant').first()).toBeAttached();
+        await page.waitForTimeout(700);
+        const after = await shownChat(page);
+        // A chat shown before the restart comes back with every message it showed, once, in order.
+        if (before && after?.title === before.title)
+          expect(after.bubbles.slice(0, before.bubbles.length)).toEqual(before.bubbles);
+      }
+      await page.waitForTimeout(250);
+      if (process.env.JOURNEY_TRACE) console.log(`step ${i} ${steps.at(-1)} at ${Date.now()}`);
+      await checkScreens(page);
+    }
+  } catch (error) {
+    console.log(`random journey failed: JOURNEY_SEED=${seed} steps ${steps.join(' ')}`);
+    throw error;
+  }
+});
+
+async function shownChat(page: Page) {
+  const chat = page.locator('page-chat:not(.ion-page-hidden)');
+  if ((await chat.count()) === 0) return null;
+  return {
+    title: await chat.locator('#dialogue_intro').textContent({ timeout: 2000 }),
+    bubbles: await chat.locator('#dialogue .bulle-correspondant p').allTextContents(),
+  };
+}
+
+/** At most one call screen shown; a chat shows only its own conversation's messages, each once. */
+async function checkScreens(page: Page) {
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#root-nav > *'))
+      .filter((e) => !e.classList.contains('ion-page-hidden'))
+      .map((e) => e.tagName.toLowerCase()),
+  );
+  expect(
+    shown.filter((t) => t.startsWith('page-chat') || t.startsWith('page-appel-entrant')).length,
+  ).toBeLessThanOrEqual(1);
+  expect(await page.locator('page-chat').count()).toBeLessThanOrEqual(1);
+  const chat = await shownChat(page);
+  if (!chat) return;
+  const texts = chat.bubbles.map((t) => t.replace('Correspondant : ', ''));
+  expect(new Set(texts).size).toBe(texts.length);
+  const ids = new Set(texts.map((t) => t.split('-')[1]));
+  expect(ids.size).toBeLessThanOrEqual(1);
+}

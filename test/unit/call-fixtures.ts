@@ -1,7 +1,7 @@
 import { callState } from '../../device/call/runner.ts';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { PING_PATH } from '../../device/push/ping.ts';
-import { type Conversation, type ConversationRecord, recordsOf } from '../../device/tta/conversation-state.ts';
+import { type Conversation, messagesOf } from '../../device/tta/conversation-state.ts';
 import { TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
 import type { PushMessage } from '../../platform/ports.ts';
 import type { MemoryPhone } from '../../platform/simulated/memory.ts';
@@ -73,7 +73,12 @@ export function ringVideo(
 }
 
 /** The correspondent says `text` in conversation `id`, with the relay's time when given. */
-export function says(id: string, text: string, timestampNow?: string, fields: Record<string, string> = {}): void {
+export function says(
+  id: string,
+  text: string,
+  timestampNow?: string,
+  fields: Record<string, string> = {},
+): void {
   handleNotification(
     encryptedPush(
       {
@@ -99,10 +104,14 @@ export function conv(id: string): Conversation | undefined {
   return callState().convs.byId.get(id);
 }
 
-/** A conversation in the relay's record shape ("INFOS" first). */
-export function records(id: string): ConversationRecord[] | undefined {
+/** A conversation in the relay's record shape: "INFOS" (direction, correspondent), then its messages. */
+export function records(id: string): Array<[string, string, string]> | undefined {
   const c = conv(id);
-  return c ? recordsOf(c) : undefined;
+  if (!c) return undefined;
+  return [
+    ['INFOS', c.direction === 'IN' ? 'entrant' : 'sortant', c.name || c.number],
+    ...messagesOf(c).map((m): [string, string, string] => [m.kind, m.text, m.time]),
+  ];
 }
 
 /** The text relay actions sent, as [action, number_type]. */
@@ -119,7 +128,7 @@ export function acks(fake: MemoryPhone): string[] {
     .flatMap((r) => r.fields.filter(([k]) => k === 'ackvalue').map(([, v]) => v));
 }
 
-/** Whether the alert beat (vibration or light) after the `from`-th device event. */
+/** How many beats of the alert (a vibration or the light on) came after the first `from` device events. */
 export function beatsSince(fake: MemoryPhone, from: number): number {
   return fake.events
     .slice(from)

@@ -90,9 +90,9 @@ export function encryptedPush(
   fields: readonly string[],
   message?: string,
   lineKey: string = TEST_LINE.key_halvo,
+  iv: string = randomIvHex(),
 ): PushMessage {
   const key = payloadKeyHex(testSettings.payloadSalt, lineKey);
-  const iv = randomIvHex();
   const out: Record<string, string> = { ...data, iv, activity: '1' };
   for (const f of fields) out[f] = encryptField(data[f], key, iv);
   return pushMessage(out, message === undefined ? undefined : encryptField(message, key, iv));

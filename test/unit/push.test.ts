@@ -143,16 +143,19 @@ describe('messages that arrive before the call handlers are loaded', () => {
     const fake = freshDevice({ versioncode: '5' });
     const order: string[] = [];
     let release: () => void = () => {};
-    const { registerPushEvent, receiveNotification, setPushFeatures } = await import(
+    const { registerHandlers, receiveNotification, setPushFeatures } = await import(
       '../../device/push/dispatch.ts'
     );
+    let unregister: () => void = () => {};
     setPushFeatures(
       () =>
         new Promise<void>((resolve) => {
           release = () => {
-            registerPushEvent('call_ended', (ended) => {
-              order.push(ended.relaisId ?? '');
-              return true;
+            unregister = registerHandlers({
+              call_ended: (ended) => {
+                order.push(ended.relaisId ?? '');
+                return true;
+              },
             });
             resolve();
           };
@@ -171,5 +174,9 @@ describe('messages that arrive before the call handlers are loaded', () => {
     receiveNotification(pushMessage({ event: 'call_ended', relais_id: '3' }));
     expect(order).toEqual(['1', '2', '3']);
     expect(fake.eventsOf('clearNotifications')).toHaveLength(4);
+    // Released, the handlers of the feature hear nothing more.
+    unregister();
+    receiveNotification(pushMessage({ event: 'call_ended', relais_id: '4' }));
+    expect(order).toEqual(['1', '2', '3']);
   });
 });

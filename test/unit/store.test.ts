@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAppel, MAX_CALL_RECORDS, markAppelMissed, readAppels } from '../../device/calls/call-log.ts';
-import { get, loadStore, read, remove, set, UNSAVED_NOTICE, unsavedKeys } from '../../device/core/store.ts';
-import * as shell from '../../device/shell/shell-elements.ts';
+import {
+  get,
+  loadStore,
+  read,
+  remove,
+  set,
+  setUnsavedTeller,
+  UNSAVED_NOTICE,
+  unsavedKeys,
+} from '../../device/core/store.ts';
 import { freshDevice, settle } from './fixtures.ts';
 
 describe('key-value store', () => {
@@ -183,7 +191,7 @@ describe('a phone whose storage is full', () => {
     const capacity = { chars: 5 };
     limitedStorage(fake, capacity);
     const shown: string[][] = [];
-    vi.spyOn(shell, 'showPopup').mockImplementation((lines) => void shown.push(lines));
+    setUnsavedTeller((lines) => void shown.push(lines));
     set('appels', 'x'.repeat(50));
     await settle();
     set('suivi_conso_voip_remain', '01:32:54');
@@ -204,7 +212,8 @@ describe('a phone whose storage is full', () => {
   it('says nothing when only the contacts table could not be written', async () => {
     const fake = freshDevice();
     limitedStorage(fake, { chars: 5 });
-    const popup = vi.spyOn(shell, 'showPopup').mockImplementation(() => {});
+    const popup = vi.fn();
+    setUnsavedTeller(popup);
     set('phoneNumbers', '[[["Alice",["0611223344"],"p"]]]');
     await settle();
     expect(get('phoneNumbers')).toBeDefined();

@@ -28,7 +28,7 @@ const CONSEQUENCE: Record<MissingUse, string> = {
   contacts: 'Sans les contacts, vous ne voyez pas le nom de vos contacts.',
   background:
     "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
-  overlay: 'Sans la superposition, un appel entrant peut ne pas s’afficher.',
+  overlay: 'Sans la superposition, les appels entrants et sortants peuvent ne pas s’afficher.',
 };
 
 /**
