@@ -67,6 +67,11 @@ export interface PushMessage {
   tapped?: boolean;
   /** With `tapped`: what the user touched, the notification itself or its « Répondre » / « Refuser ». */
   action?: PushOpenAction;
+  /**
+   * True when the push service kept the message while the app was closed and hands it over at
+   * its opening: its arrival says nothing of the relay's clock.
+   */
+  kept?: boolean;
 }
 
 /** Options given to the push service at initialisation. */

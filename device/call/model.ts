@@ -157,6 +157,8 @@ export type CallEvent =
   | { type: 'answer'; id: string }
   | { type: 'refuse'; id: string }
   | { type: 'ring-timeout'; id: string }
+  /** A moment to tell how long the call still rings. */
+  | { type: 'ring-reminder'; id: string; left: number }
   | { type: 'answer-result'; id: string; outcome: Outcome }
   | { type: 'out-answer-result'; id: string; outcome: Outcome }
   | { type: 'send'; id: string; text: string }
@@ -188,12 +190,17 @@ export type Effect =
   /** Log an incoming call (once its screen is painted); missed when it was. */
   | { type: 'log-call'; id: string; tel: string; missed: boolean }
   | { type: 'log-out'; id: string; tel: string }
-  | { type: 'log-placed'; number: string }
+  /** Log an outgoing call placed here; `id` when the relay already named it. */
+  | { type: 'log-placed'; number: string; id?: string }
+  /** The outgoing call placed last is the relay's call `id`. */
+  | { type: 'tie-placed'; id: string }
   | { type: 'mark-missed'; id: string }
   | { type: 'keep-transcript'; id: string }
   | { type: 'timer'; key: string; ms: number; event: CallEvent }
   | { type: 'cancel-timer'; key: string }
-  | { type: 'announce'; text: string };
+  | { type: 'announce'; text: string }
+  /** The correspondent hung up: felt and seen, not only read. */
+  | { type: 'end-cue' };
 
 export interface Step {
   readonly state: CallState;
@@ -264,13 +271,19 @@ function withCurrent(s: CallState): CallState {
 }
 
 const ringKey = (id: string) => `ring:${id}`;
+/** The call's automatic refusal and its reminders, cancelled together. */
+function ringTimers(id: string): Effect[] {
+  return [ringKey(id), ...REMINDERS_S.map((left) => `${ringKey(id)}:${left}`)].map(
+    (key): Effect => ({ type: 'cancel-timer', key }),
+  );
+}
 const setupKey = (id: string) => `setup:${id}`;
 
 /** The call ringing now is over before it was answered. */
 function stopRinging(s: CallState, cause: EndCause, now: number, fx: Effect[]): CallState {
   const r = s.ringing;
   if (!r) return s;
-  fx.push({ type: 'alert', on: false }, { type: 'cancel-timer', key: ringKey(r.id) });
+  fx.push({ type: 'alert', on: false }, ...ringTimers(r.id));
   if (cause === 'missed') fx.push({ type: 'mark-missed', id: r.id });
   let next: CallState = { ...s, ringing: null };
   if (r.mode === 'TTA') next = change(next, r.id, (c) => ended(c, cause, now));
@@ -318,6 +331,7 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
         return s;
       const automatic = e.type === 'ring-timeout';
       const next = stopRinging(s, automatic ? 'missed' : 'refused', now, fx);
+      if (automatic) fx.push({ type: 'announce', text: ringStopped(r, 'timeout') });
       if (r.mode === 'TTA')
         fx.push({ type: 'action', action: 'reject_call', id: r.id, direction: 'IN', text: '' });
       else if (r.video) fx.push({ type: 'video-refusal', id: r.id, video: r.video });
@@ -325,6 +339,12 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
     }
     case 'answer-result':
       return answerResult(s, e.id, e.outcome, fx);
+    case 'ring-reminder': {
+      const r = s.ringing;
+      if (r?.id === e.id && !r.answering && r.answerFailed === null)
+        fx.push({ type: 'announce', text: ringReminder(r, e.left) });
+      return s;
+    }
     case 'out-answer-result': {
       const c = conv(s, e.id);
       if (!c || e.outcome !== 'accepted') return s;
@@ -497,6 +517,13 @@ function incoming(
   // Opened from its notification, the call has been seen: it does not ring again.
   if (!e.tapped) fx.push({ type: 'alert', on: true });
   fx.push({ type: 'timer', key: ringKey(e.id), ms: RING_MS, event: { type: 'ring-timeout', id: e.id } });
+  for (const left of REMINDERS_S)
+    fx.push({
+      type: 'timer',
+      key: `${ringKey(e.id)}:${left}`,
+      ms: RING_MS - left * 1000,
+      event: { type: 'ring-reminder', id: e.id, left },
+    });
   fx.push({ type: 'announce', text: ringingAnnouncement(ringing) });
   return next;
 }
@@ -510,6 +537,21 @@ export function ringingAnnouncement(r: Pick<Ringing, 'mode' | 'caller'>): string
   return `Appel entrant ... ${r.caller.shown} souhaite communiquer avec vous. ${mode}`;
 }
 
+/** When the time left to answer is told, in seconds before the call stops ringing. */
+export const REMINDERS_S: readonly number[] = [15, 5];
+
+/** The time left to answer, told while the call rings. */
+export function ringReminder(r: Pick<Ringing, 'caller'>, left: number): string {
+  return `Appel de ${r.caller.shown} : il reste ${left} secondes pour répondre.`;
+}
+
+/** The call stopped ringing without the user: by itself, or because the caller hung up. */
+export function ringStopped(r: Pick<Ringing, 'caller'>, why: 'timeout' | 'caller'): string {
+  return why === 'timeout'
+    ? `L’appel de ${r.caller.shown} n’a pas été pris : il a cessé de sonner. Il est dans vos appels manqués.`
+    : `${r.caller.shown} a raccroché avant votre réponse. L’appel est dans vos appels manqués.`;
+}
+
 /** How each video relay mode is named to the user. */
 export const MODE_NAMES: Readonly<Record<'LSF' | 'LPC', string>> = {
   LSF: 'Langue des Signes Française (LSF)',
@@ -519,7 +561,7 @@ export const MODE_NAMES: Readonly<Record<'LSF' | 'LPC', string>> = {
 function answer(s: CallState, id: string, fx: Effect[]): CallState {
   const r = s.ringing;
   if (!r || r.id !== id || r.answering) return s;
-  fx.push({ type: 'alert', on: false }, { type: 'cancel-timer', key: ringKey(id) });
+  fx.push({ type: 'alert', on: false }, ...ringTimers(id));
   if (r.mode !== 'TTA') {
     if (r.video) fx.push({ type: 'open-video', id, video: r.video, mode: r.mode });
     return { ...s, ringing: null };
@@ -576,7 +618,7 @@ function announced(
   let logged = false;
   if (pending) {
     // The wait of the call placed here is over: its chat becomes the announced call's.
-    fx.push({ type: 'cancel-timer', key: setupKey(pending.id) });
+    fx.push({ type: 'cancel-timer', key: setupKey(pending.id) }, { type: 'tie-placed', id: e.id });
     const draft = next.drafts.get(pending.id);
     next = { ...next, convs: forgotten(next.convs, pending.id), pending: null };
     if (draft !== undefined)
@@ -615,7 +657,7 @@ function placed(
       // Linked once: a later placement is another call.
       announcedNext.set(id, { ...a, at: -Infinity });
       if (!a.logged) {
-        fx.push({ type: 'log-placed', number: e.number });
+        fx.push({ type: 'log-placed', number: e.number, id });
         announcedNext.set(id, { logged: true, at: -Infinity });
       }
       return { ...s, announced: announcedNext };
@@ -726,7 +768,10 @@ function endedByRelay(
   const id = named ?? unnamedTarget(s, now);
   if (id === null) return s;
   const r = s.ringing?.id === id ? s.ringing : null;
-  if (r && !r.answering) return stopRinging(s, 'missed', now, fx);
+  if (r && !r.answering) {
+    fx.push({ type: 'announce', text: ringStopped(r, 'caller') });
+    return stopRinging(s, 'missed', now, fx);
+  }
   const c = conv(s, id);
   if (!c) {
     // Pushes are not ordered: the call it ends may still come, and must not ring then.
@@ -747,6 +792,7 @@ function endedByRelay(
   }
   // Answered (or being answered), under way, or being hung up: the end notice shows in its chat.
   const cause: EndCause = s.hangingUp.has(id) ? 'user' : 'correspondent';
+  if (cause === 'correspondent') fx.push({ type: 'end-cue' });
   let next = change(s, id, (x) =>
     ending(x.phase === 'answering' ? { ...x, connected: true } : x, cause, now),
   );

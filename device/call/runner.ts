@@ -1,7 +1,8 @@
-import { addAppel, logPlacedCall, markAppelMissed } from '../calls/call-log.ts';
+import { addAppel, logPlacedCall, markAppelMissed, tieAppel } from '../calls/call-log.ts';
 import type { CallRecord } from '../core/keys.ts';
 import { logFailure, logInfo } from '../core/log.ts';
 import { get, remove, set } from '../core/store.ts';
+import { endCue } from '../cues/index.ts';
 import { showTheApp } from '../push/foreground.ts';
 import { sendAcknowledgement, sendVideoRefusal } from '../push/ping.ts';
 import { type AlertToken, stopVibrateAndFlash, vibrateAndFlash } from '../settings/alert.ts';
@@ -27,6 +28,8 @@ const records = new Map<string, Pick<CallRecord, 'tel' | 'timestamp'>>();
 /** Calls found missed before their record was written: it is written as missed. */
 const missedBeforeLogged = new Set<string>();
 let alert: AlertToken | null = null;
+/** The record of the outgoing call placed last: the relay's announcement names its call. */
+let placedRecord: CallRecord | null = null;
 /** The text last written under `tta_en_cours` (undefined: none); null when not known. */
 let keptText: string | undefined | null = null;
 /** Events raised while one is applied wait their turn: each is applied to its end, in order. */
@@ -151,10 +154,15 @@ function run(effect: Effect): void {
       logIncoming(effect.id, effect.tel, effect.missed);
       return;
     case 'log-out':
-      addAppel(effect.tel, 'OUT');
+      addAppel(effect.tel, 'OUT', { id: effect.id });
       return;
     case 'log-placed':
-      logPlacedCall(effect.number);
+      placedRecord = logPlacedCall(effect.number);
+      if (effect.id) tieAppel(placedRecord, effect.id);
+      return;
+    case 'tie-placed':
+      if (placedRecord) tieAppel(placedRecord, effect.id);
+      placedRecord = null;
       return;
     case 'mark-missed': {
       const record = records.get(effect.id);
@@ -189,6 +197,9 @@ function run(effect: Effect): void {
     case 'announce':
       announce(effect.text);
       return;
+    case 'end-cue':
+      endCue();
+      return;
   }
 }
 
@@ -200,7 +211,7 @@ function logIncoming(id: string, tel: string, missed: boolean): void {
   if (records.has(id)) return;
   const write = () => {
     if (records.has(id)) return;
-    const record = addAppel(tel, 'IN', { missed: missed || missedBeforeLogged.has(id) });
+    const record = addAppel(tel, 'IN', { missed: missed || missedBeforeLogged.has(id), id });
     missedBeforeLogged.delete(id);
     records.set(id, record);
     keptText = null;
@@ -263,6 +274,7 @@ export function resetCall(): void {
   queue.length = 0;
   applying = false;
   state = NO_CALL;
+  placedRecord = null;
   keptText = null;
   if (alert) stopVibrateAndFlash(alert);
   alert = null;

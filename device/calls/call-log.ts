@@ -56,10 +56,15 @@ export function resetPlacedCalls(): void {
  * is already there), never dropped; the readable records stay in the log, the most recent
  * `MAX_CALL_RECORDS` of them.
  */
-export function addAppel(tel: string, inout: 'IN' | 'OUT', options: { missed?: boolean } = {}): CallRecord {
+export function addAppel(
+  tel: string,
+  inout: 'IN' | 'OUT',
+  options: { missed?: boolean; id?: string } = {},
+): CallRecord {
   const number = cleanNumber(tel);
   const record: CallRecord = { tel: number, timestamp: new Date().toISOString(), inout };
   if (options.missed) record.missed = true;
+  if (options.id) record.id = options.id;
   if (inout === 'OUT' && claimPlacedCall(number)) return record;
   prepend(record);
   return record;
@@ -79,6 +84,21 @@ export function logPlacedCall(number: string): CallRecord {
 function prepend(record: CallRecord): void {
   const log = currentLog();
   write(log, [record, ...log.records]);
+}
+
+/**
+ * Names the relay's call id of a logged call (an outgoing call is logged before the relay names
+ * it). A record no longer in the log changes nothing.
+ */
+export function tieAppel(record: Pick<CallRecord, 'tel' | 'timestamp' | 'inout'>, id: string): void {
+  const log = currentLog();
+  const i = log.records.findIndex(
+    (r) => r.timestamp === record.timestamp && r.tel === record.tel && r.inout === record.inout,
+  );
+  if (i < 0 || log.records[i].id === id) return;
+  const records = [...log.records];
+  records[i] = { ...records[i], id };
+  write(log, records);
 }
 
 /**

@@ -13,6 +13,8 @@ export interface CallRecord {
   inout: 'IN' | 'OUT';
   /** A call that rang and was not answered (refused for want of an answer, the caller gave up), or was already over when it reached the phone. */
   missed?: true;
+  /** The relay's id of the call, when known: its kept conversation is found by it. */
+  id?: string;
 }
 
 /** The call log as read: the records that can be read, and what could not be read, kept apart. */

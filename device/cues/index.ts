@@ -55,3 +55,21 @@ export function messageCue(now: number = Date.now()): { highlight: boolean } {
 export function resetCues(): void {
   lastHighlight = Number.NEGATIVE_INFINITY;
 }
+
+/** Three long pulses: unlike the ringing beat and unlike a new message's two short ones. */
+export const END_PATTERN: readonly number[] = [400, 200, 400, 200, 400];
+/** How long the light stays on when the correspondent hangs up. */
+export const END_FLASH_MS = 600;
+
+/**
+ * The correspondent hung up: a user who looked away from the screen feels it (and sees the
+ * light, when the alert may flash), so that nobody keeps typing into a call that is over.
+ */
+export function endCue(): void {
+  const handset = platform().handset;
+  if (read('signal_vibration')) handset.vibrate([...END_PATTERN]);
+  if (read('flash')) {
+    handset.torch(true);
+    setTimeout(() => handset.torch(false), END_FLASH_MS);
+  }
+}

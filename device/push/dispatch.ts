@@ -75,7 +75,9 @@ export function loadPushFeatures(): Promise<void> {
 /** A message from the push service: dispatched at once, or in arrival order once the handlers are in. */
 export function receiveNotification(message: PushMessage): void {
   // Arrival minus the relay's send time tells how far the phone's clock runs from the relay's.
-  if (typeof message.sentAt === 'number' && !message.tapped) learnFromPush(message.sentAt, Date.now());
+  // A message kept while the app was closed, or opened from the tray, arrived long before.
+  if (typeof message.sentAt === 'number' && !message.tapped && !message.kept)
+    learnFromPush(message.sentAt, Date.now());
   if (featuresReady || !featureLoader) {
     handleNotification(message);
     return;

@@ -46,6 +46,8 @@ export interface Delivery {
   tapped: boolean;
   action?: PushOpenAction;
   sentAt?: number;
+  /** Kept by the app's messaging service while the app was not running. */
+  kept?: boolean;
 }
 
 /**
@@ -80,6 +82,7 @@ export function toPushMessage(
   if (message === undefined && typeof notification?.body === 'string') message = notification.body;
   const out: PushMessage = message === undefined ? { additionalData } : { message, additionalData };
   if (sentAt !== undefined) out.sentAt = sentAt;
+  if (delivery.kept) out.kept = true;
   if (delivery.tapped) {
     out.tapped = true;
     out.action = delivery.action ?? 'open';
@@ -131,8 +134,8 @@ export function nativePush(
     deliver(
       { id: String(kept?.id ?? ''), data: kept?.data ?? {} } as PushNotificationSchema,
       kept?.tapped === true
-        ? { tapped: true, action: openAction(kept.action), sentAt }
-        : { tapped: false, sentAt },
+        ? { tapped: true, action: openAction(kept.action), sentAt, kept: true }
+        : { tapped: false, sentAt, kept: true },
     );
   };
 

@@ -211,6 +211,7 @@ export interface PushDelivery {
   sentAt?: unknown;
   tapped?: unknown;
   action?: unknown;
+  kept?: unknown;
 }
 
 const OPEN_ACTIONS: ReadonlySet<unknown> = new Set<PushOpenAction>(['open', 'answer', 'refuse']);
@@ -226,6 +227,7 @@ export function pushOf(
 ): PushMessage {
   const out: PushMessage = { message, additionalData: additionalData as Record<string, string> };
   if (typeof delivery.sentAt === 'number' && Number.isFinite(delivery.sentAt)) out.sentAt = delivery.sentAt;
+  if (delivery.kept === true) out.kept = true;
   if (delivery.tapped === true) {
     out.tapped = true;
     out.action = OPEN_ACTIONS.has(delivery.action) ? (delivery.action as PushOpenAction) : 'open';

@@ -60,6 +60,8 @@ export type SimToPhone =
       /** Handed over because the user opened its tray notification (`action`: what they touched). */
       tapped?: boolean;
       action?: PushOpenAction;
+      /** Kept by the push service while the app was closed, handed over at its opening. */
+      kept?: boolean;
     }
   | { type: 'push-error'; error: string };
 

@@ -108,7 +108,7 @@ export const appLife: Feature<AppLifeState> = {
       let delivered = 0;
       while (s.life !== 'closed' && s.kept.length > 0 && phoneListens(sim)) {
         const next = s.kept[0];
-        if (!sim.deliverPush(next.message, next.opened)) break;
+        if (!sim.deliverPush(next.message, next.opened, true)) break;
         s.kept.shift();
         delivered += 1;
       }

@@ -212,6 +212,47 @@ test.describe('call_ended at every moment', () => {
   });
 });
 
+test.describe('a call that stops ringing is told, not only shown', () => {
+  test('the time left is announced while it rings, and its end when it stops by itself', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await onTabs(page, sim);
+    await textCall(sim, 'T', 'IN', '0611223344');
+    await expect(incomingScreen(page)).toBeVisible();
+    await page.clock.runFor(15_500);
+    await expect(page.locator('#annonce')).toContainText('il reste 15 secondes pour répondre');
+    await page.clock.runFor(15_000);
+    await expect(page.locator('#annonce')).toContainText('a cessé de sonner');
+    await expect(tabs(page)).toHaveCount(4);
+  });
+
+  test('the caller who hangs up while it rings is announced', async ({ page, sim }) => {
+    await onTabs(page, sim);
+    await textCall(sim, 'U', 'IN', '0611223344');
+    await expect(incomingScreen(page)).toBeVisible();
+    await callEnded(sim, { relais_id: 'U' });
+    await expect(page.locator('#annonce')).toContainText('a raccroché avant votre réponse');
+  });
+
+  test('the correspondent who hangs up during the chat is felt: the phone vibrates its own way', async ({
+    page,
+    sim,
+  }) => {
+    await onTabs(page, sim);
+    await textCall(sim, 'W', 'OUT', '0147000000');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel sortant vers Mairie');
+    await callEnded(sim, { relais_id: 'W' });
+    await expect(page.getByText('Votre correspondant a mis fin à la conversation')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await sim.events()).some((e) => e.kind === 'vibrate' && String(e.pattern) === '400,200,400,200,400'),
+      )
+      .toBe(true);
+  });
+});
+
 test.describe('the announcement and the answer of an outgoing call, in either order', () => {
   for (const order of ['answer first', 'announcement first'] as const) {
     test(`${order}: one chat, the send button on, the first message shown, one record`, async ({

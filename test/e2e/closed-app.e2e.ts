@@ -34,20 +34,19 @@ async function callWhileClosed(page: Page, sim: Sim, number = '0611223344') {
 }
 
 test.describe('a call that reaches a closed app', () => {
-  test('opened 45 s later, it does not ring, is not acknowledged and is logged as missed', async ({
+  // Here only the phone's clock moves on: by the relay's clock, which the app learns from its
+  // answers, the call is still fresh. A call over by the relay's clock is not rung (unit tests).
+  test('the phone’s clock jumped 45 s ahead while closed: judged by the relay’s clock, the call still rings', async ({
     page,
     sim,
   }) => {
     await callWhileClosed(page, sim);
     await page.clock.fastForward(45_000);
     expect((await sim.appState('foreground')).delivered).toBe(1);
-    await expect.poll(() => callLog(page)).toEqual([expect.objectContaining({ inout: 'IN', missed: true })]);
-    expect(String((await callLog(page))[0].tel).replace(/ /g, '')).toBe('0611223344');
-    await page.waitForTimeout(500);
-    await expect(incomingHeading(page)).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
-    expect(await alerts(sim)).toEqual([]);
-    expect(await acks(sim)).toEqual([]);
+    await expect(incomingHeading(page)).toBeVisible();
+    await expect.poll(() => acks(sim)).toHaveLength(1);
+    await expect.poll(() => callLog(page)).toEqual([expect.objectContaining({ inout: 'IN' })]);
+    expect((await callLog(page))[0]).not.toHaveProperty('missed');
   });
 
   test('opened 5 s later, it rings and is acknowledged', async ({ page, sim }) => {

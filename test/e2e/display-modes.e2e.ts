@@ -218,15 +218,12 @@ for (const mode of MODES) {
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await check(page, mode, 'choice-popup');
       await page.keyboard.press('Escape');
-      await rootTo(page, 'page-appel-entrant-visio', {
-        numero: '0611223344',
-        name: 'Alice Martin',
-        idVisio: 'v1',
-        keyVisio: 'k1',
-        dmdVisio: 'dmd_lsf',
-        mode: 'LSF',
-      });
+      // The call screens are drawn from the call's state: a real call rings.
+      await sim.visioIncoming('0611223344', 'LSF');
+      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
       await check(page, mode, 'AppelEntrantVisio');
+      await page.getByRole('button', { name: 'Refuser' }).click();
+      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toHaveCount(0);
       await rootTo(page, 'page-visio', { urltopopen: `${sim.base}/app/v/connect_relais.php?call_id=c1` });
       await expect(page.frameLocator('#frame_visio').getByRole('heading')).toBeVisible();
       await check(page, mode, 'PageVisio');
@@ -262,9 +259,14 @@ for (const mode of MODES) {
       await back();
       await screen().locator('#card_mobile').click();
       await photograph(page, mode, 'PageParamsAuthMobile');
+      // The call screens are drawn from the call's state: a real call rings, then is answered.
+      await sim.ttaIncoming('0611223344');
+      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await photograph(page, mode, 'page-appel-entrant');
+      await page.getByRole('button', { name: 'Répondre' }).click();
+      await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+      await photograph(page, mode, 'page-chat');
       for (const [tag, params] of [
-        ['page-appel-entrant', { numero: '0611223344', name: 'Alice Martin' }],
-        ['page-chat', { directionTTA: 'IN', numberTTA: '0611223344', nameTTA: 'Alice Martin' }],
         ['page-chat-satisfaction', { relais_id: 'r1' }],
         ['page-diagnostic', {}],
         ['page-autorisations', {}],

@@ -1,6 +1,7 @@
 import { callState } from '../../device/call/runner.ts';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { PING_PATH } from '../../device/push/ping.ts';
+import { VIBRATION_PATTERN } from '../../device/settings/alert.ts';
 import { type Conversation, messagesOf } from '../../device/tta/conversation-state.ts';
 import { TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
 import type { PushMessage } from '../../platform/ports.ts';
@@ -130,7 +131,8 @@ export function acks(fake: MemoryPhone): string[] {
 
 /** How many beats of the alert (a vibration or the light on) came after the first `from` device events. */
 export function beatsSince(fake: MemoryPhone, from: number): number {
+  // The ringing beat only: the cues of a message or of the correspondent's end are other patterns.
   return fake.events
     .slice(from)
-    .filter((e) => (e.kind === 'vibrate' && e.pattern.length > 0) || (e.kind === 'torch' && e.on)).length;
+    .filter((e) => e.kind === 'vibrate' && e.pattern.join() === VIBRATION_PATTERN.join()).length;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RING_MS, screenOf } from '../../device/call/model.ts';
 import { callState, dispatch, resetCall } from '../../device/call/runner.ts';
 import { UNREADABLE_MESSAGE } from '../../device/calls/numbers.ts';
+import { END_PATTERN } from '../../device/cues/index.ts';
 import { handleNotification } from '../../device/push/dispatch.ts';
 import { resetAlert } from '../../device/settings/alert.ts';
 import { callScreen } from '../../device/shell/call-screen.ts';
@@ -184,6 +185,8 @@ describe('the end of a call answered, while the answer is on its way', () => {
     expect(callScreen()).toEqual({ kind: 'chat', id: 'B' });
     expect(conv('B')?.phase).toBe('ended');
     expect(beatsSince(fake, answered)).toBe(0);
+    // The end is felt: the correspondent's hang-up has its own vibration.
+    expect(fake.eventsOf('vibrate').map((e) => e.pattern.join())).toContain(END_PATTERN.join());
     expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: undefined }]);
     expect(actionsSent(fake)).toEqual([['answer_call', 'IN']]);
   });

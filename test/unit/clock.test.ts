@@ -269,3 +269,19 @@ describe('the offset is kept', () => {
     expect(clockOffset()).toBe(TRANSIT);
   });
 });
+
+describe('what the push dispatch learns from', () => {
+  it.each([
+    ['delivered as it came', {}, 45_000],
+    ['kept while the app was closed', { kept: true }, undefined],
+    ['opened from the tray', { tapped: true }, undefined],
+  ])('a message %s', async (_case, flags, learnt) => {
+    freshDevice();
+    const { receiveNotification } = await import('../../device/push/dispatch.ts');
+    const now = Date.now();
+    receiveNotification({ additionalData: { event: 'other' }, sentAt: now - 45_000, ...flags });
+    const offset = clockOffset();
+    if (learnt === undefined) expect(offset).toBeUndefined();
+    else expect(Math.abs((offset ?? 0) - learnt)).toBeLessThan(1000);
+  });
+});

@@ -86,6 +86,7 @@ describe('a call kept while the app was closed', () => {
           timestamp: new Date(NOW).toISOString(),
           inout: 'IN',
           ...(rings ? {} : { missed: true }),
+          id: 'c1',
         },
       ]);
       expect(fake.eventsOf('clearNotifications')).toHaveLength(1);

@@ -115,6 +115,8 @@ describe('push dispatch', () => {
         await settle();
         const allowed = new Set([
           ...Object.keys(seed),
+          // Every message may tell the relay's clock.
+          'decalage_horloge',
           ...(additionalData.event === 'ping' && additionalData.activity === '1'
             ? ['suivi_conso_voip_total', 'suivi_conso_voip_remain']
             : []),

@@ -48,7 +48,7 @@ describe('messages kept while the app was not in front', () => {
       messages: [kept('c1', { sentAt: NOW - age })],
     });
     const { messages } = await started(rec);
-    expect(messages).toEqual([{ additionalData: callData('c1'), sentAt: NOW - age }]);
+    expect(messages).toEqual([{ additionalData: callData('c1'), sentAt: NOW - age, kept: true }]);
     // The message is not flagged as opened from its notification: the device layer decides to ring.
     expect(messages[0].tapped).toBeUndefined();
   });
@@ -86,7 +86,7 @@ describe('messages kept while the app was not in front', () => {
       notification: { id: 't1', data: callData('t1') },
     });
     await flush();
-    expect(messages).toEqual([{ additionalData: callData('t1'), sentAt: NOW - 12000, ...flags }]);
+    expect(messages).toEqual([{ additionalData: callData('t1'), sentAt: NOW - 12000, ...flags, kept: true }]);
   });
 
   it('hands a message over once when it comes by both roads, in front and kept', async () => {
