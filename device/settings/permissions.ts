@@ -4,6 +4,7 @@ import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
 import { get, read, remove, set } from '../core/store.ts';
 import { withTimeout } from '../core/timeouts.ts';
+import { callScreen, subscribeCallScreen } from '../shell/call-screen.ts';
 
 /** The stored keys of the permission check, in the order the queries are issued. */
 export const PERMISSION_KEYS = [
@@ -18,8 +19,6 @@ export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 
 /** Stored state of one permission. */
 export type PermissionValue = 'not checked' | 'true' | 'false' | 'error';
-
-export const CHECK_POLL_MS = 1000;
 
 const RUNTIME: Partial<Record<PermissionKey, PermissionName>> = {
   permissionCamera: 'camera',
@@ -91,30 +90,64 @@ let covers = 0;
 let generation = 0;
 const listeners = new Set<(running: boolean) => void>();
 
+/**
+ * A check answered within this time shows nothing: the cover is drawn only for one that waits
+ * longer, so that the screen never flashes and a tap is never lost for a wait that decides nothing.
+ */
+export const COVER_GRACE_MS = 300;
+
+/** Whether the cover is drawn now. */
+let coverShown = false;
+let grace: ReturnType<typeof setTimeout> | undefined;
+let releaseCallScreen: (() => void) | null = null;
+
 function setCovers(count: number): void {
-  const was = covers > 0;
   covers = Math.max(0, count);
-  if (was !== covers > 0) for (const listener of [...listeners]) listener(covers > 0);
+  releaseCallScreen ??= subscribeCallScreen(() => syncCover());
+  syncCover();
 }
 
-/** Whether a permission check is running, so that its cover is over the screens. */
+/** The cover stands only while a check has waited past its grace time, and never over a call. */
+function syncCover(): void {
+  const wanted = covers > 0 && callScreen().kind === 'none';
+  if (!wanted) {
+    clearTimeout(grace);
+    grace = undefined;
+    showCover(false);
+    return;
+  }
+  if (coverShown || grace !== undefined) return;
+  grace = setTimeout(() => {
+    grace = undefined;
+    showCover(covers > 0 && callScreen().kind === 'none');
+  }, COVER_GRACE_MS);
+}
+
+function showCover(shown: boolean): void {
+  if (shown === coverShown) return;
+  coverShown = shown;
+  for (const listener of [...listeners]) listener(shown);
+}
+
+/** Whether the permission check's cover is drawn over the screens. */
 export function permissionCheckRunning(): boolean {
-  return covers > 0;
+  return coverShown;
 }
 
-/** Calls `listener` each time a check starts with none running or the last one ends; returns its release. */
+/** Calls `listener` each time the cover is drawn or taken away; returns its release. */
 export function subscribePermissionCheck(listener: (running: boolean) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/** Exported for tests: how many checks hold the cover up. */
+/** Exported for tests: how many checks are waiting for their answers. */
 export function coverCount(): number {
   return covers;
 }
 
 function runCheck(decide: () => void, stillShown: () => boolean): void {
-  setCovers(covers + 1);
+  // A newer check takes over from one still waiting: one cover, one decision.
+  setCovers(1);
   const mine = ++generation;
   for (const key of PERMISSION_KEYS) set(key, 'not checked');
   for (const key of PERMISSION_KEYS) {
@@ -123,14 +156,20 @@ function runCheck(decide: () => void, stillShown: () => boolean): void {
       if (mine === generation) set(key, value);
     });
   }
-  const timer = setInterval(() => {
-    // The screen that asked is gone (a call rang meanwhile): its cover and its decision go with it.
-    const gone = !stillShown();
-    if (!gone && PERMISSION_KEYS.some((key) => get(key) === 'not checked')) return;
-    clearInterval(timer);
-    setCovers(covers - 1);
-    if (!gone) decide();
-  }, CHECK_POLL_MS);
+  // Decided as soon as the last answer is in (each query has its own bound).
+  void Promise.all(
+    PERMISSION_KEYS.map((key) =>
+      query(key).then((value) => {
+        // A later check restarted from "not checked": this one's late answers no longer count.
+        if (mine === generation) set(key, value);
+      }),
+    ),
+  ).then(() => {
+    // A later check decides for both; a screen that is gone (a call rang) decides nothing.
+    if (mine !== generation) return;
+    setCovers(0);
+    if (stillShown()) decide();
+  });
 }
 
 /** Options of the start check. */
@@ -207,4 +246,6 @@ export async function appVersionNumber(): Promise<string | undefined> {
 export function resetPermissionChecks(): void {
   generation += 1;
   setCovers(0);
+  releaseCallScreen?.();
+  releaseCallScreen = null;
 }

@@ -21,14 +21,25 @@ async function continueFrom(page: Page, heading: string): Promise<void> {
 }
 
 test.describe('permission check on the tab screen', () => {
-  test('all granted: the cover for about a second, then the tab screen stays', async ({ page, sim }) => {
+  test('all granted: answered at once, no cover is ever drawn, the tab screen stays', async ({
+    page,
+    sim,
+  }) => {
+    // Whether the cover ever entered the page, from before the app's first line.
+    await page.addInitScript(() => {
+      const seen = { cover: false };
+      (window as unknown as { coverSeen: typeof seen }).coverSeen = seen;
+      new MutationObserver(() => {
+        if (document.getElementById('checkencours')) seen.cover = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openPhone(page, sim, LINE);
-    const cover = page.locator('#checkencours');
-    await expect(cover).toBeVisible();
-    const shownAt = Date.now();
-    await expect(cover).toHaveCount(0, { timeout: 4000 });
-    expect(Date.now() - shownAt).toBeLessThan(2500);
     await expect(tabs(page)).toBeVisible();
+    await expect.poll(() => stored(page, 'permissionBatterie')).toBe('true');
+    await page.waitForTimeout(600);
+    expect(
+      await page.evaluate(() => (window as unknown as { coverSeen: { cover: boolean } }).coverSeen.cover),
+    ).toBe(false);
     await page.waitForTimeout(1200);
     await expect(diagnostic(page)).toHaveCount(0);
     expect(await stored(page, 'permissionBatterie')).toBe('true');
@@ -65,7 +76,6 @@ test.describe('permission check on the tab screen', () => {
     const shown = page.locator('page-diagnostic').last();
     await expect(async () => {
       await shown.getByRole('button', { name: 'Actualiser' }).click({ timeout: 1000 });
-      await expect(page.locator('#checkencours')).toBeVisible({ timeout: 1000 });
       await expect(shown.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
     }).toPass({ timeout: 15000 });
     await expect(page.locator('page-diagnostic')).toHaveCount(1);
@@ -243,8 +253,6 @@ test.describe('permission walkthrough', () => {
       await expectAccessible(page);
       await continueFrom(page, heading);
     }
-    await expect(tabs(page)).toBeVisible();
-    await expect(page.locator('#reseau')).toBeVisible();
     const requests = (await sim.events()).filter((e) => e.kind === 'permissionRequest').map((e) => e.names);
     expect(requests).toEqual([['overlay'], ['battery'], ['camera', 'contacts', 'audio']]);
     // The microphone stayed refused: the start check sends the user back to the diagnostic.

@@ -3,6 +3,7 @@ import { setContext } from '../../device/core/context.ts';
 import { get } from '../../device/core/store.ts';
 import { PLATFORM_QUERY_LIMIT_MS } from '../../device/core/timeouts.ts';
 import {
+  COVER_GRACE_MS,
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
   coverCount,
@@ -27,6 +28,7 @@ import {
   type SystemRightPort,
   walkthroughStepCount,
 } from '../../device/settings/walkthrough.ts';
+import { publishCallScreen } from '../../device/shell/call-screen.ts';
 import type { PermissionName, PermissionState } from '../../platform/ports.ts';
 import { MemoryPhone as FakePlatform } from '../../platform/simulated/memory.ts';
 import { freshDevice, recordingBridge, settle, testSettings } from './fixtures.ts';
@@ -40,19 +42,20 @@ describe('permission check', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('all granted: "not checked" at once, the cover for one tick, then the tab screen stays', async () => {
+  it('all granted: "not checked" at once, the check ends at its last answer with no cover, the tab screen stays', async () => {
     freshDevice({ permissionCamera: 'false' });
     const { calls } = recordingBridge();
     checkPermissionsOnStart();
     expect(stateOf()).toEqual(Array(5).fill('not checked'));
     expect(coverCount()).toBe(1);
     await settle();
+    // Not at the next whole second: as soon as the answers are in.
     expect(stateOf()).toEqual(Array(5).fill('true'));
-    await vi.advanceTimersByTimeAsync(999);
-    expect(coverCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
     expect(coverCount()).toBe(0);
+    // Answered within the grace time: the cover was never drawn.
+    expect(permissionCheckRunning()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(permissionCheckRunning()).toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -109,22 +112,22 @@ describe('permission check', () => {
     expect(calls).toEqual([]);
   });
 
-  it('two overlapping checks each remove one cover; the late answers of the first do not count', async () => {
+  it('a newer check takes over from one still waiting; the late answers of the first do not count', async () => {
     const fake = freshDevice();
     fake.permissionAnswers.camera = 'never';
-    recordingBridge();
+    const { calls } = recordingBridge();
     checkPermissionsOnStart();
     await vi.advanceTimersByTimeAsync(500);
     fake.permissionAnswers.camera = 'granted';
     checkPermissionsOnStart();
-    expect(coverCount()).toBe(2);
-    await vi.advanceTimersByTimeAsync(500);
     expect(coverCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(500);
+    await settle();
     expect(coverCount()).toBe(0);
-    // The first check's camera query times out later: the newer "true" stays.
+    expect(permissionCheckRunning()).toBe(false);
+    // The first check's camera query times out later: the newer "true" stays, and it decides nothing.
     await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS);
     expect(get('permissionCamera')).toBe('true');
+    expect(calls).toEqual([]);
   });
 });
 
@@ -135,15 +138,19 @@ describe('permission check state behind the shell cover', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('tells its subscribers once when the first check starts and once when the last one ends', async () => {
+  it('draws the cover only past its grace time, and tells its subscribers once each way', async () => {
     const fake = freshDevice();
     fake.permissionAnswers.camera = 'never';
     recordingBridge();
     const seen: boolean[] = [];
     const release = subscribePermissionCheck((running) => seen.push(running));
     checkPermissionsOnStart();
+    expect(permissionCheckRunning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(COVER_GRACE_MS - 1);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([true]);
     expect(permissionCheckRunning()).toBe(true);
-    await vi.advanceTimersByTimeAsync(500);
     checkPermissionsOnDiag();
     expect(seen).toEqual([true]);
     await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS + 1000);
@@ -151,10 +158,11 @@ describe('permission check state behind the shell cover', () => {
     expect(permissionCheckRunning()).toBe(false);
     release();
     checkPermissionsOnStart();
+    await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS + 1000);
     expect(seen).toEqual([true, false]);
   });
 
-  it('a tab screen replaced meanwhile (a call rang) ends the check at its next tick, with no diagnostic', async () => {
+  it('never stands over a call: a call that rings takes the cover away, and the check decides nothing', async () => {
     const fake = freshDevice();
     fake.permissionAnswers.camera = 'denied';
     fake.permissionAnswers.overlay = 'never';
@@ -162,11 +170,12 @@ describe('permission check state behind the shell cover', () => {
     let shown = true;
     checkPermissionsOnStart({ stillShown: () => shown });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(coverCount()).toBe(1);
+    expect(permissionCheckRunning()).toBe(true);
     shown = false;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(coverCount()).toBe(0);
+    publishCallScreen({ kind: 'incoming', id: 'c1', mode: 'TTA' });
+    expect(permissionCheckRunning()).toBe(false);
     await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS);
+    expect(permissionCheckRunning()).toBe(false);
     expect(calls).toEqual([]);
   });
 });
