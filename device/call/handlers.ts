@@ -106,12 +106,13 @@ export const callHandlers: PushHandlers = {
 /** The calls of the last run come back as they were. */
 export function resumeCalls(now = Date.now()): void {
   const stored = read('tta_en_cours');
-  if (stored.conversations.length === 0) {
+  const seen = read('appels_connus');
+  if (stored.conversations.length === 0 && !stored.pending) {
     // Nothing readable: nothing to resume, and nothing to keep.
     if (get('tta_en_cours') !== undefined) remove('tta_en_cours');
-    return;
+    if (seen.length === 0) return;
   }
-  logInfo(`resuming ${stored.conversations.length} text conversation(s)`);
-  const restored = restoredState(stored, now);
+  logInfo(`resuming ${stored.conversations.length} text conversation(s), ${seen.length} call(s) seen`);
+  const restored = restoredState(stored, now, seen);
   adoptCallState(restored.state, restored.records, restored.effects);
 }

@@ -338,7 +338,7 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
       return { ...next, lastOwnEnd: { id: r.id, at: now } };
     }
     case 'answer-result':
-      return answerResult(s, e.id, e.outcome, fx);
+      return answerResult(s, e.id, e.outcome, now, fx);
     case 'ring-reminder': {
       const r = s.ringing;
       if (r?.id === e.id && !r.answering && r.answerFailed === null)
@@ -483,8 +483,10 @@ function incoming(
     return { ...s, known: remember(s.known, e.id, 'rang') };
   }
   let next: CallState = { ...s, known: remember(s.known, e.id, 'rang') };
-  // A call still ringing when a newer one comes is one the user could not answer.
-  if (next.ringing) next = stopRinging(next, 'missed', now, fx);
+  // A call still ringing when a newer one comes is one the user could not answer; one being
+  // answered is left to its answer.
+  if (next.ringing?.answering) next = { ...next, ringing: null };
+  else if (next.ringing) next = stopRinging(next, 'missed', now, fx);
   const ringing: Ringing = {
     id: e.id,
     mode: e.mode,
@@ -572,7 +574,7 @@ function answer(s: CallState, id: string, fx: Effect[]): CallState {
   return { ...next, ringing: { ...r, answering: true, answerFailed: null }, focus: id, after: null };
 }
 
-function answerResult(s: CallState, id: string, outcome: Outcome, fx: Effect[]): CallState {
+function answerResult(s: CallState, id: string, outcome: Outcome, now: number, fx: Effect[]): CallState {
   const c = conv(s, id);
   if (!c || c.phase !== 'answering') return s;
   const r = s.ringing?.id === id ? s.ringing : null;
@@ -586,7 +588,12 @@ function answerResult(s: CallState, id: string, outcome: Outcome, fx: Effect[]):
   const back = change(s, id, (x) => ({ ...x, phase: 'ringing' }));
   const failure: AnswerFailure =
     outcome === 'refused' ? 'refused' : outcome === 'failed' ? 'failed' : 'unknown';
-  if (!r) return back;
+  if (!r) {
+    // Another call rings now: this one, not taken up, is over for the user.
+    const over = change(s, id, (x) => ended(x, 'missed', now));
+    fx.push({ type: 'mark-missed', id });
+    return { ...over, focus: over.focus === id ? nextFocus(over, id) : over.focus };
+  }
   fx.push({ type: 'announce', text: ANSWER_FAILED[failure] });
   return {
     ...back,
@@ -626,7 +633,8 @@ function announced(
     logged = true;
   }
   const announcedNext = new Map(next.announced);
-  announcedNext.set(e.id, { logged, at: now });
+  // Taken from a placement here, it is linked already: a later placement is another call.
+  announcedNext.set(e.id, { logged, at: pending ? Number.NEGATIVE_INFINITY : now });
   next = {
     ...next,
     announced: announcedNext,
@@ -652,7 +660,7 @@ function placed(
   // The announcement came first: the call placed is that one, already logged by its answer.
   for (const [id, a] of s.announced) {
     const c = conv(s, id);
-    if (c && c.phase !== 'ended' && now - a.at <= LINK_WINDOW_MS) {
+    if (c && now - a.at <= LINK_WINDOW_MS) {
       const announcedNext = new Map(s.announced);
       // Linked once: a later placement is another call.
       announcedNext.set(id, { ...a, at: -Infinity });
@@ -707,9 +715,10 @@ function message(
         phase: 'open',
         since: now,
       });
-      const kept = updated({ ...over, current: s.convs.current }, e.id, (c) =>
-        ended(withMessage({ ...c, connected: true }, 'IN', e.text, e.time, e.at, now), 'correspondent', now),
-      );
+      const kept = updated({ ...over, current: s.convs.current }, e.id, (c) => {
+        const said = withMessage({ ...c, connected: true }, 'IN', e.text, e.time, e.at, now);
+        return ended(e.unreadable ? markUnreadable(said) : said, 'correspondent', now);
+      });
       fx.push({ type: 'keep-transcript', id: e.id });
       return { ...s, convs: kept };
     }

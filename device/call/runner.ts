@@ -13,7 +13,7 @@ import { keepTranscriptOf } from '../tta/keep-transcript.ts';
 import { sendTextAction } from '../tta/tta-actions.ts';
 import { openInBrowser, visioConnectUrl } from '../visio/connect.ts';
 import { type CallEvent, type CallState, type Effect, NO_CALL, screenOf, step } from './model.ts';
-import { storedText } from './stored.ts';
+import { knownText, storedText } from './stored.ts';
 
 /**
  * The one holder of the call's state: applies each event through the pure transition, publishes
@@ -32,6 +32,7 @@ let alert: AlertToken | null = null;
 let placedRecord: CallRecord | null = null;
 /** The text last written under `tta_en_cours` (undefined: none); null when not known. */
 let keptText: string | undefined | null = null;
+let keptKnown: string | null = null;
 /** Events raised while one is applied wait their turn: each is applied to its end, in order. */
 const queue: CallEvent[] = [];
 let applying = false;
@@ -108,6 +109,13 @@ function tell(): void {
 
 /** Writes the calls that must survive a restart, at once: a message shown is a message kept. */
 function keep(): void {
+  const known = knownText(state);
+  if (known !== keptKnown) {
+    keptKnown = known;
+    if (state.known.size === 0) {
+      if (get('appels_connus') !== undefined) remove('appels_connus');
+    } else set('appels_connus', known);
+  }
   const text = storedText(state, records);
   if (text === keptText) return;
   keptText = text;
@@ -253,6 +261,7 @@ export function adoptCallState(
   for (const [id, r] of kept) records.set(id, r);
   state = next;
   keptText = null;
+  keptKnown = null;
   keep();
   tell();
   for (const effect of effects) {
@@ -276,6 +285,7 @@ export function resetCall(): void {
   state = NO_CALL;
   placedRecord = null;
   keptText = null;
+  keptKnown = null;
   if (alert) stopVibrateAndFlash(alert);
   alert = null;
   publishCallScreen(screenOf(state));

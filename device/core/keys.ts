@@ -113,7 +113,8 @@ export interface StoredConversation {
   /** What the user was typing in it. */
   draft?: string;
   /** Its messages: kind ("IN" the correspondent, "OUT" the user), text, time, and when it was said (ms). */
-  messages: Array<['IN' | 'OUT', string, string, number?]>;
+  /** The fifth value, 1, marks a message that could not be read. */
+  messages: Array<['IN' | 'OUT', string, string, number?, 1?]>;
   /** The call-log record of a ringing call, once logged. */
   record?: { tel: string; timestamp: string };
 }
@@ -124,6 +125,8 @@ export interface StoredConversations {
   conversations: StoredConversation[];
   /** The conversation whose chat is shown, when one is. */
   focus?: string;
+  /** An outgoing text call placed here, waiting for the relay to announce it. */
+  pending?: { id: string; number: string; name: string; since: number; draft?: string };
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -140,9 +143,12 @@ function storedConversation(value: unknown): StoredConversation | null {
     return null;
   const messages = Array.isArray(c.messages)
     ? c.messages.filter(
-        (m): m is ['IN' | 'OUT', string, string, number?] =>
+        (m): m is ['IN' | 'OUT', string, string, number?, 1?] =>
           Array.isArray(m) &&
-          (m.length === 3 || (m.length === 4 && typeof m[3] === 'number' && Number.isFinite(m[3]))) &&
+          (m.length === 3 ||
+            ((m.length === 4 || (m.length === 5 && m[4] === 1)) &&
+              typeof m[3] === 'number' &&
+              Number.isFinite(m[3]))) &&
           (m[0] === 'IN' || m[0] === 'OUT') &&
           isText(m[1]) &&
           isText(m[2]),
@@ -194,12 +200,54 @@ export function liveConversationsKey(text: string | undefined): StoredConversati
       conversations.push(c);
     }
   }
-  const focus = isText((v as { focus?: unknown }).focus) ? (v as { focus: string }).focus : undefined;
+  const extra = value as { focus?: unknown; pending?: unknown };
+  const focus = isText(extra.focus) ? extra.focus : undefined;
+  const p = extra.pending as Record<string, unknown> | undefined;
+  const pending =
+    typeof p === 'object' &&
+    p !== null &&
+    isText(p.id) &&
+    isText(p.number) &&
+    isText(p.name) &&
+    typeof p.since === 'number' &&
+    Number.isFinite(p.since)
+      ? {
+          id: p.id,
+          number: p.number,
+          name: p.name,
+          since: p.since,
+          ...(isText(p.draft) && p.draft !== '' ? { draft: p.draft } : {}),
+        }
+      : undefined;
   return {
     current: isText(v.current) ? v.current : '',
     conversations,
-    ...(focus !== undefined && seen.has(focus) ? { focus } : {}),
+    ...(focus !== undefined && (seen.has(focus) || focus === pending?.id) ? { focus } : {}),
+    ...(pending ? { pending } : {}),
   };
+}
+
+/** A call id seen lately: rung (or handled), or ended by the relay before it came. */
+export type KnownCall = [string, 'rang' | 'ended-early'];
+
+/**
+ * The call ids seen lately, oldest first, so that a repeated push, or a call the relay ended
+ * before it came, never rings after a restart. Entries that cannot be read are left out.
+ */
+function knownCalls(text: string | undefined): KnownCall[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(
+        (k): k is KnownCall =>
+          Array.isArray(k) && k.length === 2 && isText(k[0]) && (k[1] === 'rang' || k[1] === 'ended-early'),
+      )
+      .slice(-64);
+  } catch {
+    return [];
+  }
 }
 
 /** How far the phone's clock runs from the relay's, as learnt (`device/core/clock.ts`). */
@@ -283,6 +331,7 @@ export const STORE_KEYS = {
   signal_surbrillance: onUnlessFalse,
   /** The text relay conversations under way or ringing, kept until they end (a restart resumes them). */
   tta_en_cours: liveConversationsKey,
+  appels_connus: knownCalls,
   /** How far the phone's clock runs from the relay's, learnt from its pushes and answers. */
   decalage_horloge: clockEstimate,
 } as const;

@@ -15,9 +15,9 @@ import {
   step,
   type VideoKeys,
 } from '../../device/call/model.ts';
-import { restoredState, storedText } from '../../device/call/stored.ts';
+import { knownText, restoredState, storedText } from '../../device/call/stored.ts';
 import { type Caller, callerOf, UNREADABLE_MESSAGE } from '../../device/calls/numbers.ts';
-import { liveConversationsKey } from '../../device/core/keys.ts';
+import { type KnownCall, liveConversationsKey } from '../../device/core/keys.ts';
 import {
   type Conversation,
   type Direction,
@@ -76,6 +76,11 @@ const ev = {
     time: '',
     at: 0,
   }),
+  /** A message under a key that does not read it: shown as the notice of that. */
+  unreadable: (id: string, direction: Direction | undefined = undefined): CallEvent => ({
+    ...(ev.message(id, UNREADABLE_MESSAGE, direction) as Extract<CallEvent, { type: 'message' }>),
+    unreadable: true,
+  }),
   ended: (id: string | undefined): CallEvent => ({ type: 'ended', id, ack: undefined }),
   placed: (number = '0611223344'): CallEvent => ({ type: 'placed', number, name: '' }),
 };
@@ -83,12 +88,14 @@ const ev = {
 const isAttente = (id: string | null) => id?.startsWith('attente-') === true;
 const live = (c: Conversation | undefined) =>
   c !== undefined && (c.phase === 'open' || c.phase === 'ringing' || c.phase === 'answering');
-const said = (c: Conversation) => messagesOf(c).map((m) => [m.kind, m.text] as const);
+/** What was said in a conversation: who, what, and whether it could be read. */
+const said = (c: Conversation) => messagesOf(c).map((m) => [m.kind, m.text, m.unreadable === true] as const);
 const draftOf = (s: CallState, id: string) => s.drafts.get(id) ?? '';
 
 /** What a restart finds: the state as written under its store key, read back by that key's parser. */
 function restarted(s: CallState, now: number) {
-  return restoredState(liveConversationsKey(storedText(s, new Map())), now);
+  const seen = JSON.parse(knownText(s)) as KnownCall[];
+  return restoredState(liveConversationsKey(storedText(s, new Map())), now, seen);
 }
 
 // --- Random runs -------------------------------------------------------------------------------
@@ -260,8 +267,8 @@ class Run {
   requests: Request[] = [];
   alertOn = false;
   /** What was said in each conversation, in order: the correspondent's messages and the accepted sends. */
-  readonly said = new Map<string, Array<readonly [Direction, string]>>();
-  /** Calls the phone heard of since the last start: the repeats of these change nothing. */
+  readonly said = new Map<string, Array<readonly [Direction, string, boolean]>>();
+  /** Calls the phone heard of since the last start: by their push, their announcement or a message. */
   heard = new Set<string>();
   /** Calls an `incoming` came for since the last start. */
   rung = new Set<string>();
@@ -275,7 +282,10 @@ class Run {
     const target = this.now + wait;
     this.fireTimersUntil(target);
     this.now = target;
-    if (op.type === 'restart') return this.restart();
+    if (op.type === 'restart') {
+      this.restart();
+      return;
+    }
     const event = this.eventOf(op);
     if (event) this.apply(event);
   }
@@ -365,11 +375,6 @@ class Run {
     const before = this.state;
     const { state: after, effects } = step(before, event, this.now);
     const s: Stepped = { before, event, after, effects, now: this.now };
-    // Pinned below: after a restart, a new wait may take the name of the ended one the restart kept.
-    if (event.type === 'placed' && after.pending && after.pending !== before.pending) {
-      this.said.set(after.pending.id, []);
-      this.ends.delete(after.pending.id);
-    }
     for (const check of STEP_CHECKS) check(s, this);
     this.learn(s);
     this.outgoing.observe(s);
@@ -388,17 +393,15 @@ class Run {
     this.timers.clear();
     this.requests = [];
     this.alertOn = false;
-    for (const id of [...this.said.keys()]) if (!after.convs.byId.has(id)) this.said.delete(id);
-    for (const [id, end] of [...this.ends]) {
-      const c = after.convs.byId.get(id);
-      // Pinned below: the end's time is not kept across a restart (its cause is, checked above).
-      if (c) this.ends.set(id, { ...end, at: c.endedAt });
-      else this.ends.delete(id);
+    for (const [id, words] of [...this.said]) {
+      if (!after.convs.byId.has(id)) this.said.delete(id);
+      else this.said.set(id, words);
     }
+    for (const id of [...this.ends.keys()]) if (!after.convs.byId.has(id)) this.ends.delete(id);
     this.heard = new Set(after.known.keys());
-    this.rung = new Set(after.known.keys());
-    this.endedEarly = new Set();
-    this.outgoing = new OutgoingCalls();
+    this.rung = new Set([...after.known].filter(([, k]) => k === 'rang').map(([id]) => id));
+    this.endedEarly = new Set([...after.known].filter(([, k]) => k === 'ended-early').map(([id]) => id));
+    this.outgoing.restarted(after);
     this.carryOut(restored.effects);
     for (const check of STATE_CHECKS) check(after, this);
   }
@@ -406,10 +409,11 @@ class Run {
   private learn({ before, event, after }: Stepped): void {
     for (const id of before.convs.byId.keys()) if (!after.convs.byId.has(id)) this.said.delete(id);
     for (const id of after.convs.byId.keys()) if (!before.convs.byId.has(id)) this.said.set(id, []);
-    if (event.type === 'message' && after.convs.byId.has(event.id))
-      this.said.get(event.id)?.push(['IN', event.text]);
+    if (event.type === 'message' && after.convs.byId.has(event.id)) {
+      this.said.get(event.id)?.push(['IN', event.text, event.unreadable]);
+    }
     if (event.type === 'send-result' && event.outcome === 'accepted' && after.convs.byId.has(event.id))
-      this.said.get(event.id)?.push(['OUT', event.text]);
+      this.said.get(event.id)?.push(['OUT', event.text, false]);
     for (const [id, c] of after.convs.byId) {
       if (c.phase === 'ended' && !this.ends.has(id)) this.ends.set(id, { by: c.endedBy, at: c.endedAt });
     }
@@ -425,11 +429,8 @@ class Run {
       event.type === 'announced' ||
       event.type === 'video-ready' ||
       (event.type === 'message' && after.convs.byId.has(event.id))
-    ) {
+    )
       this.heard.add(event.id);
-      // A message that made the call known is its own case (pinned below): it is not followed here.
-      if (event.type === 'message') this.endedEarly.delete(event.id);
-    }
   }
 
   private carryOut(effects: readonly Effect[]): void {
@@ -458,6 +459,23 @@ class OutgoingCalls {
   /** Announcements with no placement yet, and when they came. */
   private readonly unpaired = new Map<string, number>();
 
+  /**
+   * A restart keeps the call log and the wait of a call placed, not the announcements heard. A
+   * wait it did not keep is a call of the past: a new wait may take its name.
+   */
+  restarted(after: CallState): void {
+    this.unpaired.clear();
+    this.restarts += 1;
+    for (const [call, n] of [...this.records]) {
+      if (after.convs.byId.has(call)) continue;
+      this.records.delete(call);
+      this.records.set(`${call} before restart ${this.restarts}`, n);
+    }
+    for (const id of [...this.callOf.keys()]) if (!after.convs.byId.has(id)) this.callOf.delete(id);
+  }
+
+  private restarts = 0;
+
   observe({ before, event, after, effects, now }: Stepped): void {
     const placedLogs = effects.filter((e) => e.type === 'log-placed').length;
     if (event.type !== 'placed')
@@ -475,7 +493,6 @@ class OutgoingCalls {
       ([id, a]) => a.at === -Infinity && before.announced.get(id)?.at !== -Infinity,
     )?.[0];
     if (linked !== undefined) {
-      // Pinned below: a call announced after its placement takes a second placement in the window.
       if (!this.unpaired.has(linked)) return;
       this.unpaired.delete(linked);
       const call = this.callOf.get(linked) ?? linked;
@@ -483,12 +500,7 @@ class OutgoingCalls {
       oneCallShown(after, call, this.records.get(call) ?? 0);
       return;
     }
-    const waiting = [...this.unpaired].filter(
-      ([id, at]) =>
-        now - at <= LINK_WINDOW_MS &&
-        // Pinned below: an announced call that ended before its placement is not linked.
-        after.convs.byId.get(id)?.phase !== 'ended',
-    );
+    const waiting = [...this.unpaired].filter(([, at]) => now - at <= LINK_WINDOW_MS);
     expect(waiting, 'a placement within the window of an unpaired announcement is that call').toEqual([]);
     if (after.pending && after.pending !== before.pending) {
       this.callOf.set(after.pending.id, after.pending.id);
@@ -522,14 +534,19 @@ function oneCallShown(after: CallState, call: string, records: number): void {
 
 // --- What holds after every step -----------------------------------------------------------------
 
-/** The transition depends on nothing but its inputs, and leaves them as they were. */
+/** The same step twice gives the same: nothing but its inputs counts, and the first left them as they were. */
 function isAFunctionOfItsInputs({ before, event, after, effects, now }: Stepped): void {
   expect(step(before, event, now)).toEqual({ state: after, effects });
 }
 
-/** A repeat of an `incoming` changes no conversation and rings nothing. */
+/**
+ * A repeat of an `incoming` changes no conversation and rings nothing; only the user's own
+ * « Répondre » or « Refuser » on the notification of the call ringing is carried out.
+ */
 function repeatedCallChangesNothing({ before, event, after, effects }: Stepped, run: Run): void {
   if (event.type !== 'incoming' || !run.rung.has(event.id)) return;
+  const choice = event.action === 'answer' || event.action === 'refuse';
+  if (choice && before.ringing?.id === event.id) return;
   expect(after.ringing, `repeated ${event.id}: the call ringing`).toBe(before.ringing);
   expect([...after.convs.byId.keys()]).toEqual([...before.convs.byId.keys()]);
   for (const [id, c] of after.convs.byId)
@@ -567,14 +584,14 @@ function endComesOnce({ before, event, after, effects }: Stepped, run: Run): voi
     const b = before.convs.byId.get(id);
     const a = after.convs.byId.get(id);
     const atItsEnd = b !== undefined && b.phase !== 'ended' && a?.phase === 'ended';
-    const lateMessage = event.type === 'message' && event.id === id && b?.phase === 'ended';
+    const lateMessage = event.type === 'message' && event.id === id && !live(b) && a?.phase === 'ended';
     expect(atItsEnd || lateMessage, `transcript of ${id} kept on ${event.type}`).toBe(true);
   }
   for (const [id, b] of before.convs.byId) {
     const a = after.convs.byId.get(id);
     if ((b.phase !== 'answering' && b.phase !== 'open') || a?.phase !== 'ended') continue;
-    // Pinned below: a newer call ends the one being answered as missed.
-    if (event.type === 'incoming' && b.phase === 'answering') continue;
+    // A call being answered that gives way to a newer one and is then not taken up is missed.
+    if (event.type === 'answer-result' && b.phase === 'answering' && a.endedBy === 'missed') continue;
     const hungUp = a.endedBy === 'user' || a.endedBy === 'correspondent';
     expect(
       hungUp || (b.phase === 'answering' && a.endedBy === 'refused'),
@@ -603,11 +620,14 @@ function alertFollowsTheRingingCall({ before, event, after, effects }: Stepped, 
     });
 }
 
-/** A ring timer is set only for the call ringing. */
+/** A ring timer (the automatic refusal, a reminder) is set only for the call ringing. */
 function ringTimersOnlyForTheCallRinging({ after, effects }: Stepped): void {
+  const rings = after.ringing && !after.ringing.answering ? after.ringing.id : null;
   for (const e of effects) {
     if (e.type !== 'timer' || !e.key.startsWith('ring:')) continue;
-    expect(after.ringing && !after.ringing.answering ? `ring:${after.ringing.id}` : null).toBe(e.key);
+    const id = 'id' in e.event ? e.event.id : undefined;
+    expect(id, `timer ${e.key}`).toBe(rings);
+    expect(e.key === `ring:${id}` || e.key.startsWith(`ring:${id}:`), `timer ${e.key} of ${id}`).toBe(true);
   }
 }
 
@@ -640,10 +660,14 @@ function screenFollowsTheState(s: CallState): void {
   if (s.after !== null) expect(s.convs.byId.has(s.after), `satisfaction of ${s.after}`).toBe(true);
 }
 
-/** At most one call rings; a ringing text call's conversation says so, and no other does. */
+/**
+ * At most one call rings; a ringing text call's conversation says so, and no other does. A call
+ * being answered may have given way to a newer call: its answer's result decides for it.
+ */
 function oneCallRings(s: CallState): void {
   const r = s.ringing;
   for (const [id, c] of s.convs.byId) {
+    if (c.phase === 'answering' && r?.id !== id) continue;
     if (c.phase !== 'ringing' && c.phase !== 'answering') continue;
     expect(r?.id, `${id} is ${c.phase} but the call ringing is ${r?.id}`).toBe(id);
     expect(c.phase === 'answering', `${id} is ${c.phase}, answering ${r?.answering}`).toBe(r?.answering);
@@ -660,7 +684,7 @@ function messagesStayInTheirOwnConversation(s: CallState, run: Run): void {
 function ringingIsBounded(s: CallState, run: Run): void {
   const r = s.ringing;
   if (run.alertOn) expect(r !== null && !r.answering, 'alert on with no call ringing').toBe(true);
-  // Pinned below: a call whose answer failed waits for the user, with no ring time.
+  // A call whose answer failed waits for the user, with no ring time: the user chose to answer it.
   if (!r || r.answering || r.answerFailed !== null) return;
   const timer = run.timers.get(`ring:${r.id}`);
   expect(timer, `ring timer of ${r.id}`).toBeDefined();
@@ -688,8 +712,7 @@ const STATE_CHECKS: ReadonlyArray<(s: CallState, run: Run) => void> = [
  */
 function restartKeepsWhatIsShown(before: CallState, after: CallState, now: number): void {
   for (const [id, b] of before.convs.byId) {
-    // Pinned below: the chat of an outgoing call waiting for its announcement is not kept.
-    if (b.phase === 'setup' || (!live(b) && id !== before.focus)) continue;
+    if ((b.phase !== 'setup' || before.pending?.id !== id) && !live(b) && id !== before.focus) continue;
     const a = after.convs.byId.get(id);
     expect(a, `${id} after a restart`).toBeDefined();
     if (!a) continue;
@@ -701,14 +724,16 @@ function restartKeepsWhatIsShown(before: CallState, after: CallState, now: numbe
     const phase = pastRing ? 'ended' : b.phase === 'answering' ? 'open' : b.phase;
     expect(a.phase, `phase of ${id} after a restart`).toBe(phase);
     expect(a.endedBy, `end of ${id} after a restart`).toBe(pastRing ? 'missed' : b.endedBy);
+    if (!pastRing) expect(a.endedAt, `end time of ${id} after a restart`).toBe(b.endedAt);
   }
-  if (before.focus !== null && !isAttente(before.focus)) expect(after.focus).toBe(before.focus);
+  const focus = before.focus === null ? undefined : before.convs.byId.get(before.focus);
+  if (focus && focus.phase !== 'setup') expect(after.focus, 'chat shown after a restart').toBe(focus.id);
   const r = before.ringing;
   if (r?.mode === 'TTA' && !r.answering && now < r.since + RING_MS) expect(after.ringing?.id).toBe(r.id);
 }
 
 describe('the call transition over random runs', () => {
-  it('keeps every rule after every step', () => {
+  it('keeps every rule after every step', { timeout: Math.max(5_000, RUNS * 10) }, () => {
     fc.assert(
       fc.property(runArb, (ops) => {
         const run = new Run();
@@ -716,5 +741,420 @@ describe('the call transition over random runs', () => {
       }),
       { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
     );
+  });
+});
+
+// --- Fixed runs ------------------------------------------------------------------------------------
+
+type Timed = readonly [at: number, event: CallEvent];
+
+interface Played {
+  readonly state: CallState;
+  /** Every effect of the run, in order, and those of its last step. */
+  readonly effects: readonly Effect[];
+  readonly last: readonly Effect[];
+}
+
+function play(events: readonly Timed[], from: CallState = NO_CALL): Played {
+  let state = from;
+  const effects: Effect[] = [];
+  let last: readonly Effect[] = [];
+  for (const [at, event] of events) {
+    const next = step(state, event, at);
+    state = next.state;
+    last = next.effects;
+    effects.push(...last);
+  }
+  return { state, effects, last };
+}
+
+const conversation = (s: CallState, id: string) => s.convs.byId.get(id);
+const alertOn = (fx: readonly Effect[]) => fx.some((e) => e.type === 'alert' && e.on);
+const kept = (fx: readonly Effect[], id: string) =>
+  fx.some((e) => e.type === 'keep-transcript' && e.id === id);
+const actions = (fx: readonly Effect[]) => fx.filter((e) => e.type === 'action').map((e) => e.action);
+const callRecords = (fx: readonly Effect[]) =>
+  fx.filter((e) => e.type === 'log-placed' || e.type === 'log-out');
+const result = (
+  type: 'answer-result' | 'out-answer-result' | 'hang-up-result',
+  id: string,
+  outcome: Outcome,
+) => ({ type, id, outcome }) as CallEvent;
+
+/** A text call c1: ringing from 0, answered at 1 s, taken up at 1.5 s, the correspondent's first words at 2 s. */
+const RINGING: readonly Timed[] = [[0, ev.incoming('c1')]];
+const ANSWERED: readonly Timed[] = [...RINGING, [1000, { type: 'answer', id: 'c1' }]];
+const TALKING: readonly Timed[] = [
+  ...ANSWERED,
+  [1500, result('answer-result', 'c1', 'accepted')],
+  [2000, ev.message('c1', 'Bonjour')],
+];
+const HUNG_UP: readonly Timed[] = [
+  ...TALKING,
+  [3000, { type: 'hang-up', id: 'c1' }],
+  [3500, result('hang-up-result', 'c1', 'accepted')],
+];
+
+describe('the relay ends a text call', () => {
+  it.each([
+    { moment: 'while it rings', run: RINGING, by: 'missed', keeps: false, silences: true, screen: 'none' },
+    {
+      moment: 'after « Répondre », before the answer’s result',
+      run: ANSWERED,
+      by: 'correspondent',
+      keeps: true,
+      silences: false,
+      screen: 'chat',
+    },
+    {
+      moment: 'during the chat',
+      run: TALKING,
+      by: 'correspondent',
+      keeps: true,
+      silences: false,
+      screen: 'chat',
+    },
+  ] as const)('$moment: ended by $by, screen $screen', ({ run, by, keeps, silences, screen }) => {
+    const before = play(run).state;
+    const { state, last } = play([[5000, ev.ended('c1')]], before);
+    expect(conversation(state, 'c1')?.endedBy).toBe(by);
+    expect(state.ringing).toBeNull();
+    expect(kept(last, 'c1')).toBe(keeps);
+    expect(last.some((e) => e.type === 'mark-missed')).toBe(by === 'missed');
+    // The alert of a call answered went off with the answer.
+    expect(last.some((e) => e.type === 'alert' && !e.on)).toBe(silences);
+    expect(alertOn(last)).toBe(false);
+    expect(screenOf(state).kind).toBe(screen);
+    // The answer's result that comes after the end changes nothing.
+    const late = step(state, result('answer-result', 'c1', 'accepted'), 6000);
+    expect(late.state).toBe(state);
+  });
+
+  it('after the user hung up: the end changes nothing', () => {
+    const before = play(HUNG_UP).state;
+    const { state, last } = play([[4000, ev.ended('c1')]], before);
+    expect(state).toBe(before);
+    expect(last).toEqual([]);
+    expect(conversation(state, 'c1')?.endedBy).toBe('user');
+  });
+
+  it('before its own call: the call is logged as missed and never rings, its repeats neither', () => {
+    const { state, effects } = play([
+      [0, ev.ended('c1')],
+      [500, ev.incoming('c1')],
+      [900, ev.incoming('c1')],
+      [1000, ev.ended('c1')],
+    ]);
+    expect(alertOn(effects)).toBe(false);
+    expect(state.ringing).toBeNull();
+    expect(screenOf(state).kind).toBe('none');
+    expect(effects.filter((e) => e.type === 'log-call')).toEqual([
+      { type: 'log-call', id: 'c1', tel: CALLERS[0].number, missed: true },
+    ]);
+  });
+
+  it('before its call, with its last message in between: the message is kept, nothing opens', () => {
+    const { state, effects } = play([
+      [0, ev.ended('c1')],
+      [200, ev.message('c1', 'Au revoir', 'IN')],
+      [500, ev.incoming('c1')],
+    ]);
+    expect(live(conversation(state, 'c1'))).toBe(false);
+    expect(alertOn(effects)).toBe(false);
+    expect(screenOf(state).kind).toBe('none');
+    expect(kept(effects, 'c1')).toBe(true);
+  });
+});
+
+describe('the relay ends a video call', () => {
+  const ringingVideo: readonly Timed[] = [[0, ev.incoming('v1', 'LSF')]];
+  it('while it rings: the alert stops, it is missed, nothing is shown', () => {
+    const { state, last } = play([...ringingVideo, [4000, ev.ended('v1')]]);
+    expect(state.ringing).toBeNull();
+    expect(last).toContainEqual({ type: 'alert', on: false });
+    expect(last).toContainEqual({ type: 'mark-missed', id: 'v1' });
+    expect(screenOf(state).kind).toBe('none');
+  });
+
+  it('once answered (the video page is open): the end changes nothing', () => {
+    const answered = play([...ringingVideo, [1000, { type: 'answer', id: 'v1' }]]);
+    expect(answered.last).toContainEqual({ type: 'open-video', id: 'v1', video: VIDEO, mode: 'LSF' });
+    const { state, last } = play([[9000, ev.ended('v1')]], answered.state);
+    expect(state).toBe(answered.state);
+    expect(last).toEqual([]);
+  });
+
+  it('before its own call: logged as missed, never rings', () => {
+    const { state, effects } = play([
+      [0, ev.ended('v1')],
+      [300, ev.incoming('v1', 'LPC')],
+    ]);
+    expect(state.ringing).toBeNull();
+    expect(alertOn(effects)).toBe(false);
+    expect(effects).toContainEqual({ type: 'log-call', id: 'v1', tel: CALLERS[0].number, missed: true });
+  });
+
+  it.each([
+    { after: 'at once', wait: 1000, stillRings: true },
+    { after: 'past the echo time', wait: END_ECHO_MS, stillRings: false },
+  ])(
+    'an end naming no call just after a refusal, $after, ends the refused call only',
+    ({ wait, stillRings }) => {
+      const { state } = play([
+        ...ringingVideo,
+        [1000, { type: 'refuse', id: 'v1' }],
+        [1200, ev.incoming('c2')],
+        [1000 + wait, ev.ended(undefined)],
+      ]);
+      expect(state.ringing?.id ?? null).toBe(stillRings ? 'c2' : null);
+    },
+  );
+});
+
+describe('a repeated incoming call after its answer', () => {
+  it.each([
+    { repeat: 'as it came', more: {} },
+    { repeat: 'opened from its notification', more: { tapped: true, action: 'open' } },
+    { repeat: 'already over', more: { stale: true } },
+    { repeat: 'in another mode', mode: 'LSF' },
+  ] as const)('$repeat: the chat stays as it is, nothing rings', ({ more, mode }) => {
+    const before = play(TALKING).state;
+    const { state, last } = play([[2500, ev.incoming('c1', mode ?? 'TTA', more)]], before);
+    expect(state.convs).toBe(before.convs);
+    expect(state.ringing).toBeNull();
+    expect(screenOf(state)).toEqual({ kind: 'chat', id: 'c1' });
+    expect(last).toEqual([]);
+  });
+});
+
+describe('the outgoing text call, whichever comes first', () => {
+  const placed: Timed = [0, ev.placed()];
+  const announced: Timed = [800, ev.announced('c1')];
+  const taken: Timed = [900, result('out-answer-result', 'c1', 'accepted')];
+  it.each([
+    { order: 'placed, then announced, then taken up', run: [placed, announced, taken] },
+    {
+      order: 'announced, then placed, then taken up',
+      run: [[0, ev.announced('c1')], [800, ev.placed()], taken],
+    },
+    {
+      order: 'announced, taken up, then placed',
+      run: [
+        [0, ev.announced('c1')],
+        [500, taken[1]],
+        [29_000, ev.placed()],
+      ],
+    },
+  ] as const)('$order: one call record, the announced call’s chat', ({ run }) => {
+    const { state, effects } = play(run);
+    expect(callRecords(effects)).toHaveLength(1);
+    expect(screenOf(state)).toEqual({ kind: 'chat', id: 'c1' });
+    expect(state.pending).toBeNull();
+    expect([...state.convs.byId.values()].filter((c) => c.phase === 'setup')).toEqual([]);
+    expect(actions(effects)).toEqual(['answer_call']);
+  });
+
+  it('placed past the link window of an announcement: another call, with its own wait', () => {
+    const { state, effects } = play([
+      [0, ev.announced('c1')],
+      [LINK_WINDOW_MS + 1, ev.placed()],
+    ]);
+    expect(effects.filter((e) => e.type === 'log-placed')).toHaveLength(1);
+    expect(state.pending).not.toBeNull();
+    expect(conversation(state, state.pending?.id ?? '')?.phase).toBe('setup');
+  });
+
+  it('never announced: the wait ends unreached at its time, its chat stays until closed', () => {
+    const { state, effects } = play([[0, ev.placed()]]);
+    const id = state.pending?.id ?? '';
+    const timer = effects.find((e): e is Extract<Effect, { type: 'timer' }> => e.type === 'timer');
+    expect(timer).toMatchObject({ key: `setup:${id}`, ms: SETUP_WAIT_MS });
+    const over = play([[SETUP_WAIT_MS, timer!.event]], state).state;
+    expect(conversation(over, id)?.endedBy).toBe('unreached');
+    expect(screenOf(over)).toEqual({ kind: 'chat', id });
+    expect(screenOf(play([[SETUP_WAIT_MS + 1, { type: 'close' }]], over).state).kind).toBe('none');
+  });
+});
+
+describe('the result of a send', () => {
+  it.each([
+    { outcome: 'accepted', notice: null, sent: true, draft: 'et la suite' },
+    { outcome: 'refused', notice: 'send', sent: false, draft: 'Bonjour et la suite' },
+    { outcome: 'failed', notice: 'send-failed', sent: false, draft: 'Bonjour et la suite' },
+    { outcome: 'unknown', notice: 'send-unknown', sent: false, draft: 'Bonjour et la suite' },
+  ] as const)('$outcome: notice $notice, the field keeps « $draft »', ({ outcome, notice, sent, draft }) => {
+    const sending = play([
+      ...TALKING,
+      [2500, { type: 'draft', id: 'c1', text: 'Bonjour et la suite' }],
+      [2600, { type: 'send', id: 'c1', text: 'Bonjour' }],
+    ]);
+    expect(actions(sending.last)).toEqual(['send_msg']);
+    // One send at a time: a second one waits for the first's result.
+    expect(step(sending.state, { type: 'send', id: 'c1', text: 'oui' }, 2700).effects).toEqual([]);
+    const { state } = play(
+      [[3000, { type: 'send-result', id: 'c1', text: 'Bonjour', outcome }]],
+      sending.state,
+    );
+    const c = conversation(state, 'c1');
+    expect(said(c!).at(-1)).toEqual(sent ? ['OUT', 'Bonjour', false] : ['IN', 'Bonjour', false]);
+    expect(c?.notices.map((n) => n.kind)).toEqual(notice === null ? [] : [notice]);
+    expect(draftOf(state, 'c1')).toBe(draft);
+    expect(actions(step(state, { type: 'send', id: 'c1', text: 'oui' }, 3100).effects)).toEqual(['send_msg']);
+  });
+});
+
+describe('the result of a hang-up', () => {
+  it.each([
+    { outcome: 'accepted', notice: null },
+    { outcome: 'refused', notice: 'hangup' },
+    { outcome: 'failed', notice: 'hangup-failed' },
+    { outcome: 'unknown', notice: 'hangup-unknown' },
+  ] as const)('$outcome: notice $notice', ({ outcome, notice }) => {
+    const hangingUp = play([...TALKING, [3000, { type: 'hang-up', id: 'c1' }]]);
+    expect(actions(step(hangingUp.state, { type: 'hang-up', id: 'c1' }, 3100).effects)).toEqual([]);
+    const { state, last } = play([[3500, result('hang-up-result', 'c1', outcome)]], hangingUp.state);
+    const c = conversation(state, 'c1');
+    expect(screenOf(state)).toEqual({ kind: 'chat', id: 'c1' });
+    if (notice === null) {
+      expect(c?.endedBy).toBe('user');
+      expect(kept(last, 'c1')).toBe(true);
+      // The relay's own word on that end, naming no call, changes nothing more.
+      expect(step(state, ev.ended(undefined), 4000).state).toBe(state);
+    } else {
+      expect(c?.phase).toBe('open');
+      expect(c?.notices.map((n) => n.kind)).toEqual([notice]);
+      expect(actions(step(state, { type: 'hang-up', id: 'c1' }, 4000).effects)).toEqual(['hangup_call']);
+    }
+  });
+});
+
+describe('the result of an answer', () => {
+  it('accepted: the call is taken up, its chat shown', () => {
+    const { state } = play([...ANSWERED, [1500, result('answer-result', 'c1', 'accepted')]]);
+    expect(conversation(state, 'c1')).toMatchObject({ phase: 'open', connected: true });
+    expect(state.ringing).toBeNull();
+    expect(screenOf(state)).toEqual({ kind: 'chat', id: 'c1' });
+  });
+
+  it.each(['refused', 'failed', 'unknown'] as const)(
+    '%s: the call is shown again, silent, with what happened, until the user chooses',
+    (outcome) => {
+      const { state, last } = play([...ANSWERED, [5000, result('answer-result', 'c1', outcome)]]);
+      expect(state.ringing).toMatchObject({ id: 'c1', answering: false, answerFailed: outcome });
+      expect(screenOf(state)).toEqual({ kind: 'incoming', id: 'c1', mode: 'TTA' });
+      expect(conversation(state, 'c1')?.phase).toBe('ringing');
+      expect(last.some((e) => e.type === 'announce')).toBe(true);
+      expect(alertOn(last)).toBe(false);
+      const again = play([[6000, { type: 'answer', id: 'c1' }]], state);
+      expect(actions(again.last)).toEqual(['answer_call']);
+      expect(screenOf(again.state)).toEqual({ kind: 'chat', id: 'c1' });
+    },
+  );
+
+  // The user chose to answer: past its ring time the call is shown again, silent, until the user
+  // refuses it or the relay ends it; it is never refused behind the user's back.
+  it('failed past the ring time: shown again, silent, and « Refuser » still refuses it', () => {
+    const { state, last } = play([
+      [0, ev.incoming('c1')],
+      [20_000, { type: 'answer', id: 'c1' }],
+      [35_000, result('answer-result', 'c1', 'unknown')],
+    ]);
+    expect(alertOn(last)).toBe(false);
+    expect(screenOf(state)).toEqual({ kind: 'incoming', id: 'c1', mode: 'TTA' });
+    expect(state.ringing?.answerFailed).toBe('unknown');
+    const refused = play([[36_000, { type: 'refuse', id: 'c1' }]], state);
+    expect(actions(refused.last)).toEqual(['reject_call']);
+    expect(screenOf(refused.state).kind).toBe('none');
+  });
+});
+
+/** Rules the first version of the transition broke, each kept now. */
+describe('rules once broken', () => {
+  // A newer call ends the call being answered as missed, and drops its answer's result.
+  it('a call coming while another is being answered leaves that answer to its result', () => {
+    const { state, effects } = play([
+      ...ANSWERED,
+      [1200, ev.incoming('c2')],
+      [1500, result('answer-result', 'c1', 'accepted')],
+    ]);
+    expect(effects).not.toContainEqual({ type: 'mark-missed', id: 'c1' });
+    expect(conversation(state, 'c1')?.phase).toBe('open');
+    expect(state.ringing?.id).toBe('c2');
+  });
+
+  // The link window stays open after an announcement took the waiting placement.
+  it('a second call placed while the first is under way, within its window, is a call of its own', () => {
+    const { state, effects } = play([
+      [0, ev.placed('0611223344')],
+      [800, ev.announced('c1')],
+      [6000, ev.placed('0140000001')],
+    ]);
+    expect(effects.filter((e) => e.type === 'log-placed')).toHaveLength(2);
+    expect(state.pending?.number).toBe('0140000001');
+  });
+
+  // A call announced and ended before the relay answered its placement is not linked to it.
+  it('announced, ended at once (a busy number), then placed: one record, no wait shown', () => {
+    const { state, effects } = play([
+      [0, ev.announced('c1')],
+      [200, result('out-answer-result', 'c1', 'accepted')],
+      [300, ev.ended('c1')],
+      [900, ev.placed()],
+    ]);
+    expect(callRecords(effects)).toHaveLength(1);
+    expect(state.pending).toBeNull();
+    expect(screenOf(state)).toEqual({ kind: 'chat', id: 'c1' });
+  });
+
+  // The wait of a placed call is not kept: after a restart its announcement is logged a second time.
+  it('placed, restarted during the wait, then announced and taken up: one record', () => {
+    const waiting = play([[0, ev.placed()]]);
+    const after = restarted(waiting.state, 5000);
+    const { effects } = play(
+      [
+        [6000, ev.announced('c1')],
+        [6500, result('out-answer-result', 'c1', 'accepted')],
+      ],
+      after.state,
+    );
+    expect(callRecords([...waiting.effects, ...effects])).toHaveLength(1);
+  });
+
+  // What the phone knows of call ids is not kept: an end that came before its call is forgotten.
+  it('an end that came before its call still holds across a restart', () => {
+    const before = play([...TALKING, [2500, ev.ended('c2')]]).state;
+    const after = restarted(before, 3000).state;
+    const { state, effects } = play([[3500, ev.incoming('c2')]], after);
+    expect(alertOn(effects)).toBe(false);
+    expect(state.ringing?.id).not.toBe('c2');
+  });
+
+  // The count of waits starts again at a restart: a new wait takes the name of the kept one.
+  it('a wait placed after a restart starts with an empty field', () => {
+    const over = play([
+      [0, ev.placed()],
+      [SETUP_WAIT_MS, { type: 'setup-timeout', id: 'attente-1' }],
+      [SETUP_WAIT_MS + 500, { type: 'draft', id: 'attente-1', text: 'Allô ?' }],
+    ]).state;
+    const after = restarted(over, SETUP_WAIT_MS + 1000).state;
+    const { state } = play([[SETUP_WAIT_MS + 2000, ev.placed('0140000001')]], after);
+    expect(draftOf(state, state.pending?.id ?? '')).toBe('');
+  });
+
+  // The stored shape of a message has no room for it: an unreadable one comes back as words said.
+  it('a message that could not be read is still shown as such after a restart', () => {
+    const before = play([...TALKING, [2500, ev.unreadable('c1')]]).state;
+    expect(messagesOf(conversation(before, 'c1')!).at(-1)?.unreadable).toBe(true);
+    const after = restarted(before, 3000).state;
+    expect(messagesOf(conversation(after, 'c1')!).at(-1)?.unreadable).toBe(true);
+  });
+
+  // The last words of a call ended before it came are kept without their mark.
+  it('the unreadable last words of a call ended before it came are marked so', () => {
+    const { state } = play([
+      [0, ev.ended('c1')],
+      [200, ev.unreadable('c1', 'IN')],
+    ]);
+    expect(messagesOf(conversation(state, 'c1')!).at(-1)?.unreadable).toBe(true);
   });
 });

@@ -319,6 +319,7 @@ describe('call pushes of any shape', () => {
           'versioncode',
           'appels',
           'tta_en_cours',
+          'appels_connus',
           'transcriptions',
           'decalage_horloge',
         ]);
