@@ -1,19 +1,33 @@
 /**
  * The daily first screen: a returning user opens the app and sees the tab screen with
- * « Appels récents ». Time from navigation to that title painted, in Chromium with the CPU
- * slowed down 4x, cold loads in fresh browser contexts, beside a bare Ionic tab screen built
- * in the same run from the same packages (`bench/bare-tabs/`): the two in turn, 9 of each per
- * round, over several rounds (BENCH_ROUNDS, default 3), so that the ratio shows its spread.
- * Targets: ratio of the medians ≤ 1.15, JavaScript fetched before the first screen ≤ 1.3x the
- * reference's. With BENCH_DIAGNOSE=1, one traced load of each says where the time went.
+ * « Appels récents ». Measured in Chromium with the CPU slowed down 4x, cold loads in fresh
+ * browser contexts, beside a bare Ionic tab screen built in the same run from the same packages
+ * (`bench/bare-tabs/`) and a plain-HTML copy of the tab screen with no script at all
+ * (`bench/plain-tabs/`, the floor): the three in turn, 9 of each per round, over several rounds
+ * (BENCH_ROUNDS, default 3), so that the ratios show their spread.
+ *
+ * - The first frame from which the tab screen stays seen: its title and the middle of the
+ *   display show it, with nothing over them (no cover, no placeholder, no other page), in that
+ *   frame and every later one of the watch. Targets: at most the bare page's, at most 1.3x the
+ *   floor's.
+ * - Frames in which the tab screen, once seen, is covered again. Target: none.
+ * - The first tap on « Contacts » that selects the Contacts tab, in loads of their own, a tap
+ *   every 50 ms from the moment the tab is shown. Target: at most 1.3x the bare page's.
+ * - The JavaScript fetched before the screen stays seen: at most 1.3x the bare page's.
+ *
+ * With BENCH_DIAGNOSE=1, one traced load of each says where the time went.
  */
+import { resolve } from 'node:path';
 import {
   buildApp,
   buildReference,
   compareColdLoads,
   diagnoseFirstScreens,
+  FRAME_WATCH,
   figure,
+  here,
   launchChromium,
+  note,
   printComparison,
   printFirstScreenModules,
   printScripts,
@@ -23,33 +37,66 @@ import {
   section,
   serveFolder,
   startSimulator,
+  type TapPlan,
 } from './lib.ts';
 
 const PER_ROUND = 9;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+/** A tap on the Ionic tab bar's « Contacts » works once Ionic has made that tab the active one. */
+const IONIC_CONTACTS_TAP: TapPlan = {
+  target: { selector: 'ion-tab-button[tab="contacts"]' },
+  reacted: { selector: 'ion-tab[tab="contacts"]', prop: 'active' },
+};
 
 export async function run(): Promise<void> {
   const app = await buildApp();
   const reference = await buildReference('bare-tabs');
   const sim = await startSimulator({ phoneDir: app.dir });
   const bare = await serveFolder(reference.dir);
+  const plain = await serveFolder(resolve(here, 'plain-tabs'));
   const browser = await launchChromium();
   try {
     const store = await returningUserStore(browser, sim);
-    const sides: [Side, Side] = [
-      { label: 'app', url: `${sim.base}/phone/`, watch: RECENT_CALLS_TITLE, store },
-      { label: 'reference', url: `${bare.base}/`, watch: RECENT_CALLS_TITLE },
+    const sides: Side[] = [
+      {
+        label: 'app',
+        url: `${sim.base}/phone/`,
+        screen: { name: 'tab screen', title: RECENT_CALLS_TITLE, screen: 'page-appels' },
+        tap: IONIC_CONTACTS_TAP,
+        store,
+      },
+      {
+        label: 'bare Ionic tabs',
+        url: `${bare.base}/`,
+        screen: { name: 'tab screen', title: RECENT_CALLS_TITLE, screen: 'bare-calls' },
+        tap: IONIC_CONTACTS_TAP,
+      },
+      {
+        label: 'plain HTML',
+        url: `${plain.base}/`,
+        screen: {
+          name: 'tab screen',
+          title: { selector: '#appels h1', text: 'Appels récents' },
+          screen: '#appels',
+        },
+        // No script: the tab is a link to its section, shown by CSS once it is the target.
+        tap: { target: { selector: 'a[href="#contacts"]' }, reacted: { selector: '#contacts:target' } },
+      },
     ];
     const results = await compareColdLoads(browser, sides, PER_ROUND, ROUNDS);
     section(
-      `Daily first screen: tab screen « Appels récents » painted (Chromium, 4x CPU slowdown, ${PER_ROUND} cold loads of each per round, ${ROUNDS} rounds, interleaved)`,
+      `Daily first screen: tab screen « Appels récents » seen for good (Chromium, 4x CPU slowdown, ${PER_ROUND} cold loads of each per round, ${ROUNDS} rounds, interleaved)`,
+    );
+    note(
+      `seen: title and middle of the display show the screen, nothing over them; watched ${FRAME_WATCH.min / 1000} s at least, until ${FRAME_WATCH.quiet / 1000} s unchanged`,
     );
     figure('returning user: stored keys', Object.keys(store).sort().join(' '));
-    printComparison(results, ['app tab screen', 'reference tab screen'], { ratio: 1.15, js: 1.3 });
+    printComparison(results, { seen: [1.0, 1.3], tap: [1.3], js: 1.3 });
     printScripts('app', results[0], app);
-    printScripts('reference', results[1], reference);
+    printScripts('bare Ionic tabs', results[1], reference);
     printFirstScreenModules('app', results[0], app);
-    printFirstScreenModules('reference', results[1], reference);
+    printFirstScreenModules('bare Ionic tabs', results[1], reference);
     const marks = results[0].record.marks;
     figure(
       "app's own marks in the load nearest the median",
@@ -62,5 +109,6 @@ export async function run(): Promise<void> {
     await browser.close();
     await sim.close();
     await bare.close();
+    await plain.close();
   }
 }

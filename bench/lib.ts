@@ -1,8 +1,9 @@
 /**
  * The benchmarks' toolkit: Chromium as the end-to-end tests launch it, the builds and servers a
  * benchmark measures (the phone app on the relay simulator, the references), a cold page load
- * instrumented from outside the app, figures with their targets, and the summaries of a
- * Chromium trace that say where the time of a load went.
+ * instrumented from outside the app (what the user sees, frame by frame, and taps made as a
+ * user would), figures with their targets, and the summaries of a Chromium trace that say
+ * where the time of a load went.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -18,6 +19,19 @@ import config from '../playwright.config.ts';
 import { buildSimulator } from '../relay-sim/server.ts';
 import type { SimData } from '../relay-sim/state.ts';
 import { PAGE_INSTRUMENT } from './browser/instrument.ts';
+import {
+  coveredAgain,
+  type Frame,
+  firstSeen,
+  type Reaction,
+  type Relapse,
+  ratios,
+  seenForGood,
+  type Tap,
+  type TapOutcome,
+  tapOutcome,
+  timeline,
+} from './frames.ts';
 import {
   loadSourceMaps,
   moduleLabel,
@@ -256,11 +270,51 @@ export interface Watch {
   hydrated?: boolean;
 }
 
+/**
+ * A screen watched frame by frame: its title, and the element that is the screen. It is seen in
+ * a frame when its title is visible with nothing over its centre, and the middle of the display
+ * lies in the screen, shown (no cover, no placeholder, no other page there).
+ */
+export interface ScreenWatch {
+  /** What the user sees when it is seen ("tab screen"), in the lists of what a load showed. */
+  name: string;
+  title: Watch;
+  screen: string;
+}
+
+/**
+ * A control tapped as a user would: at its centre, where a tap lands on whatever lies there, every
+ * `every` ms from the moment it is shown (or from the push, with `afterPush`) until it reacts:
+ * an element matches `reacted.selector` (and, when named, has its property `prop` true).
+ * With `focus`, each tap first gives the control the focus and notes whether it took it.
+ */
+export interface TapPlan {
+  target: Watch;
+  reacted: { selector: string; prop?: string };
+  focus?: boolean;
+  afterPush?: boolean;
+}
+
+/** How long screens are watched, frame by frame, after their watch starts (ms). */
+export const FRAME_WATCH = {
+  /** At least this long, so that a cover drawn after a short wait is caught. */
+  min: 2000,
+  /** Then until the screen has been seen this long with nothing changing. */
+  quiet: 1000,
+  /** And never longer. */
+  max: 10000,
+};
+
+/** Taps are this far apart: about three frames, the pace of a hurried user. */
+export const TAP_EVERY_MS = 50;
+/** A control that has not reacted this long after the taps could start (the load, or the push) is given up. */
+export const TAP_GIVE_UP_MS = 15000;
+
 /** When a watched element was seen, in ms since navigation start (the page's clock). */
 export interface Drawn {
   /** First seen in the document. */
   dom: number;
-  /** First seen visible: laid out with a size, not hidden nor transparent, rendered. */
+  /** First seen visible: laid out with a size, not hidden nor transparent, rendered, covered or not. */
   visible: number;
   /** The next animation frame: the frame that showed it has been painted. */
   painted: number;
@@ -271,12 +325,15 @@ export interface Drawn {
 /** The page's record of the load. */
 export interface LoadRecord {
   drawn: Record<string, Drawn>;
+  /** The frames of each screen watched ("first-screen", "push-screen"), in order. */
+  frames: Record<string, Frame[]>;
+  /** Taps made on the control of the load's tap plan, and its reaction. */
+  taps: Tap[];
+  reaction?: Reaction;
   /** Push frames received on the page's WebSocket: when, and their `event`. */
   pushes: Array<{ at: number; event: string }>;
   /** When the simulator's first device frame arrived (the phone can then take pushes). */
   deviceAt?: number;
-  /** Stretches after the first screen during which something covered it (when followed). */
-  covers: Array<{ from: number; to?: number; by: string }>;
   /** The app's own performance marks. */
   marks: Record<string, number>;
   /** Ionic tags in the document (shadow roots included) when the first screen was painted, and those shown. */
@@ -295,7 +352,8 @@ export interface ScriptFetch {
 /**
  * A fresh browser context with one phone page, CPU slowed down, the store seeded and the
  * instrumentation in place before the app's first line. `firstScreen` is watched from the
- * start; `onPush` names a screen to watch once a push of that event arrives.
+ * start (and `screen`, frame by frame); `onPush` names a screen to watch once a push of that
+ * event arrives; `tap` a control to tap.
  */
 export class BenchPage {
   private waiters = new Map<string, Array<() => void>>();
@@ -310,9 +368,9 @@ export class BenchPage {
     browser: Browser,
     options: {
       firstScreen: Watch;
-      onPush?: { event: string; watch: Watch };
-      /** Follow, this long after the first screen, whether anything covers it (signal "covers"). */
-      coveredWithin?: number;
+      screen?: ScreenWatch;
+      onPush?: { event: string; watch: Watch; screen?: ScreenWatch };
+      tap?: TapPlan;
       store?: Record<string, string>;
       rate?: number;
     },
@@ -330,11 +388,14 @@ export class BenchPage {
         for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
       }, options.store);
     }
+    const tap = options.tap && { ...options.tap, every: TAP_EVERY_MS, max: TAP_GIVE_UP_MS };
     await page.addInitScript({
       content: `(${PAGE_INSTRUMENT})(${JSON.stringify({
         firstScreen: options.firstScreen,
+        screen: options.screen,
         onPush: options.onPush,
-        coveredWithin: options.coveredWithin,
+        tap,
+        frames: FRAME_WATCH,
       })});`,
     });
     return bench;
@@ -346,7 +407,11 @@ export class BenchPage {
     this.waiters.delete(name);
   }
 
-  /** Resolves once the page has signalled `name` ("first-screen", "device", "push", "push-screen", "covers"). */
+  /**
+   * Resolves once the page has signalled `name`: "first-screen", "device", "push",
+   * "push-screen" (a title painted), "first-screen-frames", "push-screen-frames" (its frames
+   * watched), "tap" (the control reacted, or was given up).
+   */
   waitFor(name: string, timeout = 30000): Promise<void> {
     if (this.seen.has(name)) return Promise.resolve();
     return new Promise((resolve, reject) => {
@@ -393,167 +458,339 @@ export function scriptsBy(scripts: ScriptFetch[], until: number) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Two pages against each other
+// Pages against each other
 
 export interface Side {
   label: string;
   url: string;
-  watch: Watch;
+  screen: ScreenWatch;
+  /** A control to tap, in loads of its own (a tap changes what the screen shows). */
+  tap?: TapPlan;
   store?: Record<string, string>;
 }
 
+/** A watched screen summed up from its frames, the times from the watch's start. */
+export interface Sight {
+  /** The first frame from which it stayed seen; the watch's end when it never did. */
+  seenForGood: number;
+  forGood: boolean;
+  firstSeen?: number;
+  relapses: Relapse[];
+  changes: Array<{ at: number; what: string }>;
+}
+
+/** What a series of frames showed, times counted from `start`. */
+export function sightOf(frames: Frame[], start: number, screen: string): Sight {
+  const shift = (v: number | undefined) => (v === undefined ? undefined : v - start);
+  const forGood = seenForGood(frames);
+  return {
+    seenForGood: (forGood ?? frames.at(-1)?.at ?? Number.NaN) - start,
+    forGood: forGood !== undefined,
+    firstSeen: shift(firstSeen(frames)),
+    relapses: coveredAgain(frames).map((r) => ({ ...r, from: r.from - start, to: shift(r.to) })),
+    changes: timeline(frames, screen).map((c) => ({ ...c, at: c.at - start })),
+  };
+}
+
 export interface SideResult {
-  /** ms from navigation to the watched element painted, one per load. */
-  painted: number[];
-  /** ms from navigation to the element in the document, then visible, one per load. */
+  side: Side;
+  /** ms from navigation to the first frame from which the screen stayed seen, one per load. */
+  seenForGood: number[];
+  /** Loads in which it never stayed seen within the watch (counted at the watch's end). */
+  neverForGood: number;
+  /** ms from navigation to the first frame that showed the screen at all. */
+  firstSeen: number[];
+  /** ms from navigation to the title in the document, visible and painted, covered or not. */
   dom: number[];
   visible: number[];
-  /** Medians of each round. */
+  titlePainted: number[];
+  /** Medians of each round (seen for good). */
   rounds: number[];
-  /** Loads where another element covered the watched one when it was painted. */
-  covered: string[];
-  /** JavaScript fetched before the first screen of each load: decoded and transfer bytes. */
+  /** Every load's sight of the screen. */
+  sights: Sight[];
+  /** JavaScript fetched before the screen stayed seen, each load: decoded and transfer bytes. */
   decoded: number[];
   transfer: number[];
-  /** The scripts, first screen and record of the load nearest the median, for the lists of a diagnosis. */
+  /** The scripts, moment seen for good and record of the load nearest the median, for the lists of a diagnosis. */
   scripts: ScriptFetch[];
   firstScreenAt: number;
   record: LoadRecord;
-  /** Every load's scripts and record, in order. */
-  loads: Array<{ scripts: ScriptFetch[]; record: LoadRecord }>;
+  sight: Sight;
+  /** The tap loads' outcomes (times from navigation), and the medians of each round of the tap answered. */
+  taps: TapOutcome[];
+  tapRounds: number[];
 }
 
+function emptyResult(side: Side): SideResult {
+  return {
+    side,
+    seenForGood: [],
+    neverForGood: 0,
+    firstSeen: [],
+    dom: [],
+    visible: [],
+    titlePainted: [],
+    rounds: [],
+    sights: [],
+    decoded: [],
+    transfer: [],
+    scripts: [],
+    firstScreenAt: 0,
+    record: { drawn: {}, frames: {}, taps: [], pushes: [], marks: {}, ionTags: { present: [], visible: [] } },
+    sight: { seenForGood: 0, forGood: false, relapses: [], changes: [] },
+    taps: [],
+    tapRounds: [],
+  };
+}
+
+/** One cold load of a side, its first screen watched frame by frame. */
+async function seenLoad(browser: Browser, side: Side) {
+  const page = await BenchPage.open(browser, {
+    firstScreen: side.screen.title,
+    screen: side.screen,
+    store: side.store,
+  });
+  try {
+    await page.goto(side.url);
+    await page.waitFor('first-screen-frames', FRAME_WATCH.max + 30000);
+    const record = await page.record();
+    return { record, scripts: await page.scripts() };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One cold load of a side, its control tapped until it reacts. */
+async function tapLoad(browser: Browser, side: Side, tap: TapPlan): Promise<TapOutcome> {
+  const page = await BenchPage.open(browser, { firstScreen: side.screen.title, tap, store: side.store });
+  try {
+    await page.goto(side.url);
+    await page.waitFor('tap', TAP_GIVE_UP_MS + 30000);
+    const record = await page.record();
+    return tapOutcome(record.taps, record.reaction);
+  } finally {
+    await page.close();
+  }
+}
+
+const middleOf = <T>(items: T[], value: (t: T) => number): T => {
+  const m = median(items.map(value));
+  return items.reduce((best, x) => (Math.abs(value(x) - m) < Math.abs(value(best) - m) ? x : best));
+};
+
 /**
- * Cold loads of two pages in turn (A B, then B A, and so on, so that neither side always runs
- * second), `perRound` of each per round, `rounds` rounds, each in a fresh browser context.
+ * Cold loads of several pages in turn (A B C, then B C A, and so on, so that no side always runs
+ * first), `perRound` of each per round, `rounds` rounds, each in a fresh browser context: first
+ * a load whose screen is watched frame by frame, then, for the sides with a control to tap, a
+ * load in which it is tapped.
  */
 export async function compareColdLoads(
   browser: Browser,
-  sides: [Side, Side],
+  sides: Side[],
   perRound: number,
   rounds: number,
-): Promise<[SideResult, SideResult]> {
-  const results = sides.map(
-    (): SideResult => ({
-      painted: [],
-      dom: [],
-      visible: [],
-      rounds: [],
-      covered: [],
-      decoded: [],
-      transfer: [],
-      scripts: [],
-      firstScreenAt: 0,
-      loads: [],
-      record: { drawn: {}, pushes: [], marks: {}, covers: [], ionTags: { present: [], visible: [] } },
-    }),
-  ) as [SideResult, SideResult];
+): Promise<SideResult[]> {
+  const results = sides.map(emptyResult);
+  const loads = sides.map((): Array<{ scripts: ScriptFetch[]; record: LoadRecord; sight: Sight }> => []);
   for (let round = 0; round < rounds; round++) {
-    const inRound: [number[], number[]] = [[], []];
+    const seenInRound = sides.map((): number[] => []);
+    const tapsInRound = sides.map((): number[] => []);
     for (let i = 0; i < perRound; i++) {
-      const order = (round * perRound + i) % 2 === 0 ? [0, 1] : [1, 0];
+      const shift = (round * perRound + i) % sides.length;
+      const order = sides.map((_, k) => (k + shift) % sides.length);
       for (const s of order) {
-        const side = sides[s];
-        const page = await BenchPage.open(browser, { firstScreen: side.watch, store: side.store });
-        try {
-          await page.goto(side.url);
-          await page.waitFor('first-screen');
-          const record = await page.record();
-          const drawn = record.drawn['first-screen'];
-          const scripts = await page.scripts();
-          const r = results[s];
-          r.painted.push(drawn.painted);
-          r.dom.push(drawn.dom);
-          r.visible.push(drawn.visible);
-          inRound[s].push(drawn.painted);
-          if (drawn.coveredBy) r.covered.push(drawn.coveredBy);
-          const js = scriptsBy(scripts, drawn.painted);
-          r.decoded.push(js.decoded);
-          r.transfer.push(js.transfer);
-          r.loads.push({ scripts, record });
-        } finally {
-          await page.close();
+        const { record, scripts } = await seenLoad(browser, sides[s]);
+        const sight = sightOf(record.frames['first-screen'] ?? [], 0, sides[s].screen.name);
+        const r = results[s];
+        const title = record.drawn['first-screen'];
+        r.seenForGood.push(sight.seenForGood);
+        if (!sight.forGood) r.neverForGood += 1;
+        if (sight.firstSeen !== undefined) r.firstSeen.push(sight.firstSeen);
+        if (title) {
+          r.dom.push(title.dom);
+          r.visible.push(title.visible);
+          r.titlePainted.push(title.painted);
         }
+        r.sights.push(sight);
+        seenInRound[s].push(sight.seenForGood);
+        const js = scriptsBy(scripts, sight.seenForGood);
+        r.decoded.push(js.decoded);
+        r.transfer.push(js.transfer);
+        loads[s].push({ scripts, record, sight });
+      }
+      for (const s of order) {
+        const tap = sides[s].tap;
+        if (!tap) continue;
+        const outcome = await tapLoad(browser, sides[s], tap);
+        results[s].taps.push(outcome);
+        if (outcome.answered) tapsInRound[s].push(outcome.answered.at);
       }
     }
-    results[0].rounds.push(median(inRound[0]));
-    results[1].rounds.push(median(inRound[1]));
+    for (const [s, r] of results.entries()) {
+      r.rounds.push(median(seenInRound[s]));
+      if (tapsInRound[s].length > 0) r.tapRounds.push(median(tapsInRound[s]));
+    }
   }
-  for (const r of results) {
-    const middle = median(r.painted);
-    const typical = r.loads.reduce((best, load) =>
-      Math.abs(load.record.drawn['first-screen'].painted - middle) <
-      Math.abs(best.record.drawn['first-screen'].painted - middle)
-        ? load
-        : best,
-    );
+  for (const [s, r] of results.entries()) {
+    const typical = middleOf(loads[s], (l) => l.sight.seenForGood);
     r.scripts = typical.scripts;
     r.record = typical.record;
-    r.firstScreenAt = typical.record.drawn['first-screen'].painted;
+    r.sight = typical.sight;
+    r.firstScreenAt = typical.sight.seenForGood;
   }
   return results;
 }
 
-/** Prints two sides' first screens, the ratio of their medians per round, and the JavaScript before each. */
+/** "a → b by x, y" for each stretch in which a screen already seen was covered again. */
+export function relapsesText(relapses: Relapse[]): string {
+  return relapses
+    .map(
+      (r) =>
+        `${ms(r.from)} → ${r.to === undefined ? 'the end of the watch' : ms(r.to)} (${r.frames} frames) by ${r.by.join(', ')}`,
+    )
+    .join('; ');
+}
+
+/** "div.loading at 84 ms, tab screen at 228 ms, #checkencours at 291 ms, ..." */
+export function changesText(changes: Sight['changes']): string {
+  return changes.map((c) => `${c.what} at ${ms(c.at)}`).join(', ');
+}
+
+/**
+ * The covered-again figure of a set of sights: how many frames, in how many of them, and every
+ * distinct stretch seen, with its time. Target: none.
+ */
+export function printCoveredAgain(label: string, sights: Sight[]): void {
+  const hit = sights.filter((s) => s.relapses.length > 0);
+  const frames = hit.reduce((n, s) => n + s.relapses.reduce((m, r) => m + r.frames, 0), 0);
+  figure(
+    `${label}: frames covered again once seen`,
+    hit.length === 0
+      ? `none in ${sights.length} loads`
+      : `${frames} frames in ${hit.length} of ${sights.length} loads`,
+    { text: 'none', met: hit.length === 0 },
+  );
+  for (const s of hit.slice(0, 5)) note(relapsesText(s.relapses));
+  if (hit.length > 5) note(`... and ${hit.length - 5} more loads`);
+}
+
+function ratioFigure(name: string, ours: number[], reference: number[], target?: number): void {
+  const r = ratios(ours, reference);
+  figure(
+    `${name}, median of ${r.all.length} rounds (min–max)`,
+    `${times(r.median)} (${times(r.min)}–${times(r.max)})`,
+    target === undefined ? undefined : { text: `≤ ${target}`, met: r.median <= target },
+  );
+}
+
+/** The taps of a side's tap loads, times from navigation (or from `from`, one per load). */
+export function printTaps(label: string, outcomes: TapOutcome[], what: string, from?: number[]): void {
+  const answered = outcomes.flatMap((o, i) =>
+    o.answered ? [{ ...o.answered, zero: from?.[i] ?? 0, o }] : [],
+  );
+  const lost = outcomes.length - answered.length;
+  if (answered.length === 0) {
+    figure(`${label}: ${what}`, `never answered in ${outcomes.length} loads`);
+    return;
+  }
+  figure(
+    `${label}: first tap answered (${what})`,
+    spread(
+      answered.map((a) => a.at - a.zero),
+      ms,
+    ),
+  );
+  figure(
+    `${label}: its answer seen`,
+    spread(
+      answered.map((a) => a.reactedAt - a.zero),
+      ms,
+    ),
+  );
+  const first = outcomes.flatMap((o, i) => (o.firstTap === undefined ? [] : [o.firstTap - (from?.[i] ?? 0)]));
+  const before = answered.map((a) => a.o.unanswered);
+  const landed = [...new Set(answered.flatMap((a) => a.o.landedOn))];
+  figure(
+    `${label}: first tap made (the control shown); taps unanswered before`,
+    `${ms(median(first))}; ${median(before)} (median), ${before.filter((n) => n > 0).length} of ${answered.length} loads had some${landed.length > 0 ? `, landing on ${landed.join(', ')}` : ''}`,
+  );
+  const late = answered.filter((a) => !a.atOnce);
+  if (late.length > 0)
+    note(`answered only at a later frame in ${late.length} loads (an earlier tap held, or a slow answer)`);
+  if (lost > 0) note(`never answered in ${lost} loads`);
+  const focus = outcomes.flatMap((o, i) =>
+    o.focusable === undefined ? [] : [o.focusable - (from?.[i] ?? 0)],
+  );
+  if (focus.length > 0) figure(`${label}: first takes the focus`, spread(focus, ms));
+}
+
+/**
+ * Prints the sides' screens seen for good, ours (the first) against each reference as the ratio
+ * of their medians round by round, the frames covered again, what the user saw in the load
+ * nearest the median, the title as the bench counted it before (painted, covered or not), the
+ * taps, and the JavaScript fetched before each screen stayed seen.
+ */
 export function printComparison(
-  [ours, reference]: [SideResult, SideResult],
-  labels: [string, string],
-  targets: { ratio: number; js?: number },
+  results: SideResult[],
+  targets: { seen?: number[]; tap?: number[]; js?: number } = {},
 ): void {
-  const ratios = ours.rounds.map((m, i) => m / reference.rounds[i]);
-  figure(`${labels[0]}, first screen painted`, spread(ours.painted, ms));
-  figure(`${labels[1]}, first screen painted`, spread(reference.painted, ms));
-  for (const [r, label] of [
-    [ours, labels[0]],
-    [reference, labels[1]],
-  ] as const)
+  const [ours, ...references] = results;
+  const label = (r: SideResult) => r.side.label;
+  for (const r of results) {
+    const never = r.neverForGood > 0 ? ` — never within the watch in ${r.neverForGood} loads` : '';
+    figure(`${label(r)}: first frame seen for good`, spread(r.seenForGood, ms) + never);
+  }
+  figure(
+    `per-round medians (${results.map(label).join(' / ')})`,
+    ours.rounds.map((_, i) => results.map((r) => ms(r.rounds[i])).join(' / ')).join(', '),
+  );
+  for (const [j, ref] of references.entries())
+    ratioFigure(`seen for good, ${label(ours)} / ${label(ref)}`, ours.rounds, ref.rounds, targets.seen?.[j]);
+  for (const r of results) printCoveredAgain(label(r), r.sights);
+  for (const r of results) note(`${label(r)}, the load nearest the median: ${changesText(r.sight.changes)}`);
+  for (const r of results)
     figure(
-      `${label}: in the document / visible / painted`,
-      `${ms(median(r.dom))} / ${ms(median(r.visible))} / ${ms(median(r.painted))} (medians)`,
+      `${label(r)}: title in the document / visible / painted, covered or not`,
+      `${ms(median(r.dom))} / ${ms(median(r.visible))} / ${ms(median(r.titlePainted))}; first seen ${ms(median(r.firstSeen))} (medians)`,
     );
-  figure(
-    'per-round medians (ours / reference)',
-    ours.rounds.map((m, i) => `${ms(m)} / ${ms(reference.rounds[i])}`).join(', '),
-  );
-  const ratio = median(ratios);
-  figure(
-    `ratio of medians, median of ${ratios.length} rounds (min–max)`,
-    `${times(ratio)} (${times(Math.min(...ratios))}–${times(Math.max(...ratios))})`,
-    { text: `≤ ${targets.ratio}`, met: ratio <= targets.ratio },
-  );
+  const tapped = results.filter((r) => r.taps.length > 0);
+  for (const r of tapped) printTaps(label(r), r.taps, 'from navigation');
+  if (ours.tapRounds.length > 0)
+    for (const [j, ref] of references.entries())
+      if (ref.tapRounds.length === ours.tapRounds.length)
+        ratioFigure(
+          `first tap answered, ${label(ours)} / ${label(ref)}`,
+          ours.tapRounds,
+          ref.tapRounds,
+          targets.tap?.[j],
+        );
   const bytes = (r: SideResult) => {
     const lo = Math.min(...r.decoded);
     const hi = Math.max(...r.decoded);
     const range = lo === hi ? '' : ` (min–max ${kib(lo)}–${kib(hi)})`;
     return `${kib(median(r.decoded))}${range} / ${kib(median(r.transfer))}`;
   };
-  figure(`${labels[0]}, JS fetched before it (decoded / transfer)`, bytes(ours));
-  figure(`${labels[1]}, JS fetched before it (decoded / transfer)`, bytes(reference));
-  if (targets.js !== undefined) {
+  for (const r of results) figure(`${label(r)}: JS fetched before it (decoded / transfer)`, bytes(r));
+  const [reference] = references;
+  if (targets.js !== undefined && reference) {
     const js = median(ours.decoded) / median(reference.decoded);
-    figure('JS before the first screen, ours / reference (decoded)', `${times(js)}x`, {
-      text: `≤ ${targets.js}x`,
-      met: js <= targets.js,
-    });
-  }
-  for (const [r, label] of [
-    [ours, labels[0]],
-    [reference, labels[1]],
-  ] as const) {
-    if (r.covered.length > 0)
-      figure(
-        `${label}: covered when painted`,
-        `${r.covered.length} loads (by ${[...new Set(r.covered)].join(', ')})`,
-      );
+    figure(
+      `JS before the screen seen for good, ${label(ours)} / ${label(reference)} (decoded)`,
+      `${times(js)}x`,
+      {
+        text: `≤ ${targets.js}x`,
+        met: js <= targets.js,
+      },
+    );
   }
 }
 
-/** Prints the JavaScript files fetched before a first screen: when, their sizes, and what they hold. */
+/** Prints the JavaScript files fetched before a screen stayed seen: when, their sizes, and what they hold. */
 export function printScripts(label: string, result: SideResult, built: Built): void {
   const { before } = scriptsBy(result.scripts, result.firstScreenAt);
   figure(
-    `${label}: JS files fetched before the first screen`,
-    `${before.length}, first screen at ${ms(result.firstScreenAt)}`,
+    `${label}: JS files fetched before the screen seen for good`,
+    `${before.length}, seen for good at ${ms(result.firstScreenAt)}`,
   );
   for (const s of before) {
     const held = built.chunks.get(s.file) ?? [];
@@ -655,50 +892,24 @@ export function printFirstScreenModules(label: string, result: SideResult, built
 }
 
 /**
- * The diagnosis of two first screens, each from one more load of its own: whether anything
- * covers it in the 3 s after it is painted, then a traced load summarised as a whole and
- * stretch by stretch.
+ * The diagnosis of first screens, each from one more load of its own, traced, its screen watched
+ * until it stays seen: summarised as a whole up to that frame and stretch by stretch.
  */
 export async function diagnoseFirstScreens(browser: Browser, sides: Side[], builds: Built[]): Promise<void> {
   for (const [i, side] of sides.entries()) {
-    figure(`${side.label}: the first screen afterwards`, await coversAfterFirstScreen(browser, side, 3000));
     const { record, trace } = await tracedLoad(
       browser,
-      { firstScreen: side.watch, store: side.store },
-      [builds[i]],
+      { firstScreen: side.screen.title, screen: side.screen, store: side.store },
+      builds[i] ? [builds[i]] : [],
       async (p) => {
         await p.goto(side.url);
-        await p.waitFor('first-screen');
+        await p.waitFor('first-screen-frames', FRAME_WATCH.max + 30000);
       },
     );
-    printTrace(`${side.label} (traced load)`, trace.between(0, record.drawn['first-screen'].painted));
+    const sight = sightOf(record.frames['first-screen'] ?? [], 0, side.screen.name);
+    note(`${side.label} (traced load): ${changesText(sight.changes)}`);
+    printTrace(`${side.label} (traced load)`, trace.between(0, sight.seenForGood));
     printPhases(side.label, trace, phasesOf(record, 'first-screen'));
-  }
-}
-
-/**
- * One more load, followed for `within` ms after its first screen: the stretches during which
- * something covered it (a layer drawn over the screen the user has just been shown).
- */
-export async function coversAfterFirstScreen(browser: Browser, side: Side, within: number): Promise<string> {
-  const page = await BenchPage.open(browser, {
-    firstScreen: side.watch,
-    store: side.store,
-    coveredWithin: within,
-  });
-  try {
-    await page.goto(side.url);
-    await page.waitFor('first-screen');
-    await page.waitFor('covers', within + 30000);
-    const record = await page.record();
-    const painted = record.drawn['first-screen'].painted;
-    if (record.covers.length === 0)
-      return `nothing over it for ${ms(within)} after it was painted at ${ms(painted)}`;
-    return `painted at ${ms(painted)}; then covered ${record.covers
-      .map((c) => `${ms(c.from)} → ${c.to === undefined ? 'still' : ms(c.to)} by ${c.by}`)
-      .join(', ')}`;
-  } finally {
-    await page.close();
   }
 }
 
@@ -730,18 +941,22 @@ export interface Phase {
   to: number;
 }
 
-/** The stretches of a load cut at the app's marks and at the watched element's moments. */
+/** The stretches of a load cut at the app's marks, at the watched title's moments and at the frame from which its screen stayed seen. */
 export function phasesOf(record: LoadRecord, watched: string, start = 0): Phase[] {
   const d = record.drawn[watched];
+  const frames = record.frames[watched];
+  const forGood = frames ? seenForGood(frames) : undefined;
+  const end = Math.max(d.dom, forGood ?? 0);
   const points: Array<[string, number]> = [
     ['start', start],
-    ...Object.entries(record.marks).filter(([, t]) => t > start && t < d.dom),
+    ...Object.entries(record.marks).filter(([, t]) => t > start && t < end),
     ...record.pushes
-      .filter((p) => p.at > start && p.at < d.dom)
+      .filter((p) => p.at > start && p.at < end)
       .map((p): [string, number] => [`push ${p.event}`, p.at]),
-    [`${watched} in the document`, d.dom],
-    [`${watched} visible`, d.visible],
-    [`${watched} painted`, d.painted],
+    [`${watched} title in the document`, d.dom],
+    [`${watched} title visible`, d.visible],
+    [`${watched} title painted`, d.painted],
+    ...(forGood === undefined ? [] : [[`${watched} seen for good`, forGood] as [string, number]]),
   ];
   points.sort((x, y) => x[1] - y[1]);
   return points

@@ -11,6 +11,7 @@ import { decodeForm } from './forms.ts';
 import { loopbackGuard } from './guard.ts';
 import { LIMITS } from './limits.ts';
 import { logView } from './log-view.ts';
+import { registerPhonePage } from './phone-page.ts';
 import { EMPTY_BODY, object, validatorCompiler } from './schema.ts';
 import { type SimData, SimState } from './state.ts';
 
@@ -94,6 +95,8 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   app.addHook('onClose', async () => sim.stopTimers());
 
   const phoneDir = options.phoneDir ?? resolve(here, '../dist/phone');
+  // The page itself comes with its policy as a header; the other files of the build as they are.
+  registerPhonePage(app, phoneDir);
   if (existsSync(phoneDir)) {
     await app.register(fastifyStatic, { root: phoneDir, prefix: '/phone/', decorateReply: false });
   }

@@ -1,19 +1,32 @@
 /**
- * The page side of an instrumented load, run before any script of the page: it watches for the
- * first screen's element and, once a push of a given event arrives on the page's WebSocket,
- * for the screen that push opens. Each watch records when the element was first in the
- * document, first visible, and painted (the next animation frame), then tells the bench
- * through `window.__benchSignal`. Optionally it then follows, for `coveredWithin` ms, whether
- * anything comes over the first screen. The app is not changed: the push receipt is the WebSocket
- * message event on the phone, seen before the app's own handler (our listener is added in
- * the constructor, before the app sets `onmessage`).
+ * The page side of an instrumented load, run before any script of the page. It watches for the
+ * first screen's title and, once a push of a given event arrives on the page's WebSocket, for
+ * the screen that push opens: when the title was first in the document, first visible, and
+ * painted (the next animation frame), covered or not. Then, frame by frame, whether the user
+ * sees the screen (its title and the middle of the display show it, nothing over either), so
+ * that the bench finds the frame from which it stays seen and any frame that covers it again.
+ * Optionally it taps a control as a user would, at short intervals, and records the first tap
+ * the control answers. Each step tells the bench through `window.__benchSignal`.
+ *
+ * Frames: the state is read at the start of each animation frame (requestAnimationFrame), and
+ * timed with performance.now() at the next one, when the frame that showed it is known to have
+ * been painted; the times are thus up to a frame late, and a change made by the page's own frame
+ * callbacks later in the same frame is seen a frame later still (the same for every page
+ * measured). Element Timing is not used: it times an element's first paint only, not what
+ * comes over it afterwards.
+ *
+ * The app is not changed: the push receipt is the WebSocket message event on the phone, seen
+ * before the app's own handler (our listener is added in the constructor, before the app sets
+ * `onmessage`).
  *
  * A plain script text, so that no transpiler helper leaks into the page: a function of one
  * argument, its configuration.
  */
 export const PAGE_INSTRUMENT = `(cfg) => {
-  const record = { drawn: {}, pushes: [], marks: {}, covers: [], ionTags: { present: [], visible: [] } };
+  const record = { drawn: {}, pushes: [], marks: {}, ionTags: { present: [], visible: [] },
+    frames: {}, taps: [] };
   const signal = (name) => { if (window.__benchSignal) window.__benchSignal(name); };
+  const shownOptions = { opacityProperty: true, visibilityProperty: true };
 
   const find = (w) => {
     for (const el of document.querySelectorAll(w.selector))
@@ -22,17 +35,45 @@ export const PAGE_INSTRUMENT = `(cfg) => {
   };
   const visible = (el, w) => {
     if (w.hydrated && !el.classList.contains('hydrated')) return false;
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (!el.checkVisibility(shownOptions)) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   };
-  const describe = (el) => (el.id ? '#' + el.id : el.tagName.toLowerCase());
+  const centre = (el) => {
+    const r = el.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  };
+  // Ionic's state classes say nothing of what an element is.
+  const NOISE = new Set(['hydrated', 'md', 'ios', 'ion-page', 'in-toolbar', 'ion-activatable']);
+  // An element by its id, its custom tag or its class, else by its nearest ancestor that has one
+  // (the loading text's picture is "div.loading").
+  const describe = (el) => {
+    for (; el; el = el.parentElement) {
+      if (el === document.documentElement || el === document.body) return 'blank page';
+      if (el.id) return '#' + el.id;
+      const tag = el.tagName.toLowerCase();
+      if (tag.includes('-')) return tag;
+      const cls = [...el.classList].find((c) => !NOISE.has(c));
+      if (cls) return tag + '.' + cls;
+    }
+    return 'nothing';
+  };
   // What the user sees at the element's centre: the element, or what lies over it.
   const coverOf = (el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    const [x, y] = centre(el);
+    const top = document.elementFromPoint(x, y);
     if (!top || el.contains(top) || top.contains(el)) return undefined;
     return describe(top);
+  };
+  // Where a tap at a point lands: the deepest element there, through open shadow roots.
+  const landing = (x, y) => {
+    let el = document.elementFromPoint(x, y);
+    for (let depth = 0; el && el.shadowRoot && depth < 16; depth++) {
+      const inner = el.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    return el;
   };
   const ionTags = () => {
     const present = new Set();
@@ -42,7 +83,7 @@ export const PAGE_INSTRUMENT = `(cfg) => {
         const tag = el.tagName.toLowerCase();
         if (tag.startsWith('ion-')) {
           present.add(tag);
-          if (el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) shown.add(tag);
+          if (el.checkVisibility(shownOptions)) shown.add(tag);
         }
         if (el.shadowRoot) walk(el.shadowRoot);
       }
@@ -51,25 +92,7 @@ export const PAGE_INSTRUMENT = `(cfg) => {
     return { present: [...present].sort(), visible: [...shown].sort() };
   };
 
-  // Whether something comes over the first screen afterwards: each stretch, and what covered it.
-  const followCover = (el, until) => {
-    let open = null;
-    const look = () => {
-      const now = performance.now();
-      const by = el.isConnected ? coverOf(el) : 'its removal';
-      if (by && !open) {
-        open = { from: now, by };
-        record.covers.push(open);
-      } else if (!by && open) {
-        open.to = now;
-        open = null;
-      }
-      if (now < until) requestAnimationFrame(look);
-      else signal('covers');
-    };
-    requestAnimationFrame(look);
-  };
-
+  // The title painted, covered or not: when it came into the document, visible, painted.
   const watch = (name, w) => {
     let dom;
     const look = () => {
@@ -84,16 +107,112 @@ export const PAGE_INSTRUMENT = `(cfg) => {
         const painted = performance.now();
         performance.mark('bench:' + name);
         record.drawn[name] = { dom, visible: seen, painted, coveredBy: coverOf(el) };
-        if (name === 'first-screen') {
-          record.ionTags = ionTags();
-          if (cfg.coveredWithin) followCover(el, painted + cfg.coveredWithin);
-        }
+        if (name === 'first-screen') record.ionTags = ionTags();
         signal(name);
       });
     };
     requestAnimationFrame(look);
   };
+
+  // Whether the user sees the screen now, and if not, what stands at the middle (or over the title).
+  const seenNow = (sw) => {
+    const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const title = find(sw.title);
+    if (!title || !visible(title, sw.title)) {
+      const screen = document.querySelector(sw.screen);
+      return { seen: false, by: screen && middle && screen.contains(middle) ? 'its title not shown' : describe(middle) };
+    }
+    const screen = title.closest(sw.screen);
+    if (!screen || !middle || !screen.contains(middle)) return { seen: false, by: describe(middle) };
+    if (!middle.checkVisibility(shownOptions)) return { seen: false, by: describe(screen) + ' not shown' };
+    const over = coverOf(title);
+    if (over) return { seen: false, by: over + ' over the title' };
+    return { seen: true };
+  };
+
+  // Frame by frame from \`start\`, until the screen has been seen unchanged for a while.
+  const watchFrames = (name, sw, start) => {
+    const frames = [];
+    record.frames[name] = frames;
+    const { min, quiet, max } = cfg.frames;
+    let pending = null;
+    let lastChange = start;
+    const look = () => {
+      const now = performance.now();
+      if (pending) {
+        const previous = frames.at(-1);
+        if (!previous || previous.seen !== pending.seen || previous.by !== pending.by) lastChange = now;
+        frames.push({ at: now, seen: pending.seen, by: pending.by });
+      }
+      const last = frames.at(-1);
+      const settled = last && last.seen && now >= Math.max(start + min, lastChange + quiet);
+      if (settled || now >= start + max) {
+        signal(name + '-frames');
+        return;
+      }
+      pending = seenNow(sw);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+
+  // Taps on a control at short intervals once it has been painted, at its centre, landing on
+  // whatever lies at that point (a cover, a placeholder); the first one it answers ends them.
+  const tapper = (tp) => {
+    const started = performance.now();
+    let last = -Infinity;
+    let shownBefore = false;
+    const reacted = () => {
+      const el = document.querySelector(tp.reacted.selector);
+      return !!el && (tp.reacted.prop === undefined || !!el[tp.reacted.prop]);
+    };
+    const answer = (atOnce) => {
+      if (record.reaction) return;
+      record.reaction = { at: performance.now(), tap: record.taps.length - 1, atOnce };
+      signal('tap');
+    };
+    const tap = (el) => {
+      const [x, y] = centre(el);
+      const target = landing(x, y);
+      let focusable;
+      if (tp.focus) {
+        el.focus({ preventScroll: true });
+        focusable = document.activeElement === el;
+      }
+      record.taps.push({ at: performance.now(), hit: describe(document.elementFromPoint(x, y)), focusable });
+      if (!target) return;
+      const at = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, view: window };
+      const pointer = { ...at, pointerId: 1, pointerType: 'touch', isPrimary: true };
+      target.dispatchEvent(new PointerEvent('pointerdown', pointer));
+      target.dispatchEvent(new PointerEvent('pointerup', pointer));
+      target.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+    };
+    const look = () => {
+      if (record.reaction) return;
+      if (reacted()) return answer(false);
+      const now = performance.now();
+      if (now - started > tp.max) return signal('tap');
+      const el = find(tp.target);
+      const shown = !!el && visible(el, tp.target);
+      // A user taps what they have seen: the control must have been shown in the frame before,
+      // which has been painted by now.
+      const painted = shown && shownBefore;
+      shownBefore = shown;
+      if (painted && now - last >= tp.every) {
+        last = now;
+        tap(el);
+        if (reacted()) return answer(true);
+        // What the tap set off in its own microtasks (a render of Lit's, Ionic's) is done by then.
+        setTimeout(() => { if (reacted()) answer(true); }, 0);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+
   watch('first-screen', cfg.firstScreen);
+  if (cfg.screen) watchFrames('first-screen', cfg.screen, 0);
+  if (cfg.tap && !cfg.tap.afterPush) tapper(cfg.tap);
 
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -111,6 +230,8 @@ export const PAGE_INSTRUMENT = `(cfg) => {
           if (cfg.onPush && event === cfg.onPush.event && record.pushes.filter((p) => p.event === event).length === 1) {
             signal('push');
             watch('push-screen', cfg.onPush.watch);
+            if (cfg.onPush.screen) watchFrames('push-screen', cfg.onPush.screen, at);
+            if (cfg.tap && cfg.tap.afterPush) tapper(cfg.tap);
           }
         }
       });

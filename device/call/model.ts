@@ -536,7 +536,7 @@ export function ringingAnnouncement(r: Pick<Ringing, 'mode' | 'caller'>): string
     r.mode === 'TTA'
       ? 'Appel texte : la conversation se fait par écrit.'
       : `Appel vidéo en ${MODE_NAMES[r.mode]} : vous aurez besoin de la caméra.`;
-  return `Appel entrant ... ${r.caller.shown} souhaite communiquer avec vous. ${mode}`;
+  return `Appel entrant… ${r.caller.shown} souhaite communiquer avec vous. ${mode}`;
 }
 
 /** When the time left to answer is told, in seconds before the call stops ringing. */

@@ -1,17 +1,34 @@
 import { platform, settings } from '../core/context.ts';
+import type { CallRecord } from '../core/keys.ts';
 import { logFailure, logInfo } from '../core/log.ts';
-import { type Completion, okAnswer, resultOf, sendRelay } from '../core/requests.ts';
+import { type Completion, okAnswer, REQUEST_BOUND_MS, resultOf, sendRelay } from '../core/requests.ts';
 import { get, read } from '../core/store.ts';
-import { clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
-import { logPlacedCall } from './call-log.ts';
+import { announce, clearPopup, showErrorPopup, showPopup } from '../shell/shell-elements.ts';
+import { logPlacedCall, tieAppel } from './call-log.ts';
 import { searchNameTTA } from './contacts.ts';
 import { isNetworkRed } from './network.ts';
 import { cleanNumber, relayMessageLines } from './numbers.ts';
 
 export const CALL_PATH = '/app/relais-call.php';
 
-/** How long a relay call request may stay unanswered before the call keys take a tap again. */
-export const CALL_GUARD_MS = 5000;
+/**
+ * How long the relay call request may keep the call keys: the request's own bound and a
+ * margin, so that a request lost on a bad network never leaves them dead.
+ */
+export const CALL_GUARD_MS = REQUEST_BOUND_MS + 2000;
+
+/**
+ * How long a video call the relay server accepted keeps the call keys while the relay opens
+ * it (its announcement opens the video page): a second tap meanwhile would be a second call.
+ */
+export const VIDEO_OPENING_WAIT_MS = 30_000;
+
+/** Shown at once where the call was asked for, and announced. */
+export const PREPARING_CALL = 'Appel en cours de préparation…';
+
+/** Announced when the relay has not opened an accepted video call within its wait. */
+export const VIDEO_NOT_OPENED =
+  'Le relais n’a pas encore ouvert l’appel vidéo. Vous pouvez appeler de nouveau.';
 
 export const CALL_NOT_PLACED = 'L’appel n’a pas pu être passé. Réessayez dans quelques instants.';
 
@@ -43,33 +60,147 @@ function textOrNumber(value: unknown): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // One call at a time
 
-/** Set while a relay call request is on its way: a second tap (a double tap) places no second call. */
-let guard: ReturnType<typeof setTimeout> | undefined;
-const guardListeners = new Set<() => void>();
-
-/** Whether a relay call request is on its way (the call keys ignore taps meanwhile). */
-export function isPlacingCall(): boolean {
-  return guard !== undefined;
+/** A call being placed, as the screens show it. */
+export interface CallPlacing {
+  /** What the call was asked from, as the screen that asked named it (a contact, a row, the pad). */
+  readonly origin: string | undefined;
+  /** "request": the relay server has not answered; "opening": it accepted a video call, not open yet. */
+  readonly phase: 'request' | 'opening';
 }
 
-/** Calls `listener` when a call starts or stops being placed; returns its release. */
+/** The call being placed: its own timers and watch, so that a late end of an older one changes nothing. */
+interface Placement {
+  shown: CallPlacing;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The relay opened a video call while this one was being placed: its call id. */
+  opened: string | undefined;
+  /** The call-log record of the call, once written. */
+  record: CallRecord | undefined;
+  unwatch: (() => void) | undefined;
+}
+
+/** Set from the tap until the call is settled: a second tap (a double tap) places no second call. */
+let placing: Placement | null = null;
+const guardListeners = new Set<() => void>();
+
+/** Whether a call is being placed (the call keys ignore taps meanwhile). */
+export function isPlacingCall(): boolean {
+  return placing !== null;
+}
+
+/** The call being placed, or null. */
+export function callPlacing(): CallPlacing | null {
+  return placing?.shown ?? null;
+}
+
+/** Calls `listener` when a call starts or stops being placed, or moves on; returns its release. */
 export function subscribeCallPlacing(listener: () => void): () => void {
   const entry = () => listener();
   guardListeners.add(entry);
   return () => guardListeners.delete(entry);
 }
 
-function setGuard(on: boolean): void {
-  clearTimeout(guard);
-  // A request lost on a bad network must not leave the call keys dead: the guard has a bound.
-  guard = on ? setTimeout(() => setGuard(false), CALL_GUARD_MS) : undefined;
-  for (const listener of [...guardListeners]) listener();
+function tellPlacing(): void {
+  for (const listener of [...guardListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      logFailure('call placing listener', error);
+    }
+  }
+}
+
+function begin(origin: string | undefined): Placement {
+  const p: Placement = {
+    shown: { origin, phase: 'request' },
+    timer: undefined,
+    opened: undefined,
+    record: undefined,
+    unwatch: undefined,
+  };
+  p.timer = setTimeout(() => settle(p), CALL_GUARD_MS);
+  placing = p;
+  tellPlacing();
+  return p;
+}
+
+/** The call is settled: the call keys take a tap again. */
+function settle(p: Placement, notOpened = false): void {
+  if (placing !== p) return;
+  clearTimeout(p.timer);
+  p.unwatch?.();
+  placing = null;
+  if (notOpened) {
+    logInfo('outgoing video call: not opened by the relay within its wait');
+    announce(VIDEO_NOT_OPENED);
+  }
+  tellPlacing();
+}
+
+/** The relay server accepted a video call: the keys stay taken until the relay opens it, bounded. */
+function awaitOpening(p: Placement, record: CallRecord): void {
+  if (placing !== p) return;
+  p.record = record;
+  if (p.opened !== undefined) {
+    tieAppel(record, p.opened);
+    settle(p);
+    return;
+  }
+  clearTimeout(p.timer);
+  p.timer = setTimeout(() => settle(p, true), VIDEO_OPENING_WAIT_MS);
+  p.shown = { ...p.shown, phase: 'opening' };
+  tellPlacing();
+}
+
+/** The relay opened the video call being placed (it may do so before its server answers). */
+function opened(p: Placement, id: string): void {
+  if (placing !== p || p.opened !== undefined) return;
+  p.opened = id;
+  logInfo(`outgoing video call ${id}: opened by the relay`);
+  if (p.record) {
+    tieAppel(p.record, id);
+    settle(p);
+  }
+}
+
+/**
+ * The relay's opening of an outgoing video call is a call id that the call's state learns
+ * without a call ringing under it nor a text conversation: the video page opens for it.
+ */
+export function openedVideoCall(
+  before: ReadonlyMap<string, unknown>,
+  after: {
+    known: ReadonlyMap<string, unknown>;
+    ringing: { id: string } | null;
+    convs: { byId: ReadonlyMap<string, unknown> };
+  },
+): string | undefined {
+  if (after.known === before) return undefined;
+  for (const id of after.known.keys())
+    if (!before.has(id) && after.ringing?.id !== id && !after.convs.byId.has(id)) return id;
+  return undefined;
+}
+
+/** Listens to the call's state for the relay's opening of the video call being placed. */
+async function watchOpening(p: Placement): Promise<void> {
+  // The call code is loaded once the first screen is drawn; a tap before that waits for it.
+  const call = await import('../call/index.ts');
+  if (placing !== p) return;
+  let known = call.callState().known;
+  p.unwatch = call.subscribeCall((s) => {
+    const id = openedVideoCall(known, s);
+    known = s.known;
+    if (id !== undefined) opened(p, id);
+  });
 }
 
 /** Exported for tests: no call being placed. */
 export function resetCallGuard(): void {
-  clearTimeout(guard);
-  guard = undefined;
+  if (placing) {
+    clearTimeout(placing.timer);
+    placing.unwatch?.();
+  }
+  placing = null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -83,7 +214,11 @@ function showRefusal(message: unknown): void {
   );
 }
 
-async function handleCompletion(called: string, completion: Completion | null): Promise<void> {
+/**
+ * Shows the outcome of the call request; gives the call-log record of a video call the relay
+ * is now to open (else null: refused, failed, handed to the dialer or to the text call).
+ */
+async function handleCompletion(called: string, completion: Completion | null): Promise<CallRecord | null> {
   const answer = okAnswer(completion);
   const result = answer ? resultOf(answer) : Number.NaN;
   const error = answer?.error;
@@ -94,11 +229,11 @@ async function handleCompletion(called: string, completion: Completion | null): 
     // call was placed: nothing was placed, and the user is told so.
     logInfo(`relay call not placed (${completion ? `status ${completion.status}` : 'no answer'})`);
     showErrorPopup(CALL_NOT_PLACED, 'Fermer');
-    return;
+    return null;
   }
   if (result === -1 || result === -2) {
     showRefusal(answer.message);
-    return;
+    return null;
   }
   if (result === 2) {
     const mobile = get('num_mobile');
@@ -111,7 +246,7 @@ async function handleCompletion(called: string, completion: Completion | null): 
           'Le relais n’a pas donné le numéro d’accès à composer. L’appel n’a pas pu être passé. Réessayez dans quelques instants.',
           'Fermer',
         );
-        return;
+        return null;
       }
       platform()
         .handset.dial(prefix + called)
@@ -126,28 +261,42 @@ async function handleCompletion(called: string, completion: Completion | null): 
   if (read('type') === 'TTA') {
     const call = await import('../call/index.ts');
     call.dispatch({ type: 'placed', number: called, name: searchNameTTA(called) });
-    return;
+    return null;
   }
-  logPlacedCall(called);
+  const record = logPlacedCall(called);
+  // A call through the dialer is the phone's own from now on: the relay opens no video page for it.
+  return result === 2 ? null : record;
 }
 
-function callOne(called: string): void {
+function callOne(called: string, origin: string | undefined): void {
   clearPopup();
-  setGuard(true);
+  const mode = read('type');
+  const video = mode === 'LSF' || mode === 'LPC';
+  const p = begin(origin);
+  announce(PREPARING_CALL);
   logInfo(`relay call requested (number of ${called.length} characters)`);
+  if (video) void watchOpening(p).catch((error: unknown) => logFailure('video call opening', error));
   void sendRelay('POST', CALL_PATH, callFields(called))
     .then((completion) => handleCompletion(called, completion))
-    .catch((error: unknown) => logFailure('relay call answer', error))
-    .finally(() => setGuard(false));
+    .then((record) => {
+      if (record && video) awaitOpening(p, record);
+      else settle(p);
+    })
+    .catch((error: unknown) => {
+      logFailure('relay call answer', error);
+      settle(p);
+    });
 }
 
 /**
  * Asks the relay server to set up an outgoing relay call, to one number or to a contact's
  * numbers (a chooser when there are several). Every outcome shows in the popup, the dialer or
- * the recent-calls list; nothing is thrown. While a request is on its way, further calls are
- * ignored: a double tap on a call key, a contact, a recent call or a chooser's number places one.
+ * the recent-calls list; nothing is thrown. From the tap until the call is settled (the request
+ * answered and, for a video call, the call opened by the relay or its wait over) further calls
+ * are ignored: taps on a call key, a contact, a recent call or a chooser's number place one call.
+ * `origin` names what was tapped, so that the screen shows the call being prepared there.
  */
-export function callSomeone(target: string | readonly string[]): void {
+export function callSomeone(target: string | readonly string[], origin?: string): void {
   if (isPlacingCall()) {
     logInfo('relay call: one is already being placed');
     return;
@@ -159,18 +308,21 @@ export function callSomeone(target: string | readonly string[]): void {
   if (typeof target === 'string') {
     // What cannot be seen never goes to the relay server; the rest goes as it is.
     const number = cleanNumber(target);
-    if (number.trim() !== '') callOne(number);
+    if (number.trim() !== '') callOne(number, origin);
     return;
   }
   if (!Array.isArray(target)) return;
   const numbers = target.filter((n): n is string => typeof n === 'string' && cleanNumber(n).trim() !== '');
   if (numbers.length === 0) return;
   if (numbers.length === 1) {
-    callSomeone(numbers[0]);
+    callSomeone(numbers[0], origin);
     return;
   }
   showPopup(
     ['Ce contact peut être contacté via plusieurs numéros,', 'merci de choisir :', ''],
-    [...numbers.map((n) => ({ label: cleanNumber(n), action: () => callSomeone(n) })), { label: 'Annuler' }],
+    [
+      ...numbers.map((n) => ({ label: cleanNumber(n), action: () => callSomeone(n, origin) })),
+      { label: 'Annuler' },
+    ],
   );
 }

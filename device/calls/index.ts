@@ -1,5 +1,12 @@
 export { addAppel, claimPlacedCall, markAppelMissed } from './call-log.ts';
-export { callSomeone, isPlacingCall, subscribeCallPlacing } from './calls.ts';
+export {
+  type CallPlacing,
+  callPlacing,
+  callSomeone,
+  isPlacingCall,
+  PREPARING_CALL,
+  subscribeCallPlacing,
+} from './calls.ts';
 export { type ContactGroup, DEFAULT_PHOTO, type ListedContact, searchNameTTA } from './contacts.ts';
 export {
   contactGroups,
@@ -13,6 +20,25 @@ export {
   TAP_DELAY_MS,
 } from './contacts-list.ts';
 export { addCompose, KEYS, MAX_COMPOSE, removeCompose } from './dial-pad.ts';
+export {
+  markMissedCallsSeen,
+  missedCallsText,
+  subscribeUnseenMissedCalls,
+  unseenMissedCalls,
+} from './missed-count.ts';
+export {
+  describeMode,
+  isKnownMode,
+  type KnownMode,
+  modeChoiceAddress,
+  type NextCallMode,
+  nextCallMode,
+  openModeChoice,
+  RELAY_MODE_NAMES,
+  RELAY_MODE_WAYS,
+  RELAY_MODES,
+  subscribeNextCallMode,
+} from './modes.ts';
 export { COLOUR_LABELS } from './network.ts';
 export {
   type Caller,

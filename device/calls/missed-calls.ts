@@ -26,6 +26,6 @@ export function handleMissedCall(missed: MissedCallEvent): boolean {
   const caller = callerOf(rawCaller(missed));
   if (!caller.known) logInfo('missed call: the caller number could not be read');
   // Logged grouped, as the call screens log the calls they show, so that both read alike.
-  addAppel(caller.number, 'IN', { missed: true });
+  addAppel(caller.number, 'IN', { missed: true, id: missed.id });
   return true;
 }

@@ -27,6 +27,8 @@ export interface RecentCallRow {
   when: string;
   /** The record's moment as stored, to find the call's kept conversation. */
   timestamp: string;
+  /** The relay's id of the call, when the record carries it: its kept conversation is found by it. */
+  id: string | undefined;
 }
 
 /** The call log as the list shows it. */
@@ -119,7 +121,13 @@ export function rowOf(record: unknown, labels: Map<string, string>, key = ''): R
     missed: r.missed === true,
     when: dateTimeText(r.timestamp, labels),
     timestamp: typeof r.timestamp === 'string' ? r.timestamp : '',
+    id: idOf(r),
   };
+}
+
+function idOf(record: unknown): string | undefined {
+  const id = (record as Record<string, unknown> | null | undefined)?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 function recordKey(record: unknown): string {
@@ -181,7 +189,8 @@ export function recentCalls(now: number = Date.now()): RecentCallsView {
     row(i) {
       const k = key(i);
       let row = rows.get(k);
-      if (!row) {
+      // A record named by the relay after it was drawn (its id) keeps its row, with the id.
+      if (!row || row.id !== idOf(records[i])) {
         row = rowOf(records[i], labels, k);
         rows.set(k, row);
       }

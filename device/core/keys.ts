@@ -301,6 +301,13 @@ export const STORE_KEYS = {
   appels: callLog,
   /** A call log, or the records of one, that could not be read: kept for support, never shown. */
   appels_illisible: plain,
+  /**
+   * When the recent calls were last seen with missed calls in them (ms since the epoch, a
+   * decimal text): the missed calls logged after it are counted on the « Appels » tab. Any
+   * other text reads as never seen.
+   */
+  appels_vus: (text: string | undefined): number | undefined =>
+    text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined,
   phoneNumbers: contactsTable,
   permissionCamera: permission,
   permissionContacts: permission,

@@ -19,11 +19,14 @@ const MONTHS = [
   'décembre',
 ];
 
-/** A time of day the French way: "8 h 30", "21 h". */
+/**
+ * A time of day the French way: "8 h 30", "21 h", with no-break spaces, so that a line never
+ * ends between the hour and the rest of the time.
+ */
 export function clockText(minutes: number): string {
   const h = Math.floor(minutes / 60) % 24;
   const m = Math.round(minutes % 60);
-  return m === 0 ? `${h} h` : `${h} h ${m < 10 ? `0${m}` : m}`;
+  return m === 0 ? `${h}\u00a0h` : `${h}\u00a0h\u00a0${m < 10 ? `0${m}` : m}`;
 }
 
 /** When a moment falls: "aujourd’hui", "demain", a weekday within the week, else a full date. */

@@ -7,6 +7,12 @@ export const BEAT_MS = 1750;
 export const FLASH_MS = 500;
 /** Vibration pattern of a beat: on, off (ms). */
 export const VIBRATION_PATTERN = [1000, 750];
+/**
+ * How long the alert lasts: as long as a call rings, since the relay refuses a call left
+ * unanswered for 30 s. It has no length of its own to choose: a `duree` stored by older versions
+ * (30, 60 or 90 s, longer than any call rings) stays as it is and is no longer read.
+ */
+export const ALERT_MS = 30_000;
 
 /** Whether beat n (counted from 1) vibrates: beats 1-10, 15-25 and 35-45. */
 export function beatVibrates(n: number): boolean {
@@ -22,13 +28,10 @@ class Alert {
   private lastVibration = Number.NEGATIVE_INFINITY;
   running = true;
 
-  constructor(
-    readonly flash: boolean,
-    readonly seconds: number,
-  ) {
+  constructor(readonly flash: boolean) {
     platform().handset.beep(1);
     this.periodic = setInterval(() => this.beat(), BEAT_MS);
-    this.duration = setTimeout(() => this.stop(), seconds * 1000);
+    this.duration = setTimeout(() => this.stop(), ALERT_MS);
   }
 
   private beat(): void {
@@ -72,13 +75,13 @@ let current: Alert | null = null;
 export type AlertToken = object;
 
 /**
- * Starts the incoming-call alert: one beep, then a beat every 1750 ms (vibration bursts at beats
- * 1-10, 15-25, 35-45; a 500 ms flash at every beat when allowed) for the chosen duration.
+ * Starts the incoming-call alert: one beep, then a beat every 1750 ms (vibration at beats 1-10
+ * and 15-17; a 500 ms flash at every beat when allowed) while the call rings, `ALERT_MS` at most.
  * A running alert is stopped first: a newer call replaces it.
  */
 export function vibrateAndFlash(): AlertToken {
   current?.stop();
-  current = new Alert(read('flash'), read('duree'));
+  current = new Alert(read('flash'));
   return current;
 }
 

@@ -1,4 +1,4 @@
-export { type AlertToken, runningAlert, stopVibrateAndFlash } from './alert.ts';
+export { ALERT_MS, type AlertToken, runningAlert, stopVibrateAndFlash } from './alert.ts';
 export {
   allGranted,
   appVersionNumber,
@@ -12,14 +12,7 @@ export {
   type StartCheckOptions,
   subscribePermissionCheck,
 } from './permissions.ts';
-export {
-  DUREE_CHOICES,
-  type DureeValue,
-  openFlashPreferences,
-  storeDuree,
-  storeToggle,
-  toggleShown,
-} from './preferences.ts';
+export { ALERT_LENGTH_NOTE, openFlashPreferences, storeToggle, toggleShown } from './preferences.ts';
 export {
   type CallPermissions,
   ensureCallPermissions,

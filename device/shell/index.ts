@@ -14,10 +14,21 @@ export {
 export { COLOUR_LABELS, type NetworkColour } from './network-labels.ts';
 export {
   announce,
+  hideAuthSuccess,
   hidePopup,
+  needsHiddenElements,
+  type PopupButton,
+  pressPopupButton,
   SHELL_ELEMENTS_WANTED,
-  setHangupShown,
+  type ShellPopup,
+  type ShellPopupId,
+  type ShellState,
+  type ShellView,
+  setHelpShown,
   setIndicatorShown,
+  shellState,
+  shellView,
   showPopup,
-  syncPopupLayer,
-} from './shell-elements.ts';
+  subscribeShell,
+} from './shell-state.ts';
+export { startScreen } from './start-screen.ts';

@@ -107,14 +107,19 @@ export function transcriptFileName(t: Transcript): string {
 const CALL_WINDOW_MS = 5 * 60_000;
 
 /**
- * The kept conversation of a call of the log: same number, started nearest the call's logged
- * time within a few minutes (the log writes when the call is placed or shown, the conversation
- * starts when the relay opens it). Undefined for a video call or a conversation not kept.
+ * The kept conversation of a call of the log. A record that carries the relay's call id has
+ * the conversation of that id, or none (a video call, a call that failed). A record written
+ * before records carried it is matched as it always was: same number and direction, started
+ * nearest the call's logged time within a few minutes (the log writes when the call is placed or
+ * shown, the conversation starts when the relay opens it), leaving out the conversations that
+ * `claimed` names (those of other calls, found by their id).
  */
 export function transcriptForCall(
   transcripts: readonly Transcript[],
-  call: { tel: string; timestamp: string; inout?: string },
+  call: { tel: string; timestamp: string; inout?: string; id?: string },
+  claimed: ReadonlySet<string> = new Set(),
 ): Transcript | undefined {
+  if (typeof call.id === 'string' && call.id !== '') return transcripts.find((t) => t.id === call.id);
   const at = Date.parse(call.timestamp);
   // By digits: the call log groups numbers in pairs, decryption pads them.
   const key = numberKey(String(call.tel ?? ''));
@@ -123,6 +128,7 @@ export function transcriptForCall(
   let gap = Number.POSITIVE_INFINITY;
   for (const t of transcripts) {
     if (call.inout !== undefined && t.inout !== call.inout) continue;
+    if (claimed.has(t.id)) continue;
     const d = Math.abs(t.debut - at);
     if (d <= CALL_WINDOW_MS && d < gap && numberKey(t.tel) === key) {
       best = t;

@@ -1,3 +1,5 @@
+import { readLog as readCallLog } from '../calls/call-log.ts';
+import type { CallRecord } from '../core/keys.ts';
 import { setAside } from '../core/set-aside.ts';
 import { get, read, remove, set, subscribeStore } from '../core/store.ts';
 import { type Transcript, type TranscriptMessage, transcriptLog } from './records.ts';
@@ -157,11 +159,34 @@ export function subscribeTranscripts(listener: () => void): () => void {
   return subscribeStore([KEY, 'garder_conversations'], () => listener());
 }
 
-/** The kept conversation of a call log record, for its « Voir la conversation » control; undefined when none. */
+/** The ids the call log's records carry, by the records they were read from. */
+let claimed: { records: readonly CallRecord[] | null; ids: ReadonlySet<string> } = {
+  records: null,
+  ids: new Set(),
+};
+
+function idsOfCalls(): ReadonlySet<string> {
+  const records = readCallLog().records;
+  if (claimed.records !== records) {
+    const ids = new Set<string>();
+    for (const r of records) if (typeof r.id === 'string' && r.id !== '') ids.add(r.id);
+    claimed = { records, ids };
+  }
+  return claimed.ids;
+}
+
+/**
+ * The kept conversation of a call log record, for its « Voir la conversation » control;
+ * undefined when none. Found by the record's call id; a record without one (written before
+ * records carried it) is matched by its number and time, among the conversations that no other
+ * record names by its id.
+ */
 export function keptConversationOfCall(call: {
   tel: string;
   timestamp: string;
   inout?: string;
+  id?: string;
 }): Transcript | undefined {
-  return transcriptForCall(listTranscripts(), call);
+  const hasId = typeof call.id === 'string' && call.id !== '';
+  return transcriptForCall(listTranscripts(), call, hasId ? undefined : idsOfCalls());
 }

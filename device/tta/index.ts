@@ -15,6 +15,7 @@ export {
   elapsedText,
   messagesAfter,
 } from './conversation-state.ts';
+export { de } from './french.ts';
 export {
   CORRESPONDENT_ENDED,
   HANGUP_REFUSED,

@@ -1,5 +1,5 @@
-import { html, LitElement, nothing } from 'lit';
-import { get, publishBridge, type ShellBridge } from '../../device/core/index.ts';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import { publishBridge, type ShellBridge } from '../../device/core/index.ts';
 import {
   permissionCheckRunning,
   runtimePermissionsGranted,
@@ -7,19 +7,27 @@ import {
 } from '../../device/settings/index.ts';
 import {
   type CallScreen,
-  COLOUR_LABELS,
   callScreen,
+  hideAuthSuccess,
   hidePopup,
+  needsHiddenElements,
+  pressPopupButton,
   SHELL_ELEMENTS_WANTED,
+  type ShellPopup,
+  type ShellState,
+  type ShellView,
+  setHelpShown,
   setPaintWaiter,
+  shellState,
+  shellView,
+  startScreen,
   subscribeCallScreen,
-  syncPopupLayer,
+  subscribeShell,
 } from '../../device/shell/index.ts';
 import { installBackButton } from './hardware-back.ts';
 import { type CallPage, setRoot, showCallPage } from './navigation.ts';
 import { networkPicture } from './network-picture.ts';
 import { whenScreenDrawn } from './painted.ts';
-import { hangUpAction } from './shell-actions.ts';
 
 /*
  * The permission cover's picture (`fond-appel-entrant`), drawn in the page like the indicator
@@ -39,32 +47,65 @@ const SUCCESS_CONTENT = html`<img loading="lazy" src="assets/imgs/succes.svg" al
           <h2 id="auth_success_title">Identification réussie</h2>
           <button type="button" class="primary-button">Continuer</button>`;
 
-/** Drawn once; the shell then changes its colour and name (`drawIndicator`). */
-const INDICATOR = networkPicture('green', { id: 'icon_reseau', label: COLOUR_LABELS.green });
+/** The choice popup's content: its lines and buttons, always inserted as text. */
+function popupContent(popup: ShellPopup) {
+  return html`<div class="popup-message" id="choix_telephone_message">
+      ${popup.lines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
+    </div>
+    <div class="popup-buttons">
+      ${popup.buttons.map(
+        (b, i) =>
+          html`${i > 0 ? html`<br />` : nothing}<button type="button" class="primary-button"
+            @click=${() => pressPopupButton(popup.id, i)}>${b.label}</button>`,
+      )}
+    </div>`;
+}
 
 /**
  * The shell: the root navigator and the elements drawn above every screen (network indicator
  * and its help popup, dim layer, association success panel, choice popup, hang-up button,
- * live region). It chooses the first screen and publishes the navigation bridge.
+ * live region), drawn from the shell's state (`shellState`). It chooses the first screen,
+ * publishes the navigation bridge and moves the focus as its popups open and close.
  */
 export class MyApp extends LitElement {
-  /** Whether the network help popup is open. */
-  ispopup = false;
   /** 1 when the after-identification permission questions all answered "granted", else 0. */
   autorisations = 0;
   /** Whether a permission check runs, with its cover `checkencours` over the screens. */
   private checking = permissionCheckRunning();
   /** Whether the elements hidden at first are drawn (`drawHiddenElements`). */
   private hiddenDrawn = false;
+  /** The shell's state as last drawn. */
+  private shell: ShellState = shellState();
+  /** The control that held the focus when the choice popup opened; it gets it back when the popup hides. */
+  private returnFocus: HTMLElement | null = null;
+  /** Whether an update is being drawn: a change of the shell's state then waits for the next one. */
+  private drawing = false;
+  private releaseShell: (() => void) | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
+  /** Whether the network help popup is open. */
+  get ispopup(): boolean {
+    return this.shell.help;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.releaseShell ??= subscribeShell((next) => this.followShell(next));
+    this.shell = shellState();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.releaseShell?.();
+    this.releaseShell = null;
+  }
+
   /** The first screen: the slides when no line number is stored at all, else the tab screen. */
   static firstScreen(): 'SlidesPage' | 'StartPage' {
-    const none = (['num_geographique', 'num_voip', 'num_mobile'] as const).every((k) => get(k) === undefined);
-    return none ? 'SlidesPage' : 'StartPage';
+    return startScreen();
   }
 
   /** The network help's content: what each colour of the indicator means. */
@@ -80,22 +121,25 @@ export class MyApp extends LitElement {
    * The elements hidden at first: dim layers, popups, the hang-up button and the live region.
    * They are drawn once the first screen is up (`drawHiddenElements`): nothing shows them before.
    */
-  private hiddenElements() {
-    return html`<div id="overlay" class="dim-layer" hidden @click=${() => this.show_help_reseau()}></div>
-        <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title" hidden
-          @click=${() => this.show_help_reseau()}>
+  private hiddenElements(view: ShellView) {
+    const { top } = view;
+    const announcement = this.shell.announcement;
+    // Under the popup on top, the other popups are inert too; the choice popup is always on top.
+    return html`<div id="overlay" class="dim-layer" ?hidden=${!view.help && !view.success}
+          @click=${() => this.closeHelp()}></div>
+        <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title"
+          ?hidden=${!view.help} ?inert=${view.help && top !== 'help_reseau'} @click=${() => this.show_help_reseau()}>
           ${this.helpContent()}
         </div>
-        <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title" hidden
+        <div id="auth_success" role="dialog" aria-modal="true" aria-labelledby="auth_success_title"
+          ?hidden=${!view.success} ?inert=${view.success && top !== 'auth_success'}
           @click=${() => void this.goToAuthApresIdentification()}>
           ${SUCCESS_CONTENT}
         </div>
-        <div id="choix_fond" class="dim-layer" hidden></div>
-        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message" hidden></div>
-        <button id="raccrocherTTA" type="button" hidden @click=${() => hangUpAction()}>
-          <img loading="lazy" src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
-        </button>
-        <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true"></div>`;
+        <div id="choix_fond" class="dim-layer" ?hidden=${view.choice === null}></div>
+        <div id="choix_telephone" role="alertdialog" aria-modal="true" aria-labelledby="choix_telephone_message"
+          ?hidden=${view.choice === null}>${view.choice ? popupContent(view.choice) : nothing}</div>
+        <div id="annonce" class="visually-hidden" aria-live="polite" aria-atomic="true">${announcement ? announcement.text : nothing}</div>`;
   }
 
   /**
@@ -110,21 +154,63 @@ export class MyApp extends LitElement {
     if (this.hasUpdated) this.performUpdate();
   }
 
+  /**
+   * Draws the shell's state at once rather than at the next microtask: a popup's action, run
+   * right after it hides, finds the screen under it taking taps and the focus again.
+   */
+  private drawNow(): void {
+    this.requestUpdate();
+    if (this.hasUpdated && !this.drawing) this.performUpdate();
+  }
+
+  protected override update(changed: PropertyValues): void {
+    this.drawing = true;
+    try {
+      super.update(changed);
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  /** A tap made on the permission cover, carried out once it goes. */
+  private tapOnCover: { x: number; y: number } | null = null;
+
+  private keepTap(event: MouseEvent): void {
+    this.tapOnCover = { x: event.clientX, y: event.clientY };
+  }
+
+  /**
+   * The cover went: the tap made on it reaches what lies under that point, if the tab screen is
+   * still there (no call screen came meanwhile).
+   */
+  private replayTap(): void {
+    const tap = this.tapOnCover;
+    this.tapOnCover = null;
+    if (!tap || callScreen().kind !== 'none') return;
+    void this.updateComplete.then(() => {
+      const target = document.elementFromPoint(tap.x, tap.y);
+      if (target instanceof HTMLElement && target.closest('page-start')) target.click();
+    });
+  }
+
   protected override render() {
+    const view = shellView(this.shell);
+    // While a popup is shown, the screens and the shell's controls take neither taps nor the focus.
+    const under = view.top !== null;
     return html`
       <ion-app>
-        <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false}></ion-nav>
+        <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false} ?inert=${under}></ion-nav>
         ${
           this.checking
-            ? html`<div id="checkencours" role="status">${COVER_PICTURE}<span
-                class="visually-hidden">Vérification des autorisations en cours</span></div>`
+            ? html`<div id="checkencours" role="status" @click=${(e: MouseEvent) => this.keepTap(e)}>${COVER_PICTURE}<p
+                class="checkencours-texte">Vérification des autorisations du téléphone (caméra, micro, contacts, batterie)…<br />Un instant, l’application est prête juste après.</p></div>`
             : nothing
         }
         <button id="reseau" type="button" aria-haspopup="dialog" aria-controls=${this.hiddenDrawn ? 'help_reseau' : nothing}
-          @click=${() => this.show_help_reseau()}>
-          ${INDICATOR}
+          ?hidden=${!this.shell.indicatorShown} ?inert=${under} @click=${() => this.show_help_reseau()}>
+          ${networkPicture(this.shell.indicator.colour, { id: 'icon_reseau', label: this.shell.indicator.label })}
         </button>
-        ${this.hiddenDrawn ? this.hiddenElements() : nothing}
+        ${this.hiddenDrawn ? this.hiddenElements(view) : nothing}
       </ion-app>
     `;
   }
@@ -133,6 +219,7 @@ export class MyApp extends LitElement {
     subscribePermissionCheck((running) => {
       this.checking = running;
       this.requestUpdate();
+      if (!running) this.replayTap();
     });
     setRoot(MyApp.firstScreen());
     publishBridge(this.bridge());
@@ -142,14 +229,47 @@ export class MyApp extends LitElement {
     if (callScreen().kind !== 'none') showCallPage(callPageOf(callScreen()));
     document.addEventListener('keydown', (event) => this.keepFocusInDialog(event));
     document.addEventListener(SHELL_ELEMENTS_WANTED, () => this.drawHiddenElements());
+    // Something asked for before the shell listened (a popup at start-up) is drawn now.
+    if (needsHiddenElements(this.shell)) this.drawHiddenElements();
     installBackButton(() => this.closeTopPopup());
   }
 
+  /**
+   * The shell's state changed: it is drawn at once, then the focus follows the popups. A popup
+   * that opens hands the focus to its first button; the choice popup gives it back to where it
+   * was, and the network help to the indicator, when closed. A ringing call closes them with no
+   * focus given back: its own screen puts it on « Répondre ».
+   */
+  private followShell(next: ShellState): void {
+    const before = shellView(this.shell);
+    const after = shellView(next);
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const choiceHadFocus =
+      before.choice !== null && active !== null && !!this.querySelector('#choix_telephone')?.contains(active);
+    if (after.choice && !before.choice) this.returnFocus = active;
+    this.shell = next;
+    this.drawNow();
+    const ringing = next.call === 'ringing';
+    if (after.choice && after.choice.id !== before.choice?.id) this.focusFirstButton('choix_telephone');
+    else if (!after.choice && before.choice) {
+      const back = this.returnFocus;
+      this.returnFocus = null;
+      if (!ringing && choiceHadFocus && back?.isConnected) back.focus();
+    }
+    if (after.help && !before.help) this.focusFirstButton('help_reseau');
+    else if (!after.help && before.help && !ringing) this.querySelector<HTMLElement>('#reseau')?.focus();
+    if (after.success && !before.success) this.focusFirstButton('auth_success');
+  }
+
+  /** Focus to a popup's first button, once the event that opened it is over. */
+  private focusFirstButton(id: string): void {
+    queueMicrotask(() => this.querySelector<HTMLElement>(`#${id} button`)?.focus());
+  }
+
   /** The shown popup on top, if any: the choice popup lies above the others. */
-  private topPopup(): HTMLElement | undefined {
-    return ['#choix_telephone', '#auth_success', '#help_reseau']
-      .map((selector) => this.querySelector<HTMLElement>(selector))
-      .find((popup): popup is HTMLElement => popup !== null && !popup.hidden);
+  private topPopup(): HTMLElement | null {
+    const top = shellView(this.shell).top;
+    return top === null ? null : this.querySelector<HTMLElement>(`#${top}`);
   }
 
   /**
@@ -157,10 +277,10 @@ export class MyApp extends LitElement {
    * success panel has no other way out than going on, so closing it goes on.
    */
   closeTopPopup(): boolean {
-    const top = this.topPopup();
-    if (!top) return false;
-    if (top.id === 'choix_telephone') hidePopup();
-    else if (top.id === 'help_reseau') this.show_help_reseau();
+    const top = shellView(shellState()).top;
+    if (top === null) return false;
+    if (top === 'choix_telephone') hidePopup();
+    else if (top === 'help_reseau') setHelpShown(false);
     else void this.goToAuthApresIdentification();
     return true;
   }
@@ -186,28 +306,20 @@ export class MyApp extends LitElement {
     controls[next].focus();
   }
 
-  /** Toggles the network help popup (tap on the indicator, the popup or the dim layer). */
+  /** Toggles the network help popup (tap on the indicator or the popup). */
   show_help_reseau(): void {
-    this.drawHiddenElements();
-    this.ispopup = !this.ispopup;
-    const popup = this.querySelector<HTMLElement>('#help_reseau');
-    const overlay = this.querySelector<HTMLElement>('#overlay');
-    const success = this.querySelector<HTMLElement>('#auth_success');
-    if (popup) popup.hidden = !this.ispopup;
-    if (overlay) overlay.hidden = !this.ispopup && (success?.hidden ?? true);
-    syncPopupLayer();
-    if (this.ispopup) queueMicrotask(() => popup?.querySelector<HTMLElement>('button')?.focus());
-    else this.querySelector<HTMLElement>('#reseau')?.focus();
+    setHelpShown(!shellState().help);
+  }
+
+  /** A tap on the dim layer beside the network help closes it; beside the success panel, nothing. */
+  private closeHelp(): void {
+    if (shellView(shellState()).top === 'help_reseau') setHelpShown(false);
   }
 
   /** Tap on the success panel: hide it, then choose the walkthrough or the tab screen. */
   async goToAuthApresIdentification(): Promise<void> {
     this.autorisations = 0;
-    const success = this.querySelector<HTMLElement>('#auth_success');
-    const overlay = this.querySelector<HTMLElement>('#overlay');
-    if (success) success.hidden = true;
-    if (overlay) overlay.hidden = !this.ispopup;
-    syncPopupLayer();
+    hideAuthSuccess();
     if (await runtimePermissionsGranted()) {
       this.autorisations = 1;
       setRoot('StartPage');

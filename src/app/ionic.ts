@@ -21,6 +21,15 @@ declare const __VELMO_STYLE_NONCE__: string;
  */
 export function setupIonic(): void {
   setNonce(__VELMO_STYLE_NONCE__);
-  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
+  // Under reduced motion the stacks' screens and Ionic's overlays come without a transition.
+  // Ionic reads the setting at each transition, so a change of the phone's setting applies at once.
+  const reduced = matchMedia('(prefers-reduced-motion: reduce)');
+  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true, animated: !reduced.matches });
+  reduced.addEventListener('change', () => ionicConfig()?.set('animated', !reduced.matches));
   for (const define of [defineApp, defineContent, defineNav]) define();
+}
+
+/** Ionic's live configuration, which `initialize` publishes on the window. */
+function ionicConfig(): { set(key: string, value: unknown): void } | undefined {
+  return (window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic?.config;
 }

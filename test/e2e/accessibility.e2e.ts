@@ -84,7 +84,7 @@ test.describe('incoming call for a screen reader', () => {
     await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
     // The text call says what kind of call it is, as the video call does.
     await expect(page.locator('#annonce')).toHaveText(
-      'Appel entrant ... Alice Martin souhaite communiquer avec vous. Appel texte : la conversation se fait par écrit.',
+      'Appel entrant… Alice Martin souhaite communiquer avec vous. Appel texte : la conversation se fait par écrit.',
     );
     const answer = page.getByRole('button', { name: 'Répondre' });
     await expect(answer).toBeFocused();
@@ -195,13 +195,13 @@ test.describe('an incoming video call looks unlike a text call before it is answ
         }));
 
       await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
-      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
       const text = await look();
       await page.getByRole('button', { name: 'Refuser' }).click();
       await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
 
       await sim.post('/sim/visio/incoming', { number: '0611223344', mode });
-      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
       await expect(page.locator('#visio_mode')).toBeVisible();
       const video = await look();
       await page.screenshot({ path: `test-results/appel-entrant-visio-${mode}.png` });
@@ -269,10 +269,10 @@ for (const scheme of ['light', 'dark'] as const) {
     }
     await page.getByRole('button', { name: 'Diapositive 5' }).click();
     // Reached back with the keyboard: a ring is drawn for the keyboard, not for a tap.
-    await page.getByRole('button', { name: "S'identifier" }).focus();
+    await page.getByRole('button', { name: 'S’identifier' }).focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: "S'identifier" })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'S’identifier' })).toBeFocused();
     rings.push(await focusRing(page));
     await page.evaluate(() => localStorage.setItem('num_voip', '0970000001'));
     await page.reload();

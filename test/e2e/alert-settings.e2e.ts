@@ -10,7 +10,7 @@ async function ring(page: Page, sim: Sim): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ number: '0611223344', activity: '1' }),
   });
-  await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
   // Two beats of the alert.
   await sim.waitForEvent('vibrate', 2, 8000);
 }

@@ -14,7 +14,7 @@ import {
 /** From the slides to the association hub, as a new user would. */
 async function toHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Diapositive 5' }).click();
-  await page.getByRole('button', { name: "S'identifier" }).click();
+  await page.getByRole('button', { name: 'S’identifier' }).click();
   await expect(page.getByRole('heading', { name: 'Identifiez-vous' })).toBeVisible();
 }
 
@@ -49,7 +49,7 @@ test.describe('association hub', () => {
     await page.screenshot({ path: 'test-results/hub.png' });
     await expectAccessible(page);
     // The privacy screen opens over the hub and its back action returns to it.
-    await page.getByRole('link', { name: "règlement de vie privée de l'application" }).click();
+    await page.getByRole('link', { name: 'règlement de vie privée de l’application' }).click();
     await expect(
       page.getByRole('heading', { name: 'Politique de confidentialité', exact: true }),
     ).toBeVisible();
@@ -559,7 +559,7 @@ test.describe('usage screen', () => {
     await waitForTabs(page);
     await rootTo(page, 'page-params-auth-mobile-ok');
     await page.getByRole('link', { name: 'Voir votre suivi conso' }).click();
-    await expect(page.getByText("Il n'y a pas de données pour l'instant")).toBeVisible();
+    await expect(page.getByText('Il n’y a pas de données pour l’instant')).toBeVisible();
     await expect(page.locator('.suivi-line')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/suivi-conso-vide.png' });
     await expectAccessible(page);

@@ -82,7 +82,7 @@ async function callLog(page: Page) {
   return log.appels.map(({ tel, inout, missed }) => ({ tel, inout, ...(missed ? { missed } : {}) }));
 }
 
-const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant ...' });
+const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant…' });
 const bubbles = (page: Page) => page.locator('#dialogue .bulle p');
 const tabs = (page: Page) => page.locator('ion-tab-button');
 const alertBeats = async (sim: Sim) =>
@@ -113,7 +113,7 @@ test.describe('a push that comes twice changes nothing', () => {
     await textCall(sim, 'A', 'IN', '0611223344');
     await expect(incomingScreen(page)).toBeVisible();
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await say(sim, 'A', 'IN', '0611223344', 'Bonjour.');
     await expect(bubbles(page)).toHaveText(['Correspondant : Bonjour.']);
     const beats = await alertBeats(sim);
@@ -170,7 +170,7 @@ test.describe('call_ended at every moment', () => {
     await expect(incomingScreen(page)).toBeVisible();
     const slow = await holdNextAction(page);
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await callEnded(sim, { relais_id: 'A' });
     await expect(page.getByText('Votre correspondant a mis fin à la conversation')).toBeVisible();
     slow.release();
@@ -323,7 +323,7 @@ test.describe('requests that fail say so in the chat', () => {
     await expect(incomingScreen(page)).toBeVisible();
     await expect(page.locator('.appel-echec')).toContainText('le relais n’a pas pu être joint');
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await expect(page.locator('#question')).toBeEnabled();
   });
 });

@@ -25,6 +25,11 @@ async function dial(page: Page, keys: string) {
 
 const popup = (page: Page) => page.locator('#choix_telephone');
 
+/** The relay has opened `count` video calls in the browser: each call placed is settled, the keys take taps again. */
+async function videoOpened(sim: Sim, count: number) {
+  await expect.poll(async () => (await sim.events()).filter((e) => e.kind === 'browser').length).toBe(count);
+}
+
 test.describe('dial pad', () => {
   test('composes at most ten characters and sends the call request in field order', async ({ page, sim }) => {
     await openPhone(page, sim, LINES);
@@ -52,8 +57,9 @@ test.describe('dial pad', () => {
       ['number_type', 'OUT'],
       ['key', 'mobkey-demo-0001'],
     ]);
-    // The number stays and can be called again.
+    // The number stays and can be called again, once the relay has opened the video call.
     await expect(composed).toHaveText('0611223344');
+    await videoOpened(sim, 1);
     await page.getByRole('button', { name: 'Appeler' }).click();
     expect(await sim.waitForRequests(CALL, 2)).toHaveLength(2);
   });
@@ -231,16 +237,20 @@ test.describe('a double tap places one call', () => {
     await page.locator('#liste_appels .appel-bouton').first().dblclick();
     await expect.poll(() => calledNumbers(sim)).toEqual(['0147000000']);
     await expect.poll(async () => (await storedLog(page)).length).toBe(2);
+    // Each video call is settled once the relay opens it.
+    await videoOpened(sim, 1);
     // The call key.
     await openTab(page, 'Clavier');
     await dial(page, '0611223344');
     await page.getByRole('button', { name: 'Appeler' }).dblclick();
     await expect.poll(async () => (await storedLog(page)).length).toBe(3);
+    await videoOpened(sim, 2);
     // A contact with one number, then one with three: a number of the chooser.
     await openTab(page, 'Contacts');
     await page.waitForTimeout(1100);
     await page.getByRole('button', { name: 'Alice Martin' }).dblclick();
     await expect.poll(async () => (await storedLog(page)).length).toBe(4);
+    await videoOpened(sim, 3);
     await page.getByRole('button', { name: 'Bernard Petit' }).click();
     await popup(page).getByRole('button', { name: '0987654321' }).dblclick();
     await expect.poll(async () => (await storedLog(page)).length).toBe(5);
@@ -255,7 +265,10 @@ test.describe('a double tap places one call', () => {
     ]);
   });
 
-  test('a request left without answer frees the call key after a bounded wait', async ({ page, sim }) => {
+  test('a request left without answer is told, and frees the call key, after its bounded wait', async ({
+    page,
+    sim,
+  }) => {
     let sent = 0;
     await page.route('**/app/relais-call.php', (route) => {
       // The first request is lost on the way: it never reaches the relay server nor comes back.
@@ -268,9 +281,16 @@ test.describe('a double tap places one call', () => {
     await dial(page, '0611223344');
     const call = page.getByRole('button', { name: 'Appeler' });
     await call.click();
+    await expect(call).toHaveAttribute('aria-busy', 'true');
     await call.click();
     expect(sent).toBe(1);
-    await page.clock.runFor(5100);
+    // Still on its way a while later: no second call.
+    await page.clock.runFor(10_000);
+    await expect(call).toHaveAttribute('aria-busy', 'true');
+    await page.clock.runFor(10_100);
+    await expect(popup(page)).toContainText('L’appel n’a pas pu être passé.');
+    await popup(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(call).not.toHaveAttribute('aria-busy', 'true');
     await call.click();
     await expect.poll(() => calledNumbers(sim)).toEqual(['0611223344']);
     expect(sent).toBe(2);
@@ -483,11 +503,13 @@ test.describe('hostile and broken inputs', () => {
     await expect.poll(async () => (await storedLog(page)).length).toBe(1);
     expect(await stored(page, 'phoneNumbers')).toBeUndefined();
     await expect(popup(page)).toBeHidden();
+    await videoOpened(sim, 1);
     // Full again, nothing left to give up: the user is told, once.
     await fill();
     await call.click();
     await expect(popup(page)).toContainText('La mémoire du téléphone est pleine.');
     await popup(page).getByRole('button', { name: 'OK' }).click();
+    await videoOpened(sim, 2);
     await call.click();
     await expect.poll(() => calledNumbers(sim)).toHaveLength(3);
     await page.waitForTimeout(300);
@@ -506,6 +528,7 @@ test.describe('hostile and broken inputs', () => {
         if (key.startsWith('remplissage_')) localStorage.removeItem(key);
     });
     await openTab(page, 'Clavier');
+    await videoOpened(sim, 3);
     await call.click();
     await expect.poll(async () => (await storedLog(page)).length).toBe(4);
     await page.reload();

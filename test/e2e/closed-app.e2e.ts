@@ -13,7 +13,7 @@ const callLog = async (page: Page) =>
       appels: Array<Record<string, unknown>>;
     }
   ).appels;
-const incomingHeading = (page: Page) => page.getByRole('heading', { name: 'Appel entrant ...' });
+const incomingHeading = (page: Page) => page.getByRole('heading', { name: 'Appel entrant…' });
 
 /** The correspondent calls while the app is closed: the call waits in the tray. */
 async function callWhileClosed(page: Page, sim: Sim, number = '0611223344') {

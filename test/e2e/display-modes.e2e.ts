@@ -5,8 +5,9 @@ import { expect, openPhone, type Sim, test } from './harness.ts';
 /**
  * Every screen in the four ways people set their phone: light, dark, forced colours (high
  * contrast) and twice the text size. The screens of the shell, settings, information, slides and
- * video pass axe with no serious or critical fault (in dark mode its contrast check included),
- * have full-size touch targets and scrolled areas the keyboard reaches; every screen is
+ * video pass axe with no serious or critical fault (in dark mode its contrast check included) and
+ * none of its landmark rules, have full-size touch targets and scrolled areas the keyboard
+ * reaches; the tab screens and the text call's screens pass the landmark rules; every screen is
  * photographed in each mode under test-results/modes/.
  */
 
@@ -105,26 +106,84 @@ function unreachableScrollers(page: Page): Promise<string[]> {
 }
 
 /**
+ * The landmark rules, whatever the impact axe gives them: one main landmark a screen, landmarks
+ * at the top level, each told apart, and nothing outside a landmark.
+ */
+const LANDMARK_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-banner-is-top-level',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-contentinfo-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-unique',
+];
+
+/**
+ * Runs axe with the tab panels read unnamed. Ionic names a tab's panel after its tab, and axe
+ * counts a name as content: the panel itself would be reported outside any landmark, and what
+ * it holds (its screen's banner and main) would go unchecked. The panel's name is its tab's
+ * label, which lies in the tab bar's navigation landmark.
+ */
+async function withTabPanelsUnnamed<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    for (const tab of Array.from(document.querySelectorAll('ion-tab[aria-labelledby]'))) {
+      tab.setAttribute('data-audit-labelledby', tab.getAttribute('aria-labelledby') ?? '');
+      tab.removeAttribute('aria-labelledby');
+    }
+  });
+  try {
+    return await run();
+  } finally {
+    await page.evaluate(() => {
+      for (const tab of Array.from(document.querySelectorAll('ion-tab[data-audit-labelledby]'))) {
+        tab.setAttribute('aria-labelledby', tab.getAttribute('data-audit-labelledby') ?? '');
+        tab.removeAttribute('data-audit-labelledby');
+      }
+    });
+  }
+}
+
+const faultsOf = (violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }>) =>
+  violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+/**
  * axe in the page itself (its legacy mode): the frames shown are of the same origin, and this
- * spares a blank page per run, over some ninety runs.
+ * spares a blank page per run, over some ninety runs. No serious or critical fault, and no
+ * fault of the landmark rules.
  */
 async function audit(page: Page, name: string) {
   let builder = new AxeBuilder({ page }).setLegacyMode();
   for (const selector of NOT_SHOWN) builder = builder.exclude(selector);
-  const results = await builder.analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `${name}: axe`,
-  ).toEqual([]);
+  const results = await withTabPanelsUnnamed(page, () => builder.analyze());
+  const bad = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id),
+  );
+  expect(faultsOf(bad), `${name}: axe`).toEqual([]);
   return results;
 }
 
-/** Photographs a screen of this area and checks it: axe, touch targets, keyboard reach. */
-async function check(page: Page, mode: Mode, name: string): Promise<void> {
+/** The landmark rules alone, for the screens that are only photographed here. */
+async function landmarks(page: Page, name: string): Promise<void> {
+  await settled(page);
+  let builder = new AxeBuilder({ page }).setLegacyMode().withRules(LANDMARK_RULES);
+  for (const selector of NOT_SHOWN) builder = builder.exclude(selector);
+  const results = await withTabPanelsUnnamed(page, () => builder.analyze());
+  expect(faultsOf(results.violations), `${name}: landmarks`).toEqual([]);
+}
+
+/**
+ * Photographs a screen of this area and checks it: axe, touch targets, keyboard reach. A screen
+ * that is `onlyAFrame` has no text of its own for the contrast check: all it shows is a page of
+ * the relay's origin, which axe in the app's page does not enter.
+ */
+async function check(page: Page, mode: Mode, name: string, { onlyAFrame = false } = {}): Promise<void> {
   await photograph(page, mode, name);
   const results = await audit(page, name);
-  if (mode === 'dark') {
+  if (mode === 'dark' && !onlyAFrame) {
     const ran = [...results.passes, ...results.violations, ...results.incomplete].map((r) => r.id);
     expect(ran, `${name}: contrast checked`).toContain('color-contrast');
   }
@@ -220,16 +279,20 @@ for (const mode of MODES) {
       await page.keyboard.press('Escape');
       // The call screens are drawn from the call's state: a real call rings.
       await sim.visioIncoming('0611223344', 'LSF');
-      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
       await check(page, mode, 'AppelEntrantVisio');
       await page.getByRole('button', { name: 'Refuser' }).click();
-      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toHaveCount(0);
-      await rootTo(page, 'page-visio', { urltopopen: `${sim.base}/app/v/connect_relais.php?call_id=c1` });
+      await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toHaveCount(0);
+      await rootTo(page, 'page-visio', { urltopopen: `${sim.relay}/app/v/connect_relais.php?call_id=c1` });
       await expect(page.frameLocator('#frame_visio').getByRole('heading')).toBeVisible();
-      await check(page, mode, 'PageVisio');
+      await check(page, mode, 'PageVisio', { onlyAFrame: true });
       await rootTo(page, 'page-slides');
       await check(page, mode, 'SlidesPage');
-      await page.getByRole('button', { name: 'Diapositive 5' }).click();
+      for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Suivant' }).click();
+      await expect(page.getByRole('button', { name: 'Diapositive 5' })).toHaveAttribute(
+        'aria-current',
+        'step',
+      );
       await page.waitForTimeout(400);
       await check(page, mode, 'SlidesPage-5');
       // The success panel comes at the end of an association: shown here directly.
@@ -246,11 +309,14 @@ for (const mode of MODES) {
     }) => {
       await onTabs(page, sim, mode);
       await photograph(page, mode, 'PageAppels');
+      await landmarks(page, 'PageAppels');
       await page.locator('ion-tab-button[tab="contacts"]').click();
       await photograph(page, mode, 'PageContacts');
+      await landmarks(page, 'PageContacts');
       await page.locator('ion-tab-button[tab="clavier"]').click();
       for (const digit of '0611223344') await page.locator(`#key_${digit}`).click();
       await photograph(page, mode, 'PageClavier');
+      await landmarks(page, 'PageClavier');
       const { screen, row, back } = await settingsTab(page);
       await row('Gestion des lignes');
       await photograph(page, mode, 'PageParamsAuth');
@@ -261,11 +327,13 @@ for (const mode of MODES) {
       await photograph(page, mode, 'PageParamsAuthMobile');
       // The call screens are drawn from the call's state: a real call rings, then is answered.
       await sim.ttaIncoming('0611223344');
-      await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
       await photograph(page, mode, 'page-appel-entrant');
+      await landmarks(page, 'page-appel-entrant');
       await page.getByRole('button', { name: 'Répondre' }).click();
-      await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+      await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
       await photograph(page, mode, 'page-chat');
+      await landmarks(page, 'page-chat');
       for (const [tag, params] of [
         ['page-chat-satisfaction', { relais_id: 'r1' }],
         ['page-diagnostic', {}],

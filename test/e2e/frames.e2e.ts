@@ -147,6 +147,59 @@ test.describe('framed pages run apart from the app', () => {
     });
   }
 
+  test('a framed page that sends its frame to the app’s origin is refused by the app’s policy', async ({
+    browser,
+    sim,
+  }) => {
+    // A context of its own: the refusal is a policy violation, which the usual page counts as a fault.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const w = window as unknown as { refused?: string[] };
+          w.refused = [...(w.refused ?? []), `${e.effectiveDirective} ${e.blockedURI}`];
+        });
+      });
+      await openOnTabs(page, sim);
+      const app = new URL(page.url()).origin;
+      await showScreen(page, 'page-mirvue-frame', {});
+      const framed = page.frameLocator('page-mirvue-frame iframe');
+      await expect(framed.getByRole('heading', { name: /Mirvue/ })).toBeVisible();
+      const frame = page.frames().find((f) => f.url().startsWith(`${sim.relay}/support/mirvue/`));
+      expect(frame, 'the framed page').toBeDefined();
+      // The page may run scripts and keep its origin: it sends itself to the app's address.
+      await (frame as Frame).evaluate((target) => location.assign(target), `${sim.base}/phone/`);
+      const refused = () => page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? []);
+      await expect.poll(refused).toContain(`frame-src ${sim.base}/phone/`);
+      // The page's policy and its header each refuse it; nothing else was refused.
+      expect(new Set(await refused())).toEqual(new Set([`frame-src ${sim.base}/phone/`]));
+      expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(app))).toEqual([]);
+      expect(await stored(page, 'key_halvo')).toBe(HALVO_LINE.key_halvo);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('another site cannot frame the phone; the workbench, of the phone’s own origin, can', async ({
+    page,
+    sim,
+  }) => {
+    await page.route('http://autre-site.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="fr"><title>Autre site</title><iframe src="${sim.base}/phone/"></iframe></html>`,
+      }),
+    );
+    await page.goto('http://autre-site.example/');
+    // The browser puts its error page in the frame: the phone's page is never run there.
+    await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+    await page.goto(`${sim.base}/`);
+    await expect(page.frameLocator('#phone').locator('velmo-app')).toBeAttached();
+    const answer = await fetch(`${sim.base}/phone/`);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+  });
+
   test('the video page ends only when its own frame, of the relay’s origin, tells so', async ({
     page,
     sim,

@@ -64,7 +64,7 @@ test.describe('permission check on the tab screen', () => {
     await expect(page.locator('.diag-summary img')).toHaveAttribute('data-picture', 'permissionsnotok');
     await expect(page.locator('#diag_texte')).toHaveText('Il manque des autorisations.');
     await expect(page.locator('#diag_consequences li')).toHaveText([
-      "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
+      'Sans l’accès batterie, vous risquez de manquer des appels quand l’application est en arrière-plan.',
     ]);
     await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
     await expect(page.getByText('Vous venez de donner des autorisations ?')).toBeVisible();
@@ -144,7 +144,7 @@ test.describe('permission check on the tab screen', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ number: '0611223344', activity: '1' }),
     });
-    await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
     await page.getByRole('button', { name: 'Répondre' }).click();
     await expect(page.locator('#dialogue_intro').last()).toBeVisible();
     expect((await sim.events()).filter((e) => e.kind === 'permissionRequest')).toEqual([]);
@@ -159,76 +159,33 @@ test.describe('permission check on the tab screen', () => {
   });
 });
 
-/** What each animation frame shows where the tab bar is: recorded from the very first frame of the page. */
-interface Frame {
-  /** The tab screen is drawn with its tab bar (Ionic keeps an entering screen transparent until it shows it). */
-  tabBar: boolean;
-  /** A tap at the tab bar's centre would reach it. */
-  tabsReachable: boolean;
-  /** The cover's box and background, or null when there is none. */
-  cover: { x: number; y: number; width: number; height: number; background: string } | null;
-}
-
 test.describe('the permission cover on a cold start', () => {
-  test('is a whole white cover from its first frame, and the tabs under it take no tap', async ({
+  test('a slow check: the tab screen first, the cover only past its grace time and in words; a tap on it is carried out once it goes', async ({
     page,
     sim,
   }) => {
-    // A query that never answers holds the cover up for the check's bounded wait (10 s).
+    // A query that never answers holds the check for its bounded wait (10 s); the user chose to
+    // go on without that permission, so the tab screen stays once the check is over.
     await sim.device({ permissions: perms({ overlay: 'never' }) });
-    await page.addInitScript(() => {
-      const frames: Frame[] = [];
-      (window as unknown as { frames_: Frame[] }).frames_ = frames;
-      const look = () => {
-        const bar = document.querySelector('ion-tab-bar');
-        const box = bar?.getBoundingClientRect();
-        const screen = document.querySelector('page-start');
-        const tabBar =
-          box !== undefined && box.height > 0 && screen !== null && getComputedStyle(screen).opacity !== '0';
-        const hit = tabBar ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-        const cover = document.getElementById('checkencours');
-        const c = cover?.getBoundingClientRect();
-        frames.push({
-          tabBar,
-          tabsReachable: hit?.closest('ion-tab-bar') != null,
-          cover:
-            cover && c
-              ? {
-                  x: c.x,
-                  y: c.y,
-                  width: c.width,
-                  height: c.height,
-                  background: getComputedStyle(cover).backgroundColor,
-                }
-              : null,
-        });
-        if (frames.length < 2000) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    await openPhone(page, sim, LINE);
+    await page.clock.install();
+    await openPhone(page, sim, { ...LINE, permissionsIgnorees: '["permissionOverlay"]' });
+    await expect(tabs(page)).toBeVisible();
     const cover = page.locator('#checkencours');
+    await expect(cover).toHaveCount(0);
+    await page.clock.runFor(400);
     await expect(cover).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toBeAttached();
-    await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
-    const withTabs = frames.filter((f) => f.tabBar);
-    expect(withTabs.length).toBeGreaterThan(0);
-    for (const frame of withTabs) {
-      expect(frame.tabsReachable).toBe(false);
-      expect(frame.cover).toEqual({ x: 0, y: 0, width: 390, height: 844, background: 'rgb(255, 255, 255)' });
-    }
-    await page.screenshot({ path: 'test-results/cover-cold-start.png' });
-    // A tap on « Paramètres » lands on the cover: the first tab stays selected.
+    await expect(cover).toContainText('Vérification des autorisations du téléphone');
+    await page.screenshot({ path: 'test-results/cover-slow-check.png' });
+    // A tap on « Paramètres » lands on the cover: kept, and carried out once the cover goes.
     const params = page.locator('ion-tab-button[tab="params"]');
     const box = await params.boundingBox();
     if (!box) throw new Error('no tab button');
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
     await expect(params).not.toHaveClass(/tab-selected/);
-    await expect(page.locator('ion-tab-button[tab="appels"]')).toHaveClass(/tab-selected/);
-    await expect(cover).toBeVisible();
+    await page.clock.runFor(11_000);
+    await expect(cover).toHaveCount(0);
+    await expect(params).toHaveClass(/tab-selected/);
+    await expect(diagnostic(page)).toHaveCount(0);
   });
 });
 

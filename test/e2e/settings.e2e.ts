@@ -65,28 +65,29 @@ async function openNotifications(page: Page) {
 }
 
 test.describe('notification settings', () => {
-  for (const [label, seed] of [
-    ['a fresh store', {}],
-    ['empty stored values', { flash: '', duree: '' }],
+  const LENGTH_NOTE =
+    'Un appel entrant sonne pendant 30\u00a0secondes : votre téléphone vibre (et clignote, si l’option ci-dessus est activée) pendant tout ce temps. Sans réponse, l’appel est refusé et rangé dans vos appels manqués.';
+
+  for (const [label, seed, duree] of [
+    ['a fresh store', {}, undefined],
+    ['empty stored values', { flash: '', duree: '' }, ''],
   ] as const) {
-    test(`first opening on ${label} stores flash "true" and duree "60" and shows them`, async ({
+    test(`first opening on ${label} stores flash "true", shows it, and says how long the alert lasts`, async ({
       page,
       sim,
     }) => {
       await openPhone(page, sim, { ...LINE, ...seed });
       await openNotifications(page);
       await expect.poll(() => stored(page, 'flash')).toBe('true');
-      expect(await stored(page, 'duree')).toBe('60');
       await expect(page.getByRole('switch', { name: 'Notifications par flash' })).toBeChecked();
-      await expect(page.locator('#select_duree')).toHaveJSProperty('value', '60');
-      await expect(page.locator('#select_duree')).toContainText('60 secondes');
+      // The alert lasts as long as the call rings: there is no length to choose, and none is written.
+      await expect(settingsScreen(page).locator('#duree_sonnerie')).toHaveText(LENGTH_NOTE);
+      await expect(settingsScreen(page).locator('ion-select, select')).toHaveCount(0);
+      expect(await stored(page, 'duree')).toBe(duree);
     });
   }
 
-  test('the toggle and the duration are stored at each change and read back on the next opening', async ({
-    page,
-    sim,
-  }) => {
+  test('the toggle is stored at each change and read back on the next opening', async ({ page, sim }) => {
     await openPhone(page, sim, LINE);
     await openNotifications(page);
     await shot(page, 'params-flash');
@@ -97,32 +98,19 @@ test.describe('notification settings', () => {
     await expect(flash).not.toBeChecked();
     await expect.poll(() => stored(page, 'flash')).toBe('false');
 
-    await expect(page.getByRole('button', { name: 'Durée de la notification, 60 secondes' })).toBeAttached();
-    await page.locator('#select_duree').click();
-    const dialog = page.getByRole('alertdialog', { name: 'Durée de la notification' });
-    await expect(dialog.getByRole('radio')).toHaveText(['30 secondes', '60 secondes', '90 secondes']);
-    await expect(dialog.getByRole('radio', { name: '60 secondes' })).toBeChecked();
-    await shot(page, 'params-flash-select');
-    await expectAccessible(page);
-    await dialog.getByRole('radio', { name: '90 secondes' }).click();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => stored(page, 'duree')).toBe('90');
-    expect(await stored(page, 'flash')).toBe('false');
-
     await back(page);
     await tapRow(page, 'Notifications d’appel entrant');
     await expect(page.getByRole('switch', { name: 'Notifications par flash' })).not.toBeChecked();
-    await expect(page.locator('#select_duree')).toContainText('90 secondes');
-    expect(await stored(page, 'duree')).toBe('90');
+    expect(await stored(page, 'flash')).toBe('false');
   });
 
-  test('a stored duration the selector does not offer is kept, and the selector shows its placeholder', async ({
+  test('a length stored by an older version is kept as it is, and changes nothing shown', async ({
     page,
     sim,
   }) => {
     await openPhone(page, sim, { ...LINE, flash: 'true', duree: '45' });
     await openNotifications(page);
-    await expect(page.locator('#select_duree')).toContainText('Choisir');
+    await expect(settingsScreen(page).locator('#duree_sonnerie')).toHaveText(LENGTH_NOTE);
     expect(await stored(page, 'duree')).toBe('45');
   });
 });
@@ -152,7 +140,10 @@ test.describe('service settings', () => {
     await expect(page.getByRole('switch', { name: 'Activation du micro' })).toBeChecked();
   });
 
-  test('the service type screen explains where to choose it and has no control', async ({ page, sim }) => {
+  test('the service type screen says which mode is set and where to choose it, with no control', async ({
+    page,
+    sim,
+  }) => {
     await openPhone(page, sim, LINE);
     await openSettings(page);
     await tapRow(page, 'Réglages du service');
@@ -164,14 +155,23 @@ test.describe('service settings', () => {
     await expect(screen.getByText('Rendez-vous dans votre espace abonné')).toHaveText(
       'Rendez-vous dans votre espace abonné pour choisir le type de service souhaité.',
     );
+    // No mode stored: the relay takes LSF, and the screen says so.
+    await expect(screen.locator('#type_actuel')).toHaveText(
+      'Type de service de vos appels : Langue des Signes Française (LSF), en vidéo.',
+    );
+    await expect(screen.getByText('Aucun type n’est enregistré sur ce téléphone')).toBeVisible();
     await expect(screen.getByRole('listitem')).toHaveText([
-      'LSF (Langue des Signes Française)',
-      'LPC (Langue française Parlée Complétée)',
-      'TTA (Appel sous-titré)',
+      'Langue des Signes Française (LSF) : en vidéo, avec un interprète.',
+      'Langue française Parlée Complétée (LPC) : en vidéo, avec un codeur.',
+      'Transcription écrite (TTA) : par écrit.',
     ]);
+    // Nothing changes the mode here: the one link leads to the subscriber area.
     await expect(
-      screen.locator('ion-content').locator('ion-toggle, ion-select, ion-input, ion-button'),
+      screen.locator('ion-content').locator('ion-toggle, ion-select, ion-input, ion-button, button, input'),
     ).toHaveCount(0);
+    await expect(screen.locator('ion-content').getByRole('link')).toHaveText([
+      'Ouvrir mon espace abonné (dans le navigateur)',
+    ]);
     await shot(page, 'params-types');
     await expectAccessible(page);
   });

@@ -82,7 +82,7 @@ async function outgoingChat(page: Page, sim: Sim, id = 'A') {
 }
 
 const bubbles = (page: Page) => page.locator('#dialogue .bulle p');
-const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant ...' });
+const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant…' });
 
 test.describe('conversations never cross', () => {
   test('a second call refused during a chat: back in that chat, every action goes out for it, rating it too', async ({
@@ -308,7 +308,7 @@ test.describe('an incoming call over a chat, and calls that end while they ring'
     await expect(incomingScreen(page)).toBeVisible();
     await expect(page.locator('#dialogue')).toHaveCount(0);
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await expect(bubbles(page)).toHaveText(['Correspondant : Allô, vous êtes là ?']);
     expect(await actions(sim)).toEqual([['answer_call', 'IN']]);
   });

@@ -17,7 +17,7 @@ const ACTION = '/app/tta/action.php';
 async function incomingCall(page: Page, sim: Sim, number = '0611223344') {
   await openOnTabs(page, sim);
   const { id } = await sim.ttaIncoming(number);
-  await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
   return id;
 }
 
@@ -69,7 +69,7 @@ test.describe('incoming text call', () => {
       ['number_type', 'IN'],
       ['num_voip', '0970000001'],
     ]);
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await expect(page.locator('#raccrocherTTA')).toBeVisible();
     await expect(page.locator('#reseau')).toBeHidden();
     // The alert ended with the answer: nothing more after a few beats' time.
@@ -88,7 +88,7 @@ test.describe('incoming text call', () => {
     await expect(page.locator('#dialogue')).toHaveAttribute('role', 'log');
     // Title and intro stay as they were when the chat opened.
     await expect(page.locator('#dialogue_title')).toHaveText(' Alice Martin');
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
 
     const message = 'R&D + 50% = ok?';
     await page.locator('#question').fill(message);
@@ -209,7 +209,7 @@ test.describe('incoming text call', () => {
     await page.getByRole('button', { name: 'Répondre' }).click();
     await expect.poll(async () => (await actions(sim)).length).toBe(1);
     await page.clock.runFor(45000);
-    await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
     expect(await actions(sim)).toHaveLength(1);
     await page.getByRole('button', { name: 'Refuser' }).click();
     await expect(page.locator('ion-tab-button')).toHaveCount(4);

@@ -12,7 +12,7 @@ async function onTabs(page: Page, sim: Sim) {
 
 async function incomingVideo(page: Page, sim: Sim, number = '0611223344', mode = 'LSF') {
   const call = await sim.visioIncoming(number, mode);
-  await expect(page.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
   return call;
 }
 
@@ -123,7 +123,7 @@ test.describe('outgoing video call and the video page', () => {
     await onTabs(page, sim);
     await sim.post('/sim/tta/incoming', { number: '0611223344', activity: '1' });
     await page.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await sim.push({
       additionalData: {
         event: 'call',
@@ -144,7 +144,7 @@ test.describe('outgoing video call and the video page', () => {
       ['call_key', 'k/2?'],
       ['type_dmd', 'https://ailleurs.example/#'],
     ]);
-    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant de Alice Martin');
+    await expect(page.locator('#dialogue_intro')).toHaveText('Appel entrant d’Alice Martin');
     await expect(page.locator('#raccrocherTTA')).toBeVisible();
     expect(await sim.events().then((e) => e.filter((x) => x.kind === 'beep'))).toHaveLength(1);
   });

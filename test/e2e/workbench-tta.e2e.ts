@@ -63,7 +63,7 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await phone.getByRole('link', { name: 'Fermer' }).click();
 
   await page.getByRole('button', { name: 'Appel vidéo entrant' }).click();
-  await expect(phone.getByRole('heading', { name: 'Appel entrant ...' })).toBeVisible();
+  await expect(phone.getByRole('heading', { name: 'Appel entrant…' })).toBeVisible();
   const popup = page.waitForEvent('popup');
   await phone.getByRole('button', { name: 'Répondre' }).click();
   const window = await popup;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { set } from '../../device/core/store.ts';
 import {
+  ALERT_MS,
+  BEAT_MS,
   beatVibrates,
   resetAlert,
   runningAlert,
@@ -35,42 +36,51 @@ describe('incoming-call alert', () => {
     vi.useRealTimers();
   });
 
+  // The alert lasts as long as a call rings, whatever length older versions stored (`duree`).
   it.each([
-    ['30', 'true', 17],
-    ['60', undefined, 34],
-    ['90', '', 51],
-    ['30', 'false', 17],
-    ['60', 'false', 34],
-    ['90', 'non', 51],
-  ])('duree %s, flash %s: one beep, then %i beats with the vibration table', (duree, flash, beats) => {
-    const store: Record<string, string> = { duree };
-    if (flash !== undefined) store.flash = flash;
-    const fake = freshDevice(store);
-    watch(fake);
-    const start = Date.now();
-    vibrateAndFlash();
-    vi.advanceTimersByTime(200_000);
-    const events = stamped(fake, start);
-    expect(events.filter((e) => e.kind === 'beep')).toEqual([{ kind: 'beep', times: 1, t: 0 }]);
-    const vibrations = events.filter((e) => e.kind === 'vibrate' && e.pattern.length > 0);
-    const expectedBeats = Array.from({ length: beats }, (_, i) => i + 1).filter(beatVibrates);
-    expect(vibrations.map((e) => e.t)).toEqual(expectedBeats.map((n) => n * 1750));
-    expect(vibrations.every((e) => e.kind === 'vibrate' && e.pattern.join() === '1000,750')).toBe(true);
-    const torch = events.filter((e) => e.kind === 'torch');
-    if (flash === 'false' || flash === 'non') {
-      expect(torch).toEqual([]);
-    } else {
-      const ons = torch.filter((e) => e.kind === 'torch' && e.on);
-      expect(ons.map((e) => e.t)).toEqual(Array.from({ length: beats }, (_, i) => (i + 1) * 1750));
-      // Every flash lasts 500 ms and the light ends off.
-      const offs = torch.filter((e) => e.kind === 'torch' && !e.on).map((e) => e.t);
-      expect(offs.slice(0, beats)).toEqual(ons.map((e) => e.t + 500));
-      expect(torch.at(-1)).toMatchObject({ on: false });
-    }
-    // Nothing at all after the duration.
-    expect(events.every((e) => e.t <= Number(duree) * 1000 + 500)).toBe(true);
-    expect(beatVibrates(11)).toBe(false);
-  });
+    ['30', 'true'],
+    ['60', undefined],
+    ['90', ''],
+    [undefined, 'false'],
+    ['60', 'false'],
+    ['90', 'non'],
+  ])(
+    'duree %s, flash %s: one beep, then the beats of a ringing call with the vibration table',
+    (duree, flash) => {
+      const store: Record<string, string> = {};
+      if (duree !== undefined) store.duree = duree;
+      if (flash !== undefined) store.flash = flash;
+      const fake = freshDevice(store);
+      watch(fake);
+      const start = Date.now();
+      vibrateAndFlash();
+      vi.advanceTimersByTime(200_000);
+      const events = stamped(fake, start);
+      const beats = Math.floor(ALERT_MS / BEAT_MS);
+      expect(beats).toBe(17);
+      expect(events.filter((e) => e.kind === 'beep')).toEqual([{ kind: 'beep', times: 1, t: 0 }]);
+      const vibrations = events.filter((e) => e.kind === 'vibrate' && e.pattern.length > 0);
+      const expectedBeats = Array.from({ length: beats }, (_, i) => i + 1).filter(beatVibrates);
+      // The first burst whole, three beats of the second.
+      expect(expectedBeats).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 15, 16, 17]);
+      expect(vibrations.map((e) => e.t)).toEqual(expectedBeats.map((n) => n * 1750));
+      expect(vibrations.every((e) => e.kind === 'vibrate' && e.pattern.join() === '1000,750')).toBe(true);
+      const torch = events.filter((e) => e.kind === 'torch');
+      if (flash === 'false' || flash === 'non') {
+        expect(torch).toEqual([]);
+      } else {
+        const ons = torch.filter((e) => e.kind === 'torch' && e.on);
+        expect(ons.map((e) => e.t)).toEqual(Array.from({ length: beats }, (_, i) => (i + 1) * 1750));
+        // Every flash lasts 500 ms and the light ends off.
+        const offs = torch.filter((e) => e.kind === 'torch' && !e.on).map((e) => e.t);
+        expect(offs.slice(0, beats)).toEqual(ons.map((e) => e.t + 500));
+        expect(torch.at(-1)).toMatchObject({ on: false });
+      }
+      // Nothing at all once the call would have stopped ringing.
+      expect(events.every((e) => e.t <= ALERT_MS + 500)).toBe(true);
+      expect(beatVibrates(11)).toBe(false);
+    },
+  );
 
   it('a stop during a flash: the light goes off within 500 ms and never comes on again', () => {
     const fake = freshDevice();
@@ -91,13 +101,12 @@ describe('incoming-call alert', () => {
     expect(runningAlert()).toBeNull();
   });
 
-  it('two alerts close together: each keeps its own duration; an older screen does not stop the newer', () => {
-    const fake = freshDevice({ duree: '30', flash: 'false' });
+  it('two alerts close together: each keeps its own length; an older screen does not stop the newer', () => {
+    const fake = freshDevice({ flash: 'false' });
     watch(fake);
     const start = Date.now();
     const older = vibrateAndFlash();
     vi.advanceTimersByTime(10_000);
-    set('duree', '60');
     const newer = vibrateAndFlash();
     // The older call's screen is left: only its own (already replaced) alert may stop.
     stopVibrateAndFlash(older);
@@ -107,10 +116,10 @@ describe('incoming-call alert', () => {
       .filter((e) => e.kind === 'vibrate' && e.pattern.length)
       .map((e) => e.t);
     // The older alert beat 5 times before the newer replaced it; its 30 s timer did not end the
-    // newer one, which ran its own 60 s (second burst from beat 15, 10 s + 26.25 s).
+    // newer one, which ran its own 30 s (second burst from beat 15, 10 s + 26.25 s).
     expect(vibrations.filter((t) => t <= 10_000)).toHaveLength(5);
-    expect(vibrations.filter((t) => t > 30_000)).toContain(10_000 + 15 * 1750);
-    expect(Math.max(...vibrations)).toBeLessThanOrEqual(10_000 + 60_000);
+    expect(vibrations.filter((t) => t > ALERT_MS)).toContain(10_000 + 15 * 1750);
+    expect(Math.max(...vibrations)).toBeLessThanOrEqual(10_000 + ALERT_MS);
     expect(runningAlert()).toBeNull();
     expect(fake.eventsOf('beep')).toHaveLength(2);
   });

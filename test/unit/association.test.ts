@@ -33,6 +33,7 @@ import {
 } from '../../device/lines/remote-config.ts';
 import { handleRegistration } from '../../device/push/dispatch.ts';
 import { freshDevice, settle, testSettings } from './fixtures.ts';
+import { shownPopup } from './shell-fixtures.ts';
 
 const AUTH = 'https://gateway.example/auth';
 const SUB = '/app/relais-sub-notif.php';
@@ -344,31 +345,9 @@ describe('identity service', () => {
   });
 });
 
-/** The shell's popup, as the shell draws it, read back as its lines and buttons. */
+/** The shell's popup, as the shell's state gives it, read back as its lines and buttons. */
 function shellPopup() {
-  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
-  const popup = document.getElementById('choix_telephone') as HTMLElement;
-  return {
-    get shown() {
-      return !popup.hidden;
-    },
-    /** The message's lines that are not blank. */
-    get lines() {
-      return [...(popup.querySelector('.popup-message')?.childNodes ?? [])]
-        .map((n) => (n.nodeType === Node.TEXT_NODE ? (n.textContent?.trim() ?? '') : ''))
-        .filter((line) => line !== '');
-    },
-    /** The message's lines, joined by a space. */
-    get text() {
-      return this.lines.join(' ');
-    },
-    get buttons() {
-      return [...popup.querySelectorAll('button')].map((b) => b.textContent);
-    },
-    press(label: string) {
-      [...popup.querySelectorAll('button')].find((b) => b.textContent === label)?.click();
-    },
-  };
+  return shownPopup;
 }
 
 /** A mobile form that records what the sequence asks of it. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAppel, claimPlacedCall, resetPlacedCalls } from '../../device/calls/call-log.ts';
 import {
   CALL_GUARD_MS,
@@ -12,33 +12,33 @@ import {
 import { changeNetworkIcon } from '../../device/calls/network.ts';
 import { get } from '../../device/core/store.ts';
 import { freshDevice, settle, testSettings } from './fixtures.ts';
+import { shownPopup } from './shell-fixtures.ts';
 
-function popup(): HTMLElement {
-  return document.getElementById('choix_telephone') as HTMLElement;
-}
-
-// The popup's buttons, whichever element the shell draws them with.
-const BUTTONS = 'button, ion-button';
-
-function popupButtons(): string[] {
-  return [...popup().querySelectorAll(BUTTONS)].map((b) => b.textContent ?? '');
-}
-
-function press(label: string): void {
-  const button = [...popup().querySelectorAll(BUTTONS)].find((b) => b.textContent === label);
-  if (!button) throw new Error(`no button ${label}`);
-  (button as HTMLElement).click();
-}
+const popup = shownPopup;
+const popupButtons = () => shownPopup.buttons;
+const press = (label: string) => shownPopup.press(label);
 
 function calledNumbers(fake: ReturnType<typeof freshDevice>): string[] {
   return fake.requestsTo(CALL_PATH).map((r) => Object.fromEntries(r.fields).called_number);
 }
 
+// The call code loads once the first screen is drawn; here it is in before any call.
+beforeAll(async () => {
+  await import('../../device/call/index.ts');
+});
+
 beforeEach(() => {
-  document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
   resetCallGuard();
   resetPlacedCalls();
 });
+
+/** The relay opens the video call just placed (its announcement): the call keys take a tap again. */
+async function relayOpensVideo(id: string): Promise<void> {
+  const call = await import('../../device/call/index.ts');
+  await settle();
+  call.dispatch({ type: 'video-ready', id, video: { callKey: 'ck', request: 'rq' }, ack: undefined });
+  await settle();
+}
 
 const logged = () =>
   JSON.parse(get('appels') ?? '{"appels":[]}').appels as Array<{ tel: string; inout: string }>;
@@ -83,6 +83,7 @@ describe('call request', () => {
     freshDevice({ num_mobile: '0600000001' });
     callSomeone('0611223344');
     await settle();
+    await relayOpensVideo('v1');
     callSomeone('06 22 33 44 55');
     await settle();
     const log = JSON.parse(get('appels') ?? '{}').appels;
@@ -91,7 +92,7 @@ describe('call request', () => {
       ['0611223344', 'OUT'],
     ]);
     expect(log[0].timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(popup().hidden).toBe(true);
+    expect(popup.shown).toBe(false);
   });
 });
 
@@ -102,23 +103,23 @@ describe('network gate and chooser', () => {
     callSomeone('0611223344');
     await settle();
     expect(fake.requests).toHaveLength(0);
-    expect(popup().hidden).toBe(false);
-    expect(popup().textContent).toContain('Une erreur a eu lieu :');
-    expect(popup().textContent).toContain('Pas de réseau');
+    expect(popup.shown).toBe(true);
+    expect(popup.text).toContain('Une erreur a eu lieu :');
+    expect(popup.text).toContain('Pas de réseau');
     expect(popupButtons()).toEqual(['Annuler']);
   });
 
   it('lists several numbers in order with "Annuler", and calls only the one picked', async () => {
     const fake = freshDevice();
     callSomeone(['0611111111', '0622222222', '0633333333']);
-    expect(popup().textContent).toContain('Ce contact peut être contacté via plusieurs numéros,');
-    expect(popup().textContent).toContain('merci de choisir :');
+    expect(popup.text).toContain('Ce contact peut être contacté via plusieurs numéros,');
+    expect(popup.text).toContain('merci de choisir :');
     expect(popupButtons()).toEqual(['0611111111', '0622222222', '0633333333', 'Annuler']);
     expect(fake.requests).toHaveLength(0);
     press('0622222222');
     await settle();
     expect(calledNumbers(fake)).toEqual(['0622222222']);
-    expect(popup().hidden).toBe(true);
+    expect(popup.shown).toBe(false);
   });
 
   it('checks the network again when a number is picked', async () => {
@@ -128,14 +129,14 @@ describe('network gate and chooser', () => {
     press('0611111111');
     await settle();
     expect(fake.requests).toHaveLength(0);
-    expect(popup().textContent).toContain('Pas de réseau');
+    expect(popup.text).toContain('Pas de réseau');
   });
 
   it('"Annuler" closes the chooser; one number calls at once; no number does nothing', async () => {
     const fake = freshDevice();
     callSomeone(['0611111111', '0622222222']);
     press('Annuler');
-    expect(popup().hidden).toBe(true);
+    expect(popup.shown).toBe(false);
     callSomeone([]);
     callSomeone(['0633333333']);
     await settle();
@@ -157,12 +158,14 @@ describe('answers', () => {
       });
       callSomeone('0611223344');
       await settle();
-      expect(popup().querySelector('img')).toBeNull();
-      // One line each (lit's own comment markers aside), the entities decoded into text.
-      const shown = popup()
-        .querySelector('#choix_telephone_message')
-        ?.innerHTML.replace(/<!--[^>]*-->/g, '');
-      expect(shown).toContain('Crédit épuisé.<br>Rechargez &lt;vite&gt;<br>');
+      // One line each, the entities decoded into text and the markup gone: the shell draws text.
+      expect(popup.allLines).toEqual([
+        'Une erreur a eu lieu :',
+        '',
+        'Crédit épuisé.',
+        'Rechargez <vite>',
+        '',
+      ]);
       expect(popupButtons()).toEqual(['Annuler']);
       expect(get('appels')).toBeUndefined();
     },
@@ -175,7 +178,7 @@ describe('answers', () => {
     await settle();
     expect(fake.eventsOf('dial')).toEqual([{ kind: 'dial', number: '36200611223344' }]);
     expect(logged()).toHaveLength(1);
-    expect(popup().hidden).toBe(true);
+    expect(popup.shown).toBe(false);
   });
 
   it('an access prefix without a mobile line asks to dial from the handset, and logs', async () => {
@@ -184,9 +187,7 @@ describe('answers', () => {
     callSomeone('0611223344');
     await settle();
     expect(fake.eventsOf('dial')).toEqual([]);
-    expect(popup().textContent).toContain(
-      'Vous devez composer le numéro depuis le combiné branché à votre Halvo',
-    );
+    expect(popup.text).toContain('Vous devez composer le numéro depuis le combiné branché à votre Halvo');
     expect(popupButtons()).toEqual(['Fermer']);
     expect(logged()[0].tel).toBe('0611223344');
   });
@@ -197,7 +198,7 @@ describe('answers', () => {
     callSomeone('0611223344');
     await settle();
     expect(fake.eventsOf('dial')).toEqual([]);
-    expect(popup().textContent).toContain('Le relais n’a pas donné le numéro d’accès à composer.');
+    expect(popup.text).toContain('Le relais n’a pas donné le numéro d’accès à composer.');
     expect(get('appels')).toBeUndefined();
   });
 
@@ -216,8 +217,8 @@ describe('answers', () => {
     callSomeone('0611223344');
     await settle();
     expect(get('appels')).toBeUndefined();
-    expect(popup().hidden).toBe(false);
-    expect(popup().textContent).toContain(CALL_NOT_PLACED);
+    expect(popup.shown).toBe(true);
+    expect(popup.text).toContain(CALL_NOT_PLACED);
     expect(popupButtons()).toEqual(['Fermer']);
   });
 
@@ -243,18 +244,22 @@ describe('one call at a time', () => {
     const fake = freshDevice();
     fake.answer(CALL_PATH, 'hang');
     tap();
-    if (!popup().hidden) press('0611223344');
+    if (popup.shown) press('0611223344');
     tap();
-    if (!popup().hidden) press('0611223344');
+    if (popup.shown) press('0611223344');
     await settle();
     expect(calledNumbers(fake)).toEqual(['0611223344']);
   });
 
-  it('frees the call keys when the answer comes, so the number can be called again', async () => {
-    const fake = freshDevice();
+  it.each([
+    ['a text call, when the answer comes', { type: 'TTA' }, async () => {}],
+    ['a video call, once the relay opens it', {}, () => relayOpensVideo('v1')],
+  ])('frees the call keys for %s, so the number can be called again', async (_, store, opened) => {
+    const fake = freshDevice(store);
     callSomeone('0611223344');
     expect(isPlacingCall()).toBe(true);
     await settle();
+    await opened();
     expect(isPlacingCall()).toBe(false);
     callSomeone('0611223344');
     await settle();
@@ -293,6 +298,7 @@ describe('an outgoing text call is one row', () => {
     freshDevice();
     callSomeone('0611223344');
     await settle();
+    await relayOpensVideo('v1');
     callSomeone('0611223344');
     await settle();
     expect(logged().map((r) => r.tel)).toEqual(['0611223344', '0611223344']);
@@ -303,6 +309,7 @@ describe('an outgoing text call is one row', () => {
     freshDevice();
     callSomeone('0611223344');
     await settle();
+    await relayOpensVideo('v1');
     callSomeone('0622334455');
     await settle();
     expect(claimPlacedCall('0611223344')).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALL_PATH } from '../../device/calls/calls.ts';
+import { CALL_PATH, resetCallGuard, VIDEO_OPENING_WAIT_MS } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import {
   contactGroups,
@@ -18,6 +18,7 @@ import '../../src/pages/page_contacts/PageContacts.ts';
 import type { PageAppels } from '../../src/pages/page_appels/PageAppels.ts';
 import '../../src/pages/page_appels/PageAppels.ts';
 import { freshDevice, settle } from './fixtures.ts';
+import { shownPopup } from './shell-fixtures.ts';
 
 function setUp(contacts: Array<{ id: string; displayName: string; phoneNumbers: string[] }>, store = {}) {
   const fake = freshDevice(store);
@@ -29,6 +30,7 @@ const called = (fake: ReturnType<typeof freshDevice>) =>
   fake.requestsTo(CALL_PATH).map((r) => Object.fromEntries(r.fields).called_number);
 
 beforeEach(() => {
+  resetCallGuard();
   resetContacts();
   resetContactsList();
   document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
@@ -178,7 +180,7 @@ describe('contacts screen', () => {
     tap('contact_2');
     await settle();
     expect(called(fake)).toEqual(['0611223344']);
-    expect((document.getElementById('choix_telephone') as HTMLElement).hidden).toBe(true);
+    expect(shownPopup.shown).toBe(false);
   });
 
   it('a contact that a new listing brings in above the others accepts taps a second after it is drawn', async () => {
@@ -197,7 +199,8 @@ describe('contacts screen', () => {
     tap('contact_2');
     await settle();
     expect(called(fake)).toEqual(['0622334455']);
-    vi.advanceTimersByTime(TAP_DELAY_MS);
+    // The video call placed keeps the contacts until the relay opens it; here it never does.
+    vi.advanceTimersByTime(Math.max(TAP_DELAY_MS, VIDEO_OPENING_WAIT_MS));
     tap('contact_1');
     await settle();
     expect(called(fake)).toEqual(['0622334455', '0611223344']);

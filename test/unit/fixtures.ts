@@ -7,6 +7,7 @@ import { setContext } from '../../device/core/context.ts';
 import { resetStore } from '../../device/core/store.ts';
 import { resetPush } from '../../device/push/dispatch.ts';
 import { type CallScreen, resetCallScreen, subscribeCallScreen } from '../../device/shell/call-screen.ts';
+import { resetShellState } from '../../device/shell/shell-state.ts';
 import type { PushMessage } from '../../platform/ports.ts';
 import { MemoryPhone } from '../../platform/simulated/memory.ts';
 import { encryptField, payloadKeyHex, randomIvHex } from '../../relay-sim/crypto.ts';
@@ -27,6 +28,8 @@ export function freshDevice(store: Record<string, string> = {}): MemoryPhone {
   resetPush();
   resetCall();
   resetCallScreen();
+  // After the call screen's reset: the shell's state follows the call screen again.
+  resetShellState();
   publishBridge(null);
   return fake;
 }

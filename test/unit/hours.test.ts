@@ -36,72 +36,77 @@ describe('French public holidays', () => {
 
 describe('open now and next opening, on the relay’s calendar', () => {
   it.each([
-    ['a weekday morning', paris('2025-06-11T10:00:00', '+02:00'), true, 'Le relais est ouvert jusqu’à 21 h.'],
+    [
+      'a weekday morning',
+      paris('2025-06-11T10:00:00', '+02:00'),
+      true,
+      'Le relais est ouvert jusqu’à 21\u00a0h.',
+    ],
     [
       'the opening minute',
       paris('2025-06-11T08:30:00', '+02:00'),
       true,
-      'Le relais est ouvert jusqu’à 21 h.',
+      'Le relais est ouvert jusqu’à 21\u00a0h.',
     ],
     [
       'a minute before opening',
       paris('2025-06-11T08:29:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira aujourd’hui à 8 h 30.',
+      'Le relais est fermé. Il ouvrira aujourd’hui à 8\u00a0h\u00a030.',
     ],
     [
       'the closing minute',
       paris('2025-06-11T21:00:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira demain à 8 h 30.',
+      'Le relais est fermé. Il ouvrira demain à 8\u00a0h\u00a030.',
     ],
     [
       'a Friday night',
       paris('2025-06-13T22:00:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira demain à 8 h 30.',
+      'Le relais est fermé. Il ouvrira demain à 8\u00a0h\u00a030.',
     ],
     [
       'a Saturday morning',
       paris('2025-06-14T12:59:00', '+02:00'),
       true,
-      'Le relais est ouvert jusqu’à 13 h.',
+      'Le relais est ouvert jusqu’à 13\u00a0h.',
     ],
     [
       'a Saturday afternoon',
       paris('2025-06-14T14:00:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira lundi à 8 h 30.',
+      'Le relais est fermé. Il ouvrira lundi à 8\u00a0h\u00a030.',
     ],
     [
       'a Sunday',
       paris('2025-06-15T11:00:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira demain à 8 h 30.',
+      'Le relais est fermé. Il ouvrira demain à 8\u00a0h\u00a030.',
     ],
     [
       'Whit Monday',
       paris('2025-06-09T10:00:00', '+02:00'),
       false,
-      'Le relais est fermé (jour férié). Il ouvrira demain à 8 h 30.',
+      'Le relais est fermé (jour férié). Il ouvrira demain à 8\u00a0h\u00a030.',
     ],
     [
       'Easter Monday 2026',
       paris('2026-04-06T10:00:00', '+02:00'),
       false,
-      'Le relais est fermé (jour férié). Il ouvrira demain à 8 h 30.',
+      'Le relais est fermé (jour férié). Il ouvrira demain à 8\u00a0h\u00a030.',
     ],
     [
       'the Saturday before Ascension weekend ends on a Whit Monday',
       paris('2028-06-03T15:00:00', '+02:00'),
       false,
-      'Le relais est fermé. Il ouvrira mardi à 8 h 30.',
+      'Le relais est fermé. Il ouvrira mardi à 8\u00a0h\u00a030.',
     ],
     [
       'Christmas Eve evening',
       paris('2025-12-24T21:30:00', '+01:00'),
       false,
-      'Le relais est fermé. Il ouvrira vendredi à 8 h 30.',
+      'Le relais est fermé. Il ouvrira vendredi à 8\u00a0h\u00a030.',
     ],
   ])('%s', (_case, now, open, text) => {
     const status = relayStatus(DEFAULT_RELAY_HOURS, now);
@@ -128,7 +133,9 @@ describe('open now and next opening, on the relay’s calendar', () => {
     // Easter Monday 21 April 2025 is closed: the next Monday open is the 28th.
     const status = relayStatus(mondaysOnly, paris('2025-04-15T10:00:00', '+02:00'));
     expect(status.next?.daysAhead).toBe(13);
-    expect(statusText(status, mondaysOnly)).toBe('Le relais est fermé. Il ouvrira le lundi 28 avril à 9 h.');
+    expect(statusText(status, mondaysOnly)).toBe(
+      'Le relais est fermé. Il ouvrira le lundi 28 avril à 9\u00a0h.',
+    );
   });
 
   it('opens on holidays when the hours say so', () => {
@@ -149,7 +156,7 @@ describe('open now and next opening, on the relay’s calendar', () => {
   it('says the hours are Paris time when the phone reads another zone', () => {
     const status = relayStatus(DEFAULT_RELAY_HOURS, paris('2025-06-14T14:00:00', '+02:00'));
     expect(statusText(status, DEFAULT_RELAY_HOURS, 'Indian/Reunion')).toBe(
-      'Le relais est fermé. Il ouvrira lundi à 8 h 30 (heure de Paris).',
+      'Le relais est fermé. Il ouvrira lundi à 8\u00a0h\u00a030 (heure de Paris).',
     );
     expect(statusText(status, DEFAULT_RELAY_HOURS, 'Europe/Paris')).not.toContain('heure');
   });
@@ -166,7 +173,7 @@ describe('open now and next opening, on the relay’s calendar', () => {
       // 20:30 in Paris on a Friday is open, though it is already Saturday in Kiritimati.
       const line = relayHoursLine(paris('2025-06-13T20:30:00', '+02:00'));
       expect(line.open).toBe(true);
-      expect(line.text).toMatch(/^Le relais est ouvert jusqu’à 21 h/);
+      expect(line.text).toMatch(/^Le relais est ouvert jusqu’à 21\u00a0h/);
     });
   });
 });
@@ -176,7 +183,7 @@ describe('the week in one sentence', () => {
     [
       'the default hours',
       DEFAULT_RELAY_HOURS,
-      'Le relais est ouvert du lundi au vendredi de 8 h 30 à 21 h et le samedi de 8 h 30 à 13 h, hors jours fériés.',
+      'Le relais est ouvert du lundi au vendredi de 8\u00a0h\u00a030 à 21\u00a0h et le samedi de 8\u00a0h\u00a030 à 13\u00a0h, hors jours fériés.',
     ],
     [
       'split days, two alike, holidays open',
@@ -199,7 +206,7 @@ describe('the week in one sentence', () => {
         ],
         closedOnPublicHolidays: false,
       },
-      'Le relais est ouvert le lundi et le mardi de 9 h à 12 h et de 14 h à 18 h 15 et le jeudi de 10 h à 16 h.',
+      'Le relais est ouvert le lundi et le mardi de 9\u00a0h à 12\u00a0h et de 14\u00a0h à 18\u00a0h\u00a015 et le jeudi de 10\u00a0h à 16\u00a0h.',
     ],
   ])('%s', (_case, hours, text) => {
     expect(weekText(hours as RelayHours)).toBe(text);

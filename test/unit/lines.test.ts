@@ -6,6 +6,7 @@ import { nationalNumber } from '../../device/lines/numbers.ts';
 import { clearNumHalvo, clearNumMobile, confirmRemoval } from '../../device/lines/removal.ts';
 import { allowanceText, barWidth, lineUsage, usageText } from '../../device/lines/usage.ts';
 import { freshDevice, settle } from './fixtures.ts';
+import { shownPopup } from './shell-fixtures.ts';
 
 const USAGE = {
   suivi_conso_voip_total: '02:00:00',
@@ -61,9 +62,7 @@ describe('line removal', () => {
 });
 
 describe('asking before a removal', () => {
-  const popup = () => document.getElementById('choix_telephone') as HTMLElement;
-  const press = (label: string) =>
-    [...popup().querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+  const press = (label: string) => shownPopup.press(label);
   // Numbers in pairs joined by no-break spaces, so that a line break never splits one.
   const HALVO_PAIRS = '09\u00a070\u00a000\u00a000\u00a001 et le 01\u00a040\u00a000\u00a000\u00a001';
   const MOBILE_PAIRS = '06\u00a000\u00a000\u00a000\u00a001';
@@ -91,19 +90,12 @@ describe('asking before a removal', () => {
       ],
     ],
   ])('%s: says what is lost, sends and removes nothing until confirmed', async (_l, line, stored, words) => {
-    document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
     const fake = freshDevice(stored);
     const then = vi.fn();
     confirmRemoval(line, then);
-    expect(popup().hidden).toBe(false);
-    const lines = [...(popup().querySelector('.popup-message')?.childNodes ?? [])]
-      .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      .map((n) => n.textContent?.trim());
-    expect(lines).toEqual(words);
-    expect([...popup().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
-      'Annuler',
-      'Supprimer l’association',
-    ]);
+    expect(shownPopup.shown).toBe(true);
+    expect(shownPopup.lines).toEqual(words);
+    expect(shownPopup.buttons).toEqual(['Annuler', 'Supprimer l’association']);
     press('Annuler');
     await settle();
     expect(fake.requests).toHaveLength(0);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAppel } from '../../device/calls/call-log.ts';
-import { CALL_PATH } from '../../device/calls/calls.ts';
+import { CALL_PATH, resetCallGuard } from '../../device/calls/calls.ts';
 import { resetContacts } from '../../device/calls/contacts.ts';
 import { resetContactsList } from '../../device/calls/contacts-list.ts';
 import { handleMissedCall } from '../../device/calls/missed-calls.ts';
@@ -54,6 +54,8 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
   resetContacts();
   resetContactsList();
+  // A video call placed by an earlier case waits for the relay to open it: none here.
+  resetCallGuard();
 });
 
 describe('day labels', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetShellState, shellState } from '../../device/shell/shell-state.ts';
 import { type Release, Screen } from '../../src/app/screen.ts';
 
 /** A screen that exposes the base class's helpers. */
@@ -43,11 +44,11 @@ function screen(hides = false, parent: Element = document.body): Probe {
 }
 
 const fire = (el: Element, name: string) => el.dispatchEvent(new CustomEvent(name));
-const indicatorShown = () => !(document.getElementById('reseau') as HTMLElement).hidden;
+const indicatorShown = () => shellState().indicatorShown;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '<button id="reseau"></button>';
+  resetShellState();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,31 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  announce,
-  SHELL_ELEMENTS_WANTED,
-  setHangupShown,
-  showPopup,
-} from '../../device/shell/shell-elements.ts';
-
-/** The shell's hidden elements as the shell draws them once asked (ids only matter here). */
-function drawHiddenElements(): void {
-  if (document.getElementById('annonce')) return;
-  document.body.insertAdjacentHTML(
-    'beforeend',
-    `<div id="choix_fond" hidden></div><div id="choix_telephone" hidden></div>
-     <button id="raccrocherTTA" hidden></button><div id="annonce" aria-live="polite"></div>`,
-  );
-}
+import { resetCallScreen } from '../../device/shell/call-screen.ts';
+import { announce, SHELL_ELEMENTS_WANTED, showPopup } from '../../device/shell/shell-elements.ts';
+import { resetShellState, shellState } from '../../device/shell/shell-state.ts';
 
 describe('the shell elements drawn after the first screen', () => {
-  let asked = 0;
-  const listener = () => {
-    asked++;
-    drawHiddenElements();
-  };
+  /** What the shell would draw at each ask: the state as it stands when the event comes. */
+  let asked: Array<ReturnType<typeof shellState>> = [];
+  const listener = () => asked.push(shellState());
 
   beforeEach(() => {
-    asked = 0;
+    asked = [];
+    resetCallScreen();
+    resetShellState();
     document.body.replaceChildren();
     document.addEventListener(SHELL_ELEMENTS_WANTED, listener);
   });
@@ -34,30 +21,28 @@ describe('the shell elements drawn after the first screen', () => {
     vi.useRealTimers();
   });
 
-  it('are asked for, and used at once, when the device layer needs one before they are drawn', () => {
+  it('are asked for, with the state to draw already in, when the device layer needs one before they are drawn', () => {
     showPopup(['Choisissez une ligne'], [{ label: 'Annuler' }]);
-    const popup = document.getElementById('choix_telephone');
-    expect(popup?.hidden).toBe(false);
-    expect(popup?.textContent).toContain('Choisissez une ligne');
-    expect(document.getElementById('choix_fond')?.hidden).toBe(false);
-
-    setHangupShown(true);
-    expect(document.getElementById('raccrocherTTA')?.hidden).toBe(false);
-    expect(asked).toBeGreaterThan(0);
+    expect(asked.map((s) => s.popup?.lines)).toEqual([['Choisissez une ligne']]);
+    // Already asked for: a further need asks nothing more.
+    showPopup(['Choisissez un numéro'], [{ label: 'Annuler' }]);
+    expect(asked).toHaveLength(1);
+    expect(shellState().popup?.lines).toEqual(['Choisissez un numéro']);
   });
 
-  it('an announcement made before they are drawn still reaches the live region', () => {
+  it('an announcement asks for the live region at once, before its text comes, so that it is read', () => {
     vi.useFakeTimers();
     announce('Nouveau message de Cabinet médical');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].announcement).toBeNull();
     vi.advanceTimersByTime(60);
-    expect(document.getElementById('annonce')?.textContent).toBe('Nouveau message de Cabinet médical');
+    expect(shellState().announcement?.text).toBe('Nouveau message de Cabinet médical');
   });
 
   it('without a shell that draws them, nothing is shown and nothing throws', () => {
     document.removeEventListener(SHELL_ELEMENTS_WANTED, listener);
     expect(() => {
       showPopup(['Message'], [{ label: 'OK' }]);
-      setHangupShown(true);
       announce('Texte');
     }).not.toThrow();
     expect(document.body.children).toHaveLength(0);

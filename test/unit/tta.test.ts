@@ -8,6 +8,7 @@ import { handleNotification } from '../../device/push/dispatch.ts';
 import { PING_PATH } from '../../device/push/ping.ts';
 import { resetAlert } from '../../device/settings/alert.ts';
 import { callScreen } from '../../device/shell/call-screen.ts';
+import { ANNOUNCE_TICK_MS } from '../../device/shell/shell-state.ts';
 import { listTranscripts } from '../../device/transcripts/index.ts';
 import { CALL_STATUS_TEXTS, callStatus } from '../../device/tta/conversation-state.ts';
 import { TEXT_ACTION_BOUND_MS, TTA_ACTION_PATH, ttaActionFields } from '../../device/tta/tta-actions.ts';
@@ -31,6 +32,7 @@ import {
   recordCallScreens,
   settle,
 } from './fixtures.ts';
+import { announced } from './shell-fixtures.ts';
 
 /** Contacts as the phone's cache holds them: Alice for the caller, the town hall for the called number. */
 const CONTACTS = JSON.stringify([
@@ -40,8 +42,8 @@ const CONTACTS = JSON.stringify([
 
 /** What the screen reader was last told. */
 function announcement(): string {
-  vi.advanceTimersByTime(50);
-  return document.getElementById('annonce')?.textContent ?? '';
+  vi.advanceTimersByTime(ANNOUNCE_TICK_MS);
+  return announced();
 }
 
 /** An incoming call `id` answered and taken up by the relay. */
@@ -62,7 +64,6 @@ beforeEach(() => {
   resetAlert();
   resetPlacedCalls();
   resetCallGuard();
-  document.body.innerHTML = '<div id="annonce"></div><div id="choix_telephone" hidden></div>';
 });
 afterEach(() => {
   // The call's alert and timers end with the phone they ran on.
@@ -186,7 +187,7 @@ describe('push dispatch of text relay events', () => {
       ],
     ]);
     expect(announcement()).toBe(
-      'Appel entrant ... 06 11 22 33 44 souhaite communiquer avec vous. Appel texte : la conversation se fait par écrit.',
+      'Appel entrant… 06 11 22 33 44 souhaite communiquer avec vous. Appel texte : la conversation se fait par écrit.',
     );
     // Logged once its screen is painted.
     await settle();

@@ -9,6 +9,7 @@ import { callScreen } from '../../device/shell/call-screen.ts';
 import { visioConnectUrl } from '../../device/visio/connect.ts';
 import { acks, announce, beatsSince, endCall, ringVideo } from './call-fixtures.ts';
 import { freshDevice, loggedCalls, pushMessage, settle, TEST_LINE, testSettings } from './fixtures.ts';
+import { shownPopup } from './shell-fixtures.ts';
 
 const CONNECT = `${testSettings.relayBase}/app/v/connect_relais.php`;
 
@@ -42,7 +43,6 @@ describe('video call dispatch and answer', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetAlert();
-    document.body.innerHTML = '<div id="choix_telephone" hidden></div>';
   });
   afterEach(() => {
     resetCall();
@@ -162,7 +162,6 @@ describe('video call dispatch and answer', () => {
     await settle();
     expect(fake.eventsOf('browser')).toHaveLength(1);
     expect(fake.eventsOf('permissionRequest').map((e) => e.names)).toEqual([['camera']]);
-    const popup = document.getElementById('choix_telephone');
-    expect([popup?.hidden, popup?.textContent?.includes('caméra')]).toEqual([false, true]);
+    expect([shownPopup.shown, shownPopup.text.includes('caméra')]).toEqual([true, true]);
   });
 });

@@ -17,10 +17,11 @@ export function incomingCallTemplate(
   refuser: () => void,
   repondre: () => void,
 ) {
+  // The screen's one main landmark is Ionic's content area itself.
   return html`<ion-content class="appel-entrant" .scrollY=${true}>
-    <main class="appel-entrant-main">
+    <div class="appel-entrant-main">
       ${parts.picture}
-      <h1 class="appel-entrant-titre">Appel entrant ...</h1>
+      <h1 class="appel-entrant-titre">Appel entrant…</h1>
       <p class="appel-entrant-appelant"><b>${r.caller.shown}</b></p>
       <p>souhaite communiquer avec vous</p>
       ${parts.mode}
@@ -33,7 +34,7 @@ export function incomingCallTemplate(
           <img src="assets/imgs/repondre-appel-icon.png" alt="" />Répondre
         </button>
       </div>
-    </main>
+    </div>
   </ion-content>`;
 }
 

@@ -30,7 +30,7 @@ export class AutorisationsPage3 extends Screen {
           <h2>Accès à votre <span class="accent">caméra</span></h2>
           <p>Pour les appels vidéo : votre interprète vous voit.</p>
         </section>
-        <p>Les appels par écrit n'ont besoin ni du micro ni de la caméra.</p>
+        <p>Les appels par écrit n’ont besoin ni du micro ni de la caméra.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;

@@ -24,14 +24,14 @@ const TEXTS: Record<CallAlertRight, RightText> = {
   notifications: {
     name: 'Les notifications',
     refused:
-      "Les notifications sont refusées. Sans elles, un appel ne s'affiche pas quand l'application est fermée.",
+      'Les notifications sont refusées. Sans elles, un appel ne s’affiche pas quand l’application est fermée.',
     openLabel: 'Ouvrir les réglages des notifications',
   },
   fullScreenIntent: {
-    name: "L'affichage en plein écran",
+    name: 'L’affichage en plein écran',
     refused:
-      "L'affichage en plein écran est refusé. Sans lui, un appel ne s'affiche pas sur l'écran verrouillé.",
-    openLabel: "Ouvrir les réglages de l'affichage en plein écran",
+      'L’affichage en plein écran est refusé. Sans lui, un appel ne s’affiche pas sur l’écran verrouillé.',
+    openLabel: 'Ouvrir les réglages de l’affichage en plein écran',
   },
 };
 

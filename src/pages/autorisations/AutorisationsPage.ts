@@ -13,9 +13,9 @@ export class AutorisationsPage extends Screen {
         <h1>Configuration 1 / ${walkthroughStepCount()}</h1>
         <img class="autorisations-picture" src="assets/imgs/permission_telephone.svg" alt="" />
         <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
-        <p>Pour recevoir les appels, l'application doit pouvoir s'afficher par-dessus les autres applications.</p>
-        <p>Dans l'écran suivant, <b>activez la superposition</b> pour l'application.</p>
-        <p>Revenez ensuite dans l'application pour continuer.</p>
+        <p>Pour recevoir les appels, l’application doit pouvoir s’afficher par-dessus les autres applications.</p>
+        <p>Dans l’écran suivant, <b>activez la superposition</b> pour l’application.</p>
+        <p>Revenez ensuite dans l’application pour continuer.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
       </main>
     </ion-content>`;

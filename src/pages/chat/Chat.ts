@@ -1,18 +1,19 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { callState, dispatch, subscribeCall } from '../../../device/call/index.ts';
 import { formatNumber } from '../../../device/calls/index.ts';
-import { announce, setHangupShown, setIndicatorShown } from '../../../device/shell/index.ts';
+import { readPhrases, subscribePhrases } from '../../../device/phrases/index.ts';
+import { announce, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
   CALL_STATUS_TEXTS,
   type CallStatusKind,
   type Conversation,
   callStatus,
+  de,
   messagesAfter,
   SETUP_FAILED,
 } from '../../../device/tta/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import type { ScreenParamTypes } from '../../app/screens.ts';
-import { takeHangUp } from '../../app/shell-actions.ts';
 import { cueNewMessage } from '../../components/message-cue.ts';
 import '../../components/QuickPhrases.ts';
 import './call-duration.ts';
@@ -29,6 +30,10 @@ const AT_END_PX = 32;
 
 export const EMPTY_MESSAGE = 'Message vide : écrivez le texte à vocaliser avant d’envoyer.';
 export const NEW_MESSAGES = 'Nouveaux messages';
+/** What the field is for, read with it; its placeholder is a short form that fits any width. */
+export const FIELD_PURPOSE =
+  'Écrivez votre message à vocaliser ici… Entrée envoie le message, Maj + Entrée passe à la ligne.';
+export const FIELD_PLACEHOLDER = 'Message';
 
 /**
  * The call status the last chat said: a chat that takes over in the same state (the set-up's
@@ -51,7 +56,6 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
    * a message that comes as the chat appears is as new as one a moment later.
    */
   private left = false;
-  private leave: Array<() => void> = [];
   private drawnPhase: Conversation['phase'] | undefined;
   private drawnCount = 0;
   /** Whether the user reads at the end of the conversation (new messages are then scrolled to). */
@@ -62,6 +66,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   private announcedOther: string | null = null;
   private hint = '';
   private resize: ResizeObserver | null = null;
+  private formWidth = 0;
   /** What the status line says; empty until the screen is on view, so that its first words are heard. */
   private statusSaid: CallStatusKind | null = null;
   private statusReady = false;
@@ -70,6 +75,12 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   /** New messages of the correspondent to cue once painted. */
   private toCue: number[] = [];
   private cuePending = false;
+
+  /** Whether the user opened the quick phrases, which fold behind a button when room is short. */
+  private phrasesOpen = false;
+  private hasPhrases = readPhrases().length > 0;
+  /** Set by Shift+Enter: the line break that follows goes into the field instead of sending. */
+  private newLineAsked = false;
 
   protected override readonly hidesIndicator = true;
   private releaseCall: (() => void) | null = null;
@@ -108,9 +119,9 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     this.unseen = false;
     this.statusSaid = null;
     this.restoredDraft = false;
-    const field = this.querySelector<HTMLInputElement>('#question');
+    const field = this.field;
     if (field) field.value = '';
-    if (this.active) this.takeHangUp();
+    this.fitField();
     this.requestUpdate();
   }
 
@@ -133,6 +144,10 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     return this.querySelector<HTMLElement>('.chat-scroll');
   }
 
+  private get field(): HTMLTextAreaElement | null {
+    return this.querySelector<HTMLTextAreaElement>('#question');
+  }
+
   protected override render() {
     const c = this.conversation;
     const incoming = (c?.direction ?? this.params.directionTTA) === 'IN';
@@ -144,11 +159,18 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
           <ion-title size="small"><h1 id="dialogue_title" class="chat-title"><img class="direction-icon"
             src=${incoming ? 'assets/imgs/appel-entrant-icon.png' : 'assets/imgs/appel-sortant-icon.png'}
             alt=${incoming ? 'Appel entrant' : 'Appel sortant'} /> ${shown}</h1></ion-title>
+          ${
+            c?.phase === 'open'
+              ? html`<button id="raccrocherTTA" type="button" @click=${() => dispatch({ type: 'hang-up', id: this.conversationId })}>
+                  <img src="assets/imgs/raccrocher.svg" alt="Raccrocher" />
+                </button>`
+              : nothing
+          }
         </ion-toolbar>
       </ion-header>
       ${this.statusLine(c)}
       <main class="chat-scroll" tabindex="0" @scroll=${() => this.scrolled()}>
-        <p id="dialogue_intro" class="dialogue-intro">${incoming ? 'Appel entrant de ' : 'Appel sortant vers '}${shown}</p>
+        <p id="dialogue_intro" class="dialogue-intro">${incoming ? `Appel entrant ${de(shown)}` : `Appel sortant vers ${shown}`}</p>
         ${this.callState(c)}
         <div id="dialogue" role="log" aria-live="polite" aria-label="Conversation">${
           c
@@ -168,17 +190,93 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
         ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
       </div>
       <ion-footer>
-        ${closed ? nothing : html`<velmo-phrases-rapides .onPick=${(text: string) => this.pickPhrase(text)}></velmo-phrases-rapides>`}
+        ${closed ? nothing : this.phrases()}
         <form id="formChat" class="chat-form" @submit=${(e: Event) => this.presendTTA(e)}>
           <label class="visually-hidden" for="question">Votre message</label>
-          <input id="question" type="text" autocomplete="off" enterkeyhint="send" aria-describedby="question_aide"
-            placeholder="Écrivez votre message à vocaliser ici..." ?disabled=${closed}
-            @input=${() => this.typed()} />
-          <button id="submit" type="submit" ?disabled=${closed || this.sending}
-            @mousedown=${(e: Event) => e.preventDefault()}>Envoyer</button>
+          <textarea id="question" rows="1" autocomplete="off" enterkeyhint="send"
+            aria-describedby="question_consigne question_aide" placeholder=${FIELD_PLACEHOLDER} ?disabled=${closed}
+            @input=${() => this.typed()} @keydown=${(e: KeyboardEvent) => this.keyed(e)}
+            @beforeinput=${(e: InputEvent) => this.beforeInput(e)}></textarea>
+          <span id="question_consigne" class="visually-hidden">${FIELD_PURPOSE}</span>
+          <div class="chat-actions">
+            ${
+              closed || !this.hasPhrases
+                ? nothing
+                : html`<button id="phrases_bouton" type="button" class="phrases-bouton"
+                    aria-expanded=${this.phrasesOpen ? 'true' : 'false'} aria-controls="phrases_chat"
+                    @click=${() => this.togglePhrases()}>Phrases<span class="visually-hidden"> rapides</span></button>`
+            }
+            <button id="submit" type="submit" ?disabled=${closed || this.sending}
+              @mousedown=${(e: Event) => e.preventDefault()}>Envoyer</button>
+          </div>
         </form>
         <p id="question_aide" class="aide-message" role="status">${this.hint}</p>
       </ion-footer>`;
+  }
+
+  /**
+   * The quick phrases: a row above the field, or, where the screen is short for the text size
+   * (see Chat.css), a list that « Phrases » opens over the end of the conversation.
+   */
+  private phrases() {
+    return html`<velmo-phrases-rapides id="phrases_chat" class=${this.phrasesOpen ? 'phrases-ouvertes' : 'phrases-repliees'}
+      .onPick=${(text: string) => this.pickPhrase(text)}
+      @keydown=${(e: KeyboardEvent) => this.phrasesKey(e)}></velmo-phrases-rapides>`;
+  }
+
+  /** Opened, the list takes the focus on its first phrase; closed, the focus stays on the button. */
+  private togglePhrases(): void {
+    this.phrasesOpen = !this.phrasesOpen;
+    this.requestUpdate();
+    if (this.phrasesOpen)
+      void this.updateComplete.then(() =>
+        this.querySelector<HTMLElement>('#phrases_chat .phrase-rapide')?.focus(),
+      );
+  }
+
+  /** Escape closes the opened list and gives the focus back to its button. */
+  private phrasesKey(e: KeyboardEvent): void {
+    if (e.key !== 'Escape' || !this.phrasesOpen) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.phrasesOpen = false;
+    this.requestUpdate();
+    this.querySelector<HTMLElement>('#phrases_bouton')?.focus();
+  }
+
+  /**
+   * Enter sends, as in messaging apps; Shift+Enter starts a new line. A text being composed
+   * (an accented letter, a predictive keyboard's word) is left to finish.
+   */
+  private keyed(e: KeyboardEvent): void {
+    this.newLineAsked = e.key === 'Enter' && e.shiftKey;
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing || e.keyCode === 229) return;
+    this.presendTTA(e);
+  }
+
+  /**
+   * A phone's keyboard may give its send key as a line break with no key event of its own: it
+   * sends too, unless Shift+Enter asked for the line.
+   */
+  private beforeInput(e: InputEvent): void {
+    if (e.inputType !== 'insertLineBreak' && e.inputType !== 'insertParagraph') return;
+    if (this.newLineAsked) {
+      this.newLineAsked = false;
+      return;
+    }
+    this.presendTTA(e);
+  }
+
+  /**
+   * The field grows with its text up to a few lines (its maximum height is in Chat.css), then
+   * scrolls: a long message can be read back whole before it goes.
+   */
+  private fitField(): void {
+    const field = this.field;
+    if (!field) return;
+    field.style.height = 'auto';
+    const frame = field.offsetHeight - field.clientHeight;
+    field.style.height = `${field.scrollHeight + frame}px`;
   }
 
   /**
@@ -235,10 +333,17 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     const scroller = this.scroller;
     if (scroller && typeof ResizeObserver === 'function') {
       // The keyboard opening or a larger text size resizes the view: the newest message stays in it.
-      this.resize = new ResizeObserver(() => {
+      // A new width of the form wraps the field's text anew: the field's height follows.
+      const form = this.querySelector<HTMLElement>('#formChat');
+      this.resize = new ResizeObserver((entries) => {
+        if (form && entries.some((e) => e.target === form) && form.clientWidth !== this.formWidth) {
+          this.formWidth = form.clientWidth;
+          this.fitField();
+        }
         if (this.following) scroller.scrollTop = scroller.scrollHeight;
       });
       this.resize.observe(scroller);
+      if (form) this.resize.observe(form);
       // The conversation grows after our scroll too (a block laid out once it nears the view,
       // a late font): while the user reads at the end, the end stays in view.
       const dialogue = this.querySelector('#dialogue');
@@ -349,15 +454,12 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
 
   protected override willEnter(): void {
     this.active = true;
-    this.takeHangUp();
+    this.hasPhrases = readPhrases().length > 0;
+    this.subscribe(subscribePhrases, (phrases: string[]) => {
+      this.hasPhrases = phrases.length > 0;
+      this.requestUpdate();
+    });
     this.syncShell();
-  }
-
-  /** The shell's hang-up button hangs up the conversation shown here. */
-  private takeHangUp(): void {
-    for (const release of this.leave.splice(0)) release();
-    const id = this.conversationId;
-    this.leave.push(takeHangUp(() => dispatch({ type: 'hang-up', id })));
   }
 
   protected override didEnter(): void {
@@ -374,35 +476,41 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     this.saveDraftNow();
     this.active = false;
     this.left = true;
-    for (const release of this.leave.splice(0)) release();
     setIndicatorShown(true);
-    setHangupShown(false);
   }
 
-  /** While shown: no network indicator, and the hang-up button while the conversation is under way. */
+  /**
+   * While shown: no network indicator. The hang-up button is the chat's own, right after its
+   * title, so that it comes second in the reading and Tab order, as it is drawn.
+   */
   private syncShell(): void {
     if (!this.active) return;
     setIndicatorShown(false);
-    setHangupShown(this.conversation?.phase === 'open');
   }
 
   /** A quick phrase goes into the field, to be sent as it stands or edited first. */
   private pickPhrase(text: string): void {
-    const field = this.querySelector<HTMLInputElement>('#question');
+    const field = this.field;
     if (!field || field.disabled) return;
     field.value = text;
+    this.fitField();
     field.focus();
+    if (this.phrasesOpen) {
+      this.phrasesOpen = false;
+      this.requestUpdate();
+    }
     this.clearHint();
   }
 
   /** What is typed is kept with the conversation at once: a restart gives it back. */
   private typed(): void {
+    this.fitField();
     this.clearHint();
     this.saveDraftNow();
   }
 
   private saveDraftNow(): void {
-    const field = this.querySelector<HTMLInputElement>('#question');
+    const field = this.field;
     if (field && this.conversation) dispatch({ type: 'draft', id: this.conversationId, text: field.value });
   }
 
@@ -411,11 +519,14 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
   /** Once drawn, the field gives back what was being typed in this conversation. */
   private restoreDraft(): void {
     if (this.restoredDraft) return;
-    const field = this.querySelector<HTMLInputElement>('#question');
+    const field = this.field;
     if (!field || !this.conversation) return;
     this.restoredDraft = true;
     const draft = callState().drafts.get(this.conversationId);
-    if (draft && field.value === '') field.value = draft;
+    if (draft && field.value === '') {
+      field.value = draft;
+      this.fitField();
+    }
   }
 
   private clearHint(): void {
@@ -431,7 +542,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
    */
   private presendTTA(event: Event): void {
     event.preventDefault();
-    const field = this.querySelector<HTMLInputElement>('#question');
+    const field = this.field;
     if (!field) return;
     if (document.activeElement !== field) field.focus();
     const text = field.value;
@@ -455,6 +566,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       if (last?.kind !== 'OUT' || last.text !== text || this.conversationId !== id) return;
       if (field.value === text) field.value = '';
       else if (field.value.startsWith(text)) field.value = field.value.slice(text.length).trimStart();
+      this.fitField();
       this.saveDraftNow();
     });
     if (!callState().sending.has(id)) release();

@@ -17,7 +17,7 @@ export class PageAide extends Screen {
           <velmo-urgence-114></velmo-urgence-114>
           <p>
             Le <strong>114</strong> est le numéro d’urgence national, gratuit, des personnes sourdes, malentendantes,
-            sourdaveugles et aphasiques, victimes ou témoins. Il répond 24 heures sur 24, 7 jours sur 7, et prévient
+            sourdaveugles et aphasiques, victimes ou témoins. Il répond 24\u00a0heures sur 24, 7\u00a0jours sur 7, et prévient
             pour vous le SAMU, les pompiers, la police ou la gendarmerie les plus proches.
           </p>
           <ul>
@@ -65,7 +65,7 @@ export class PageAide extends Screen {
           <p>
             Le téléphone vibre et le flash clignote (réglable dans <strong>Paramètres</strong>, <strong>Réglages du
             service</strong>, <strong>Notifications d’appel entrant</strong>). Touchez « Répondre » ou « Refuser ».
-            Sans réponse au bout de 30 secondes, l’appel est refusé.
+            Sans réponse au bout de 30\u00a0secondes, l’appel est refusé.
           </p>
         </section>
 
@@ -92,7 +92,7 @@ export class PageAide extends Screen {
           <h2 id="aide_horaires">Horaires du relais</h2>
           <velmo-horaires-relais></velmo-horaires-relais>
           <p id="aide_horaires_semaine">${relayWeekText()}</p>
-          <p>Les appels sont possibles dans la limite de 3 heures par mois et par ligne.</p>
+          <p>Les appels sont possibles dans la limite de 3\u00a0heures par mois et par ligne.</p>
         </section>
         </div>
       </ion-content>`;

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
+  callPlacing,
   callSomeone,
   DEFAULT_PHOTO,
   DIRECTION_ICONS,
@@ -10,9 +11,13 @@ import {
   MISSED,
   NEXT_CHUNK,
   NO_RECENT_CALLS,
+  nextCallMode,
+  PREPARING_CALL,
   type RecentCallRow,
   type RecentCallsView,
   recentCalls,
+  subscribeCallPlacing,
+  subscribeNextCallMode,
   subscribeRecentCalls,
 } from '../../../device/calls/index.ts';
 import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
@@ -40,17 +45,33 @@ function directionTemplate(row: RecentCallRow) {
   return icon ? html`<img class="appel-sens" src=${icon.src} alt=${icon.alt} />` : nothing;
 }
 
-function rowTemplate(row: RecentCallRow, kept: string | undefined, open: (id: string) => void) {
+/** What a row's call back is placed from: the row being prepared shows it. */
+const originOf = (row: RecentCallRow) => `appel:${row.key}`;
+
+function rowTemplate(
+  row: RecentCallRow,
+  kept: string | undefined,
+  open: (id: string) => void,
+  busy: boolean,
+) {
   const content = html`<img class="appel-photo" src=${row.photo} alt="" @error=${photoFallback} />
     <span class="appel-texte">
       <strong class="appel-nom">${row.name}</strong>
       <span class="appel-quand">${directionTemplate(row)}\u00a0\u00a0${row.when}</span>
+      ${busy ? html`<span class="appel-preparation">${PREPARING_CALL}</span>` : nothing}
     </span>`;
   // A caller whose number could not be read cannot be called back.
   return html`<div class="appel" role="listitem">
     ${
       row.known
-        ? html`<button type="button" class="appel-bouton" @click=${() => callSomeone(row.number)}>${content}</button>`
+        ? html`<button
+            type="button"
+            class="appel-bouton"
+            aria-busy=${busy ? 'true' : nothing}
+            @click=${() => callSomeone(row.number, originOf(row))}
+          >
+            ${content}
+          </button>`
         : html`<div class="appel-bouton appel-sans-rappel">${content}</div>`
     }
     ${
@@ -86,6 +107,9 @@ export class PageAppels extends Screen {
   private kept = new Map<string, string>();
   /** Counts the changes of the kept conversations, so that the blocks drawn before are drawn again. */
   private keptVersion = 0;
+  private releasePlacing: (() => void) | null = null;
+  /** The origin of the call being placed, when it is one of this list's rows. */
+  private placingFrom: string | undefined;
 
   /**
    * Whether the list has been painted once: before, a screenful of rows is drawn, so that the
@@ -102,6 +126,25 @@ export class PageAppels extends Screen {
       this.keptVersion++;
       this.requestUpdate();
     });
+    this.releasePlacing ??= this.followPlacing();
+  }
+
+  /** The mode of the next call, and the row whose call is being placed, follow the device. */
+  private followPlacing(): () => void {
+    const placingChanged = () => {
+      const origin = callPlacing()?.origin;
+      const from = origin?.startsWith('appel:') ? origin : undefined;
+      if (from === this.placingFrom) return;
+      this.placingFrom = from;
+      this.requestUpdate();
+    };
+    placingChanged();
+    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
+    const releasePlacing = subscribeCallPlacing(placingChanged);
+    return () => {
+      releaseMode();
+      releasePlacing();
+    };
   }
 
   override disconnectedCallback(): void {
@@ -110,6 +153,8 @@ export class PageAppels extends Screen {
     this.release = null;
     this.releaseKept?.();
     this.releaseKept = null;
+    this.releasePlacing?.();
+    this.releasePlacing = null;
     this.observer?.disconnect();
     this.observer = null;
     this.observedShown = -1;
@@ -137,16 +182,24 @@ export class PageAppels extends Screen {
     this.requestUpdate();
   }
 
-  /** The id of the kept conversation of a row's call, if any. */
+  /**
+   * The id of the kept conversation of a row's call, if any: the conversation of the call's own
+   * id; for a record without one, the conversation matched by number and time.
+   */
   private keptOf(row: RecentCallRow): string | undefined {
-    let id = this.kept.get(row.key);
+    const key = `${row.key}|${row.id ?? ''}`;
+    let id = this.kept.get(key);
     if (id === undefined) {
       id =
-        row.direction === undefined || !row.known
+        row.direction === undefined || (!row.known && row.id === undefined)
           ? ''
-          : (keptConversationOfCall({ tel: row.number, timestamp: row.timestamp, inout: row.direction })
-              ?.id ?? '');
-      this.kept.set(row.key, id);
+          : (keptConversationOfCall({
+              tel: row.number,
+              timestamp: row.timestamp,
+              inout: row.direction,
+              id: row.id,
+            })?.id ?? '');
+      this.kept.set(key, id);
     }
     return id === '' ? undefined : id;
   }
@@ -174,6 +227,7 @@ export class PageAppels extends Screen {
         <ion-toolbar><ion-title size="small" role="heading" aria-level="1">Appels récents</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
+        <p class="prochain-appel">${nextCallMode().line}</p>
         <div id="liste_appels">${this.listTemplate()}</div>
       </ion-content>`;
   }
@@ -212,14 +266,15 @@ export class PageAppels extends Screen {
         const indices = Array.from({ length: to - from }, (_, k) => from + k);
         const keys = indices.map((i) => view.key(i)).join('\n');
         return html`<div class="appels-bloc" role="none">${guard(
-          [keys, view.row(from), view.row(to - 1), this.keptVersion],
+          [keys, view.row(from), view.row(to - 1), this.keptVersion, this.placingFrom],
           () =>
             repeat(
               indices,
               (i) => view.key(i),
               (i) => {
                 const row = view.row(i);
-                return rowTemplate(row, this.keptOf(row), this.openConversation);
+                const busy = this.placingFrom !== undefined && this.placingFrom === originOf(row);
+                return rowTemplate(row, this.keptOf(row), this.openConversation, busy);
               },
             ),
         )}</div>`;

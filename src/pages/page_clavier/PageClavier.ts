@@ -1,5 +1,16 @@
-import { html } from 'lit';
-import { addCompose, callSomeone, KEYS, MAX_COMPOSE, removeCompose } from '../../../device/calls/index.ts';
+import { html, nothing } from 'lit';
+import {
+  addCompose,
+  callPlacing,
+  callSomeone,
+  KEYS,
+  MAX_COMPOSE,
+  nextCallMode,
+  PREPARING_CALL,
+  removeCompose,
+  subscribeCallPlacing,
+  subscribeNextCallMode,
+} from '../../../device/calls/index.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import '../../components/HorairesRelais.ts';
 import '../../components/Urgence114.ts';
@@ -7,6 +18,9 @@ import './PageClavier.css';
 
 /** The characters of the keys, as a keyboard types them. */
 const KEY_CHARACTERS = new Set(KEYS.map((k) => k.character));
+
+/** What a call from the call key is placed from. */
+const ORIGIN = 'clavier';
 
 /** What takes Enter for itself: the dial pad leaves it alone there. */
 const ACTIVATES =
@@ -20,16 +34,31 @@ export class PageClavier extends Screen {
   /** The composed number; it stays after a call so that it can be called again. */
   private composed = '';
 
+  /** A call asked from the call key is being placed. */
+  private preparing = false;
+  private followers: Array<() => void> = [];
+
   private readonly onKey = (event: KeyboardEvent) => this.keyPressed(event);
 
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('keydown', this.onKey);
+    this.preparing = callPlacing()?.origin === ORIGIN;
+    this.followers.push(
+      subscribeNextCallMode(() => this.requestUpdate()),
+      subscribeCallPlacing(() => {
+        const preparing = callPlacing()?.origin === ORIGIN;
+        if (preparing === this.preparing) return;
+        this.preparing = preparing;
+        this.requestUpdate();
+      }),
+    );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('keydown', this.onKey);
+    for (const release of this.followers.splice(0)) release();
   }
 
   /** A key of a keyboard, taken while this screen is the one shown and nothing else wants it. */
@@ -66,7 +95,7 @@ export class PageClavier extends Screen {
   }
 
   private compose(): void {
-    if (this.composed !== '') callSomeone(this.composed);
+    if (this.composed !== '') callSomeone(this.composed, ORIGIN);
   }
 
   protected override render() {
@@ -97,7 +126,15 @@ export class PageClavier extends Screen {
               </button>`,
             )}
             <span class="touche-vide"></span>
-            <button type="button" id="compose" class="touche-action" aria-label="Appeler" @click=${() => this.compose()}>
+            <button
+              type="button"
+              id="compose"
+              class="touche-action"
+              aria-label="Appeler"
+              aria-describedby="prochain_appel"
+              aria-busy=${this.preparing ? 'true' : nothing}
+              @click=${() => this.compose()}
+            >
               <img src="assets/imgs/decrocher-icon.png" alt="" />
             </button>
             <button
@@ -111,6 +148,10 @@ export class PageClavier extends Screen {
               <img src="assets/imgs/efface.png" alt="" />
             </button>
           </div>
+          <!-- Under the call key, which it describes: at a large text size the keys keep the room. -->
+          <p id="prochain_appel" class="prochain-appel" ?data-preparation=${this.preparing}>
+            ${this.preparing ? PREPARING_CALL : nextCallMode().line}
+          </p>
           <velmo-urgence-114></velmo-urgence-114>
         </div>
       </ion-content>`;

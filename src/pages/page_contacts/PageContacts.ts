@@ -1,8 +1,9 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
   type ContactGroup,
+  callPlacing,
   callSomeone,
   contactGroups,
   contactsMayHaveChanged,
@@ -12,7 +13,11 @@ import {
   FIRST_ENTRIES,
   indexLabel,
   type ListedContact,
+  nextCallMode,
+  PREPARING_CALL,
+  subscribeCallPlacing,
   subscribeContacts,
+  subscribeNextCallMode,
   TAP_DELAY_MS,
 } from '../../../device/calls/index.ts';
 import { filterGroups } from '../../../device/search/index.ts';
@@ -32,6 +37,9 @@ function indexName(initial: string): string {
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') contactsMayHaveChanged();
 });
+
+/** What a contact's call is placed from: the entry being prepared shows it. */
+const originOf = (entry: ListedContact) => `contact:${entry.id}`;
 
 /** A photo that does not load gives way to the default picture. */
 function photoFallback(event: Event): void {
@@ -59,10 +67,14 @@ export class PageContacts extends Screen {
   private readonly drawnAt = new Map<string, number>();
   private cancelStep: (() => void) | null = null;
   private release: (() => void) | null = null;
+  private releasePlacing: (() => void) | null = null;
+  /** The origin of the call being placed, when it is one of this list's contacts. */
+  private placingFrom: string | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.release ??= subscribeContacts(() => this.take());
+    this.releasePlacing ??= this.followPlacing();
     this.take();
   }
 
@@ -70,8 +82,28 @@ export class PageContacts extends Screen {
     super.disconnectedCallback();
     this.release?.();
     this.release = null;
+    this.releasePlacing?.();
+    this.releasePlacing = null;
     this.cancelStep?.();
     this.cancelStep = null;
+  }
+
+  /** The mode of the next call, and the contact whose call is being placed, follow the device. */
+  private followPlacing(): () => void {
+    const placingChanged = () => {
+      const origin = callPlacing()?.origin;
+      const from = origin?.startsWith('contact:') ? origin : undefined;
+      if (from === this.placingFrom) return;
+      this.placingFrom = from;
+      this.requestUpdate();
+    };
+    placingChanged();
+    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
+    const releasePlacing = subscribeCallPlacing(placingChanged);
+    return () => {
+      releaseMode();
+      releasePlacing();
+    };
   }
 
   /** The contacts are read once in a run (and again when they may have changed), not at each new tab screen. */
@@ -164,7 +196,7 @@ export class PageContacts extends Screen {
   private tap(entry: ListedContact): void {
     const at = this.drawnAt.get(entry.id);
     if (at === undefined || Date.now() - at < TAP_DELAY_MS) return;
-    callSomeone(entry.numbers);
+    callSomeone(entry.numbers, originOf(entry));
   }
 
   private async jumpTo(index: number): Promise<void> {
@@ -185,6 +217,7 @@ export class PageContacts extends Screen {
       </ion-header>
       <ion-content>
         <velmo-horaires-relais></velmo-horaires-relais>
+        <p class="prochain-appel">${nextCallMode().line}</p>
         <velmo-recherche-contacts
           .onSearch=${this.onSearch}
           .found=${this.query.trim() === '' ? undefined : this.total}
@@ -236,8 +269,12 @@ export class PageContacts extends Screen {
     const out = [];
     for (let from = 0; from < count; from += BLOCK) {
       const to = Math.min(count, from + BLOCK);
+      // The entry being prepared is drawn again when it starts or stops.
+      const placing = this.placingFrom;
+      const busyHere =
+        placing !== undefined && group.entries.slice(from, to).some((e) => originOf(e) === placing);
       out.push(
-        guard([group, from, to], () =>
+        guard([group, from, to, busyHere ? placing : undefined], () =>
           repeat(
             group.entries.slice(from, to),
             (entry) => entry.id,
@@ -250,11 +287,26 @@ export class PageContacts extends Screen {
   }
 
   private entryTemplate(entry: ListedContact) {
+    const busy = this.placingFrom !== undefined && this.placingFrom === originOf(entry);
     return html`<div class="contact" role="listitem" id=${`contact_${entry.id}`}>
       <img class="contact-photo" src=${entry.photo} alt="" @error=${photoFallback} />
-      <h3 class="contact-nom">
-        <button type="button" @click=${() => this.tap(entry)}>${entry.name}</button>
-      </h3>
+      <div class="contact-texte">
+        <h3 class="contact-nom">
+          <button
+            type="button"
+            aria-busy=${busy ? 'true' : nothing}
+            aria-describedby=${busy ? `contact_${entry.id}_preparation` : nothing}
+            @click=${() => this.tap(entry)}
+          >
+            ${entry.name}
+          </button>
+        </h3>
+        ${
+          busy
+            ? html`<p class="contact-preparation" id=${`contact_${entry.id}_preparation`}>${PREPARING_CALL}</p>`
+            : nothing
+        }
+      </div>
     </div>`;
   }
 }

@@ -27,7 +27,7 @@ const CONSEQUENCE: Record<MissingUse, string> = {
     'Les appels vidéo (LSF, LPC) ont besoin de la caméra et du micro. Les appels par écrit restent possibles.',
   contacts: 'Sans les contacts, vous ne voyez pas le nom de vos contacts.',
   background:
-    "Sans l'accès batterie, vous risquez de manquer des appels quand l'application est en arrière-plan.",
+    'Sans l’accès batterie, vous risquez de manquer des appels quand l’application est en arrière-plan.',
   overlay: 'Sans la superposition, les appels entrants et sortants peuvent ne pas s’afficher.',
 };
 
@@ -92,7 +92,7 @@ export class PageDiagnostic extends Screen {
       <button type="button" class="diag-button" id="diag_accepter" @click=${() => this.goToAutorisations()}>Accepter</button>
       <p>Vous venez de donner des autorisations ?</p>
       <button type="button" class="diag-button" id="diag_actualiser" @click=${() => this.refreshDiag()}>Actualiser</button>
-      <p>Vous pouvez aussi utiliser l'application sans ces autorisations.</p>
+      <p>Vous pouvez aussi utiliser l’application sans ces autorisations.</p>
       <button type="button" class="diag-button secondary" id="diag_continuer" @click=${() => this.goOn()}>Continuer sans ces autorisations</button>`;
   }
 

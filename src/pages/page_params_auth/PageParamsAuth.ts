@@ -53,8 +53,8 @@ export class PageParamsAuth extends Screen {
               : html`<span>Numéro : ${mobile}</span>`
           }</span>
         </button>
-        <p class="auth-hub-footer">En m'identifiant, j'accepte le<br />
-          <a href="#" @click=${(e: Event) => this.goToPolicy(e)}>règlement de vie privée de l'application</a></p>
+        <p class="auth-hub-footer">En m’identifiant, j’accepte le<br />
+          <a href="#" @click=${(e: Event) => this.goToPolicy(e)}>règlement de vie privée de l’application</a></p>
       </ion-content>`;
   }
 

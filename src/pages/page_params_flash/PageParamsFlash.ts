@@ -1,21 +1,15 @@
 import { html } from 'lit';
-import {
-  DUREE_CHOICES,
-  type DureeValue,
-  openFlashPreferences,
-  storeDuree,
-  storeToggle,
-} from '../../../device/settings/index.ts';
+import { ALERT_LENGTH_NOTE, openFlashPreferences, storeToggle } from '../../../device/settings/index.ts';
 import { infoNote, titleBar } from '../../app/rows.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 
 /**
- * The incoming-call alert preferences: flashlight on or off, and how long the phone vibrates
- * (and flashes). Opening it writes the defaults when nothing is stored yet.
+ * The incoming-call alert preferences: flashlight on or off. The alert lasts as long as the call
+ * rings, which the relay decides: the screen says so, with no length to choose. Opening it
+ * writes the default when nothing is stored yet.
  */
 export class PageParamsFlash extends Screen {
   private flash = true;
-  private duree: DureeValue | undefined = '60';
 
   protected override render() {
     return html`${titleBar('Notifications', true)}
@@ -28,37 +22,19 @@ export class PageParamsFlash extends Screen {
             >
           </ion-item>
         </ion-list>
-        ${infoNote("En désactivant cette option, les notifications d'appel entrant se feront par vibration uniquement.")}
-        <ion-list lines="none">
-          <ion-item>
-            <ion-select id="select_duree" label="Durée de la notification" label-placement="stacked"
-              placeholder="Choisir" interface="alert" cancel-text="Annuler" ok-text="OK"
-              .interfaceOptions=${{ header: 'Durée de la notification' }} .value=${this.duree}
-              @ionChange=${(e: CustomEvent<{ value: unknown }>) => this.dureeChosen(e.detail.value)}>
-              ${DUREE_CHOICES.map((c) => html`<ion-select-option value=${c.value}>${c.label}</ion-select-option>`)}
-            </ion-select>
-          </ion-item>
-        </ion-list>
-        ${infoNote("Votre téléphone vibrera (ou clignotera si l'option au dessus est cochée) pendant cette durée.")}
+        ${infoNote('En désactivant cette option, les notifications d’appel entrant se feront par vibration uniquement.')}
+        <div id="duree_sonnerie">${infoNote(ALERT_LENGTH_NOTE)}</div>
       </ion-content>`;
   }
 
   protected override loaded(): void {
-    const prefs = openFlashPreferences();
-    this.flash = prefs.flash;
-    this.duree = prefs.duree;
+    this.flash = openFlashPreferences().flash;
     this.requestUpdate();
   }
 
   private flashChanged(on: boolean): void {
     this.flash = on;
     storeToggle('flash', on);
-  }
-
-  private dureeChosen(value: unknown): void {
-    if (typeof value !== 'string') return;
-    storeDuree(value);
-    this.duree = value as DureeValue;
   }
 }
 

@@ -39,11 +39,11 @@ export class PageSuiviConso extends Screen {
             ? nothing
             : html`<div class="suivi-empty" id="suivi_vide">
               <img src="assets/imgs/sablier.svg" alt="" />
-              <p>Il n'y a pas de données pour l'instant</p>
+              <p>Il n’y a pas de données pour l’instant</p>
             </div>`
         }
         <p class="suivi-note"><img src="assets/imgs/icon-i.svg" alt="Information" />
-          <span>Le suivi conso est mis à jour une fois par jour et à chaque ouverture de l'application.</span></p>
+          <span>Le suivi conso est mis à jour une fois par jour et à chaque ouverture de l’application.</span></p>
       </ion-content>`;
   }
 

@@ -1,4 +1,10 @@
-import { html, type SVGTemplateResult, svg } from 'lit';
+import { html, nothing, type SVGTemplateResult, svg } from 'lit';
+import {
+  markMissedCallsSeen,
+  missedCallsText,
+  subscribeUnseenMissedCalls,
+  unseenMissedCalls,
+} from '../../../device/calls/index.ts';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
@@ -46,6 +52,12 @@ const TABS: TabDef[] = [
  * always shows the settings hub; the other tabs keep their stacks.
  */
 export class StartPage extends Screen {
+  /** The missed calls not seen yet, counted on the « Appels » tab. */
+  private missed = unseenMissedCalls();
+  /** The tab screen is the one shown (no call screen over it). */
+  private entered = false;
+  private selected = 'appels';
+
   // Icons drawn inline: a picture file each would be one more document to decode before the
   // first frame, and could not take the tab's colour.
   protected override render() {
@@ -53,7 +65,8 @@ export class StartPage extends Screen {
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => {
         this.dataset.selectedTab = e.detail.tab;
       }}
-      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}>
+      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => void this.tabChanged(e.detail.tab)}
+      @ionNavDidChange=${() => this.noteSeen()}>
       ${TABS.map(
         (t) =>
           // Only the first tab's screen is drawn with the tab screen; each other tab's screen is
@@ -61,26 +74,69 @@ export class StartPage extends Screen {
           html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.tab === 'appels' ? 'page-appels' : undefined}
             .swipeGesture=${false}></ion-nav></ion-tab>`,
       )}
-      <ion-tab-bar slot="bottom" selected-tab="appels">
+      <nav slot="bottom" class="tab-bar-nav" aria-label="Onglets"><ion-tab-bar selected-tab="appels">
         ${TABS.map(
           // The address makes the tab reachable with the keyboard (Ionic's tab is a link without
           // one otherwise); Ionic selects the tab and never follows it.
           (t) => html`<ion-tab-button tab=${t.tab} href="#" @click=${() => this.tabTapped(t.tab)}>
             <svg class="tab-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"
               stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${t.icon}</svg>
-            <ion-label>${t.title}</ion-label>
+            <ion-label>${t.title}${this.missedTemplate(t.tab)}</ion-label>
           </ion-tab-button>`,
         )}
-      </ion-tab-bar>
+      </ion-tab-bar></nav>
     </ion-tabs>`;
+  }
+
+  /**
+   * The count of missed calls not seen, on the « Appels » tab: a badge drawn over its icon
+   * (beside it, the words), and the words in the tab's name for screen readers.
+   */
+  private missedTemplate(tab: string) {
+    if (tab !== 'appels' || this.missed === 0) return nothing;
+    return html`<span class="visually-hidden">(${missedCallsText(this.missed)})</span><span
+        class="tab-badge" aria-hidden="true">${this.missed > 99 ? '99+' : this.missed}</span>`;
+  }
+
+  /**
+   * The missed calls are seen once the recent calls are what the user has in front of them:
+   * their tab chosen, the list itself on top of it, no call screen over the tabs, the app shown.
+   */
+  private noteSeen(): void {
+    if (!this.entered || this.selected !== 'appels' || document.visibilityState !== 'visible') return;
+    const list = this.querySelector('#nav_appels > page-appels');
+    if (!list || list.classList.contains('ion-page-hidden')) return;
+    markMissedCallsSeen();
+  }
+
+  private followMissedCalls(): void {
+    const changed = () => {
+      const missed = unseenMissedCalls();
+      if (missed !== this.missed) {
+        this.missed = missed;
+        this.requestUpdate();
+      }
+      this.noteSeen();
+    };
+    this.subscribe(subscribeUnseenMissedCalls, changed);
+    const visibility = () => this.noteSeen();
+    document.addEventListener('visibilitychange', visibility);
+    this.track(() => document.removeEventListener('visibilitychange', visibility));
+    changed();
   }
 
   protected override loaded(): void {
     void this.querySelector('ion-tabs')?.select('appels');
   }
 
+  protected override willLeave(): void {
+    this.entered = false;
+  }
+
   /** Every entry of the tab screen, whoever set it as root, checks the permissions calls need. */
   protected override didEnter(): void {
+    this.entered = true;
+    this.followMissedCalls();
     // Once this screen is gone (a call rang meanwhile), the check does not replace its successor.
     checkPermissionsOnStart({ stillShown: () => this.isConnected });
     // The other tabs' screens are built once the first tab's page is painted, not before it.
@@ -112,6 +168,8 @@ export class StartPage extends Screen {
   }
 
   private async tabChanged(tab: string): Promise<void> {
+    this.selected = tab;
+    this.noteSeen();
     const nav = this.navOf(tab);
     if (!nav) return;
     // The first tab's screen comes with the tab screen itself.
