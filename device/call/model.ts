@@ -16,6 +16,7 @@ import {
   withMessage,
   withNotice,
 } from '../tta/conversation-state.ts';
+import { de } from '../tta/french.ts';
 
 export type { CallMode, CallScreen };
 
@@ -544,13 +545,13 @@ export const REMINDERS_S: readonly number[] = [15, 5];
 
 /** The time left to answer, told while the call rings. */
 export function ringReminder(r: Pick<Ringing, 'caller'>, left: number): string {
-  return `Appel de ${r.caller.shown} : il reste ${left} secondes pour répondre.`;
+  return `Appel ${de(r.caller.shown)} : il reste ${left} secondes pour répondre.`;
 }
 
 /** The call stopped ringing without the user: by itself, or because the caller hung up. */
 export function ringStopped(r: Pick<Ringing, 'caller'>, why: 'timeout' | 'caller'): string {
   return why === 'timeout'
-    ? `L’appel de ${r.caller.shown} n’a pas été pris : il a cessé de sonner. Il est dans vos appels manqués.`
+    ? `L’appel ${de(r.caller.shown)} n’a pas été pris : il a cessé de sonner. Il est dans vos appels manqués.`
     : `${r.caller.shown} a raccroché avant votre réponse. L’appel est dans vos appels manqués.`;
 }
 

@@ -127,7 +127,7 @@ export function checkAuth(login: string, pass: string, view: HalvoFormView): voi
       // One of its causes may be credentials the user no longer has: the form's own link, at hand.
       showProblem(problem, [
         { label: 'OK' },
-        { label: "Je n'ai pas mes identifiants", action: () => openSubscriberPage(LOST_CREDENTIALS_PATH) },
+        { label: 'Je n’ai pas mes identifiants', action: () => openSubscriberPage(LOST_CREDENTIALS_PATH) },
       ]);
     else showProblem(problem);
   });

@@ -113,8 +113,8 @@ export class MyApp extends LitElement {
     return html`<h2 id="help_reseau_title">Réception réseau</h2>
           <p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
           <p>${networkPicture('orange', { label: 'Orange' })} <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
-          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez pas émettre ni recevoir d'appel</span></p>
-          <button type="button" class="primary-button">J'ai compris</button>`;
+          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez ni émettre ni recevoir d’appel</span></p>
+          <button type="button" class="primary-button">J’ai compris</button>`;
   }
 
   /**
@@ -188,8 +188,11 @@ export class MyApp extends LitElement {
     this.tapOnCover = null;
     if (!tap || callScreen().kind !== 'none') return;
     void this.updateComplete.then(() => {
-      const target = document.elementFromPoint(tap.x, tap.y);
-      if (target instanceof HTMLElement && target.closest('page-start')) target.click();
+      // The point may fall on a drawing inside the control: the control itself takes the tap.
+      const hit = document.elementFromPoint(tap.x, tap.y);
+      const target =
+        hit?.closest<HTMLElement>('button, a, ion-tab-button, [role="button"], ion-item') ?? null;
+      if (target?.closest('page-start')) target.click();
     });
   }
 

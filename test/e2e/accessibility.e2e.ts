@@ -300,14 +300,7 @@ for (const scheme of ['light', 'dark'] as const) {
     // Past the last control the focus leaves the page for a moment: no ring to look at there.
     const shown = rings.filter((r) => r.name !== 'body');
     const names = shown.map((r) => r.name).join(' | ');
-    for (const needed of [
-      'ion-item',
-      'tab-button-params',
-      'toggle_flash',
-      'ion-back-button',
-      'select_duree',
-      'reseau',
-    ])
+    for (const needed of ['ion-item', 'tab-button-params', 'toggle_flash', 'ion-back-button', 'reseau'])
       expect(names, 'controls reached').toContain(needed);
     for (const ring of shown) {
       expect(ring.width, ring.name).toBeGreaterThanOrEqual(2);

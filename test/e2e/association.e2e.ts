@@ -189,7 +189,7 @@ test.describe('Halvo association', () => {
         'Vérifiez votre offre dans votre Espace Abonné Halvo.',
       ]),
     );
-    await expect(popup.getByRole('button')).toHaveText(['OK', "Je n'ai pas mes identifiants"]);
+    await expect(popup.getByRole('button')).toHaveText(['OK', 'Je n’ai pas mes identifiants']);
     await page.screenshot({ path: 'test-results/halvo-refused.png' });
     await expectAccessible(page);
     await popup.getByText('OK').click();
@@ -210,7 +210,7 @@ test.describe('Halvo association', () => {
     await page.locator('#card_halvo').click();
     await halvoLogin(page, 'demo.halvo', 'faux');
     const popup = page.locator('#choix_telephone');
-    await popup.getByRole('button', { name: "Je n'ai pas mes identifiants" }).click();
+    await popup.getByRole('button', { name: 'Je n’ai pas mes identifiants' }).click();
     const [event] = await sim.waitForEvent('browser');
     expect(event.url).toMatch(/\/abonne\/login\/send_pass\.html$/);
     await expect(popup).toBeHidden();
@@ -262,7 +262,7 @@ test.describe('Halvo association', () => {
     await openPhone(page, sim);
     await toHub(page);
     await page.locator('#card_halvo').click();
-    await page.getByRole('link', { name: "Je n'ai pas mes identifiants" }).click();
+    await page.getByRole('link', { name: 'Je n’ai pas mes identifiants' }).click();
     const [event] = await sim.waitForEvent('browser');
     expect(event.url).toMatch(/\/abonne\/login\/send_pass\.html$/);
     await expect(page.locator('#login')).toBeVisible();

@@ -508,13 +508,17 @@ test.describe('hostile and broken inputs', () => {
     await fill();
     await call.click();
     await expect(popup(page)).toContainText('La mémoire du téléphone est pleine.');
+    // What the phone still holds (the relay's clock, which the app learns again, may have made
+    // room for this call's first write) stays as it is while the storage is full.
+    const whileFull = await storedLog(page);
+    expect(whileFull.length).toBeLessThanOrEqual(2);
     await popup(page).getByRole('button', { name: 'OK' }).click();
     await videoOpened(sim, 2);
     await call.click();
     await expect.poll(() => calledNumbers(sim)).toHaveLength(3);
     await page.waitForTimeout(300);
     await expect(popup(page)).toBeHidden();
-    expect(await storedLog(page)).toHaveLength(1);
+    expect(await storedLog(page)).toEqual(whileFull);
     // The calls are still shown, named from the contacts of this run.
     await openTab(page, 'Appels récents');
     await expect(page.locator('#liste_appels .appel-nom')).toHaveText([

@@ -84,14 +84,18 @@ test.describe('the mode of the next call', () => {
 });
 
 test.describe('a call being placed', () => {
-  test('three taps on a contact for a video call: one call, prepared at once, until the relay opens it', async ({
+  test('taps on a contact for a video call: one call, prepared at once, until the relay opens it', async ({
     page,
     sim,
   }) => {
-    // The relay server is slow to answer: what the screen shows meanwhile is the app's own.
-    await page.route('**/app/relais-call.php', async (route) => {
-      await new Promise((r) => setTimeout(r, 1200));
-      await route.continue();
+    // The relay's opening of the outgoing video call (its push) is held until the test lets it through.
+    const held: Array<() => void> = [];
+    await page.routeWebSocket('**/sim/ws', (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((message) => {
+        if (String(message).includes('"number_type":"OUT"')) held.push(() => ws.send(message));
+        else ws.send(message);
+      });
     });
     await openOnTabs(page, sim, MOBILE_LINE);
     await openTab(page, 'contacts');
@@ -102,18 +106,24 @@ test.describe('a call being placed', () => {
     await page.waitForTimeout(1100);
     await alice.click();
     await expect(alice).toHaveAttribute('aria-busy', 'true');
+    await alice.click();
+    await alice.click();
     await expect(list.locator('#contact_1')).toContainText('Appel en cours de préparation…');
     await expect(alice).toHaveAccessibleDescription('Appel en cours de préparation…');
     await expect(page.locator('#annonce')).toHaveText('Appel en cours de préparation…');
+    // The relay server has accepted the call; the relay has not opened it yet.
+    await expect.poll(async () => (await stored(page, 'appels')) !== undefined).toBe(true);
+    await expect.poll(() => held.length).toBe(1);
+    await alice.click();
+    await expect(alice).toHaveAttribute('aria-busy', 'true');
     await page.screenshot({ path: 'test-results/contacts-preparation.png' });
     await expectAccessible(page);
-    await alice.click();
-    await alice.click();
-    // The relay answers, then opens the video call in the browser.
+    expect(await calledNumbers(sim)).toEqual(['0611223344']);
+    // The relay opens the video call in the browser: the call is settled.
+    for (const send of held.splice(0)) send();
     await sim.waitForEvent('browser');
     await expect(alice).not.toHaveAttribute('aria-busy', 'true');
     await expect(list.locator('#contact_1')).not.toContainText('Appel en cours de préparation…');
-    await page.waitForTimeout(500);
     expect(await calledNumbers(sim)).toEqual(['0611223344']);
     // The call log holds the call once, named by the relay's id of the call it opened.
     const log = JSON.parse((await stored(page, 'appels')) ?? '{}').appels as Array<Record<string, unknown>>;

@@ -36,7 +36,7 @@ test.describe('a call that rings while a popup of the shell is open comes first'
     await page.locator('#reseau').click();
     const help = page.locator('#help_reseau');
     await expect(help).toBeVisible();
-    await expect(help.getByRole('button', { name: "J'ai compris" })).toBeFocused();
+    await expect(help.getByRole('button', { name: 'J’ai compris' })).toBeFocused();
     await expect(page.locator('#root-nav')).toHaveAttribute('inert', '');
     await ringsOverPopup(page, sim, [help, page.locator('#overlay')]);
   });

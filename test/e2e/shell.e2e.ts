@@ -53,7 +53,7 @@ test.describe('network indicator', () => {
       await page.locator('#reseau').click();
       await expect(help).toBeVisible();
       await expect(page.locator('#overlay')).toBeVisible();
-      if (close === 'button') await help.getByText("J'ai compris").click();
+      if (close === 'button') await help.getByText('J’ai compris').click();
       else if (close === 'popup') await help.getByRole('heading', { name: 'Réception réseau' }).click();
       else await page.locator('#overlay').click({ position: { x: 5, y: 5 } });
       await expect(help).toBeHidden();
@@ -159,12 +159,6 @@ test.describe('the Android back button', () => {
     await settings().locator('ion-item.link-row', { hasText: 'Réglages du service' }).click();
     await settings().locator('ion-item.link-row', { hasText: 'Notifications d’appel entrant' }).click();
     await expect(settings().getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
-    // Ionic's own overlay, a selector's choices, closes before anything of ours.
-    await page.locator('#select_duree').click();
-    const choices = page.getByRole('alertdialog', { name: 'Durée de la notification' });
-    await expect(choices).toBeVisible();
-    await pressBack(page);
-    await expect(choices).toBeHidden();
     await page.locator('#reseau').click();
     await expect(page.locator('#help_reseau')).toBeVisible();
     await pressBack(page);

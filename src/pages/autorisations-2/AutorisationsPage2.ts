@@ -13,14 +13,14 @@ export class AutorisationsPage2 extends Screen {
   protected override readonly hidesIndicator = true;
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
-      <main>
+      <div class="autorisations-main">
         <h1>Configuration 2 / ${walkthroughStepCount()}</h1>
         <img class="autorisations-picture" src="assets/imgs/permission_battery.svg" alt="" />
         <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
         <p>Pour recevoir les appels, l’application doit pouvoir fonctionner en arrière-plan.</p>
         <p>Dans la fenêtre qui s’ouvre, choisissez <b>Autoriser</b>.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
-      </main>
+      </div>
     </ion-content>`;
   }
 

@@ -13,7 +13,7 @@ export class AutorisationsPage3 extends Screen {
   protected override readonly hidesIndicator = true;
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
-      <main>
+      <div class="autorisations-main">
         <h1>Configuration ${walkthroughStepCount()} / ${walkthroughStepCount()}</h1>
         <section class="autorisations-block">
           <img class="autorisations-picture small" src="assets/imgs/permission_contact.svg" alt="" />
@@ -32,7 +32,7 @@ export class AutorisationsPage3 extends Screen {
         </section>
         <p>Les appels par écrit n’ont besoin ni du micro ni de la caméra.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
-      </main>
+      </div>
     </ion-content>`;
   }
 

@@ -57,7 +57,7 @@ export class AutorisationsPageNotifications extends Screen {
     const total = walkthroughStepCount();
     const refused = this.asked ? this.rights.filter((r) => this.states[r] !== 'granted') : [];
     return html`<ion-content class="ion-padding autorisations">
-      <main>
+      <div class="autorisations-main">
         <h1>Configuration ${total - 1} / ${total}</h1>
         <img class="autorisations-picture" src="assets/imgs/param-notifications.svg" alt="" />
         <h2>Alerte des <span class="accent">appels entrants</span></h2>
@@ -83,7 +83,7 @@ export class AutorisationsPageNotifications extends Screen {
         )}
         <button type="button" class="autorisations-button" ?disabled=${this.busy}
           @click=${() => void this.askPermissions()}>Continuer</button>
-      </main>
+      </div>
     </ion-content>`;
   }
 

@@ -9,7 +9,7 @@ export class AutorisationsPage extends Screen {
   protected override readonly hidesIndicator = true;
   protected override render() {
     return html`<ion-content class="ion-padding autorisations">
-      <main>
+      <div class="autorisations-main">
         <h1>Configuration 1 / ${walkthroughStepCount()}</h1>
         <img class="autorisations-picture" src="assets/imgs/permission_telephone.svg" alt="" />
         <h2>Fonctionnement en <span class="accent">arrière-plan</span></h2>
@@ -17,7 +17,7 @@ export class AutorisationsPage extends Screen {
         <p>Dans l’écran suivant, <b>activez la superposition</b> pour l’application.</p>
         <p>Revenez ensuite dans l’application pour continuer.</p>
         <button type="button" class="autorisations-button" @click=${() => this.askPermissions()}>Continuer</button>
-      </main>
+      </div>
     </ion-content>`;
   }
 

@@ -184,7 +184,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
       <div class="chat-alertes">
         ${
           other
-            ? html`<button type="button" class="nouveau-message" @click=${() => dispatch({ type: 'open-chat', id: other.id })}>Nouveau message de ${shownText(other)}</button>`
+            ? html`<button type="button" class="nouveau-message" @click=${() => dispatch({ type: 'open-chat', id: other.id })}>Nouveau message ${de(shownText(other))}</button>`
             : nothing
         }
         ${this.unseen ? html`<button type="button" class="nouveaux-messages" @click=${() => this.readNew()}>${NEW_MESSAGES}</button>` : nothing}
@@ -316,7 +316,7 @@ export class Chat extends Screen<ScreenParamTypes['Chat']> {
     if (other !== this.announcedOther) {
       this.announcedOther = other;
       const o = this.other;
-      if (o) announce(`Nouveau message de ${shownText(o)}`);
+      if (o) announce(`Nouveau message ${de(shownText(o))}`);
     }
     if (c && c.phase !== this.drawnPhase && c.endedBy === 'unreached') announce(SETUP_FAILED);
     const status = c ? callStatus(c).kind : null;

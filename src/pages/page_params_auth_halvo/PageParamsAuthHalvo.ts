@@ -33,7 +33,7 @@ export class PageParamsAuthHalvo extends Screen {
           <button id="btncheckauth" class="auth-button" type="submit" ?disabled=${locked}>Connexion</button>
         </form>
         <p id="patience" role="status" ?hidden=${this.state !== 'waiting'}>Veuillez patienter, identification en cours…</p>
-        <p><a id="perdu" href="#" ?hidden=${locked} @click=${(e: Event) => this.redirect_identifiants(e)}>Je n'ai pas mes identifiants</a></p>
+        <p><a id="perdu" href="#" ?hidden=${locked} @click=${(e: Event) => this.redirect_identifiants(e)}>Je n’ai pas mes identifiants</a></p>
         <div id="sign-in-button"></div>
         <p class="auth-conditions">Service réservé aux abonnés sourds, malentendants, sourdaveugles et aphasiques.
           Offres Halvo Prisma et Halvo Prisma avec Solvia, hors offres promotionnelles.</p>
