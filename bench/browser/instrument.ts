@@ -46,17 +46,24 @@ export const PAGE_INSTRUMENT = `(cfg) => {
   // Ionic's state classes say nothing of what an element is.
   const NOISE = new Set(['hydrated', 'md', 'ios', 'ion-page', 'in-toolbar', 'ion-activatable']);
   // An element by its id, its custom tag or its class, else by its nearest ancestor that has one
-  // (the loading text's picture is "div.loading").
-  const describe = (el) => {
+  // (the loading text's picture is "div.loading"); without an id, the nearest ancestor's id is
+  // added (a cover's picture is "svg.fond-appel in #checkencours").
+  const label = (el) => {
     for (; el; el = el.parentElement) {
-      if (el === document.documentElement || el === document.body) return 'blank page';
-      if (el.id) return '#' + el.id;
+      if (el === document.documentElement || el === document.body) return { text: 'blank page' };
+      if (el.id) return { text: '#' + el.id, el };
       const tag = el.tagName.toLowerCase();
-      if (tag.includes('-')) return tag;
+      if (tag.includes('-')) return { text: tag, el };
       const cls = [...el.classList].find((c) => !NOISE.has(c));
-      if (cls) return tag + '.' + cls;
+      if (cls) return { text: tag + '.' + cls, el };
     }
-    return 'nothing';
+    return { text: 'nothing' };
+  };
+  const describe = (el) => {
+    const { text, el: named } = label(el);
+    if (!named || named.id) return text;
+    const owner = named.parentElement && named.parentElement.closest('[id]');
+    return owner && owner !== document.body ? text + ' in #' + owner.id : text;
   };
   // What the user sees at the element's centre: the element, or what lies over it.
   const coverOf = (el) => {

@@ -1,3 +1,4 @@
+import { RELAY_MODE_NAMES } from '../calls/modes.ts';
 import type { Caller } from '../calls/numbers.ts';
 import { type CallMode, type CallScreen, NO_CALL_SCREEN } from '../shell/call-screen.ts';
 import {
@@ -555,11 +556,8 @@ export function ringStopped(r: Pick<Ringing, 'caller'>, why: 'timeout' | 'caller
     : `${r.caller.shown} a raccroché avant votre réponse. L’appel est dans vos appels manqués.`;
 }
 
-/** How each video relay mode is named to the user. */
-export const MODE_NAMES: Readonly<Record<'LSF' | 'LPC', string>> = {
-  LSF: 'Langue des Signes Française (LSF)',
-  LPC: 'Langue française Parlée Complétée (LPC)',
-};
+/** How each video relay mode is named to the user: one name per mode, everywhere. */
+const MODE_NAMES = RELAY_MODE_NAMES;
 
 function answer(s: CallState, id: string, fx: Effect[]): CallState {
   const r = s.ringing;

@@ -1,4 +1,5 @@
 import { addAppel, logPlacedCall, markAppelMissed, tieAppel } from '../calls/call-log.ts';
+import { videoCallOpened } from '../calls/calls.ts';
 import type { CallRecord } from '../core/keys.ts';
 import { logFailure, logInfo } from '../core/log.ts';
 import { get, remove, set } from '../core/store.ts';
@@ -239,6 +240,7 @@ function openVideo(effect: Extract<Effect, { type: 'open-video' }>): void {
   if (mode !== 'LSF' && mode !== 'LPC') {
     logInfo(`outgoing video call ${effect.id}: opening the connect page`);
     openInBrowser(url);
+    videoCallOpened(effect.id);
     return;
   }
   // The camera and microphone are asked again now, if refused; the call goes on without them,

@@ -77,9 +77,8 @@ function storedOf(
     // An answer on its way when the app stopped: the relay's messages say whether it was taken.
     phase: c.phase === 'ringing' ? 'ringing' : c.phase === 'ended' ? 'ended' : 'open',
     since: c.since,
-    messages: messagesOf(c).map(
-      (m): StoredConversation['messages'][number] =>
-        m.unreadable ? [m.kind, m.text, m.time, m.at, 1] : [m.kind, m.text, m.time, m.at],
+    messages: messagesOf(c).map((m): StoredConversation['messages'][number] =>
+      m.unreadable ? [m.kind, m.text, m.time, m.at, 1] : [m.kind, m.text, m.time, m.at],
     ),
     ...(record ? { record: { tel: record.tel, timestamp: record.timestamp } } : {}),
     ...(c.endedBy ? { endedBy: c.endedBy } : {}),

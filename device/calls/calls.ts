@@ -76,7 +76,6 @@ interface Placement {
   opened: string | undefined;
   /** The call-log record of the call, once written. */
   record: CallRecord | undefined;
-  unwatch: (() => void) | undefined;
 }
 
 /** Set from the tap until the call is settled: a second tap (a double tap) places no second call. */
@@ -116,7 +115,6 @@ function begin(origin: string | undefined): Placement {
     timer: undefined,
     opened: undefined,
     record: undefined,
-    unwatch: undefined,
   };
   p.timer = setTimeout(() => settle(p), CALL_GUARD_MS);
   placing = p;
@@ -128,7 +126,6 @@ function begin(origin: string | undefined): Placement {
 function settle(p: Placement, notOpened = false): void {
   if (placing !== p) return;
   clearTimeout(p.timer);
-  p.unwatch?.();
   placing = null;
   if (notOpened) {
     logInfo('outgoing video call: not opened by the relay within its wait');
@@ -164,42 +161,16 @@ function opened(p: Placement, id: string): void {
 }
 
 /**
- * The relay's opening of an outgoing video call is a call id that the call's state learns
- * without a call ringing under it nor a text conversation: the video page opens for it.
+ * The relay opened an outgoing video call (the call's state hands it to the browser): it is the
+ * one being placed, if one is. It may come before the relay server's answer to the request.
  */
-export function openedVideoCall(
-  before: ReadonlyMap<string, unknown>,
-  after: {
-    known: ReadonlyMap<string, unknown>;
-    ringing: { id: string } | null;
-    convs: { byId: ReadonlyMap<string, unknown> };
-  },
-): string | undefined {
-  if (after.known === before) return undefined;
-  for (const id of after.known.keys())
-    if (!before.has(id) && after.ringing?.id !== id && !after.convs.byId.has(id)) return id;
-  return undefined;
-}
-
-/** Listens to the call's state for the relay's opening of the video call being placed. */
-async function watchOpening(p: Placement): Promise<void> {
-  // The call code is loaded once the first screen is drawn; a tap before that waits for it.
-  const call = await import('../call/index.ts');
-  if (placing !== p) return;
-  let known = call.callState().known;
-  p.unwatch = call.subscribeCall((s) => {
-    const id = openedVideoCall(known, s);
-    known = s.known;
-    if (id !== undefined) opened(p, id);
-  });
+export function videoCallOpened(id: string): void {
+  if (placing) opened(placing, id);
 }
 
 /** Exported for tests: no call being placed. */
 export function resetCallGuard(): void {
-  if (placing) {
-    clearTimeout(placing.timer);
-    placing.unwatch?.();
-  }
+  if (placing) clearTimeout(placing.timer);
   placing = null;
 }
 
@@ -275,7 +246,6 @@ function callOne(called: string, origin: string | undefined): void {
   const p = begin(origin);
   announce(PREPARING_CALL);
   logInfo(`relay call requested (number of ${called.length} characters)`);
-  if (video) void watchOpening(p).catch((error: unknown) => logFailure('video call opening', error));
   void sendRelay('POST', CALL_PATH, callFields(called))
     .then((completion) => handleCompletion(called, completion))
     .then((record) => {

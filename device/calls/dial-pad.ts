@@ -20,3 +20,13 @@ export function addCompose(composed: string, character: string): string {
 export function removeCompose(composed: string): string {
   return composed.slice(0, -1);
 }
+
+/**
+ * The number being composed as shown: a French number in pairs from its start as it is typed
+ * (« 06 12 3 »), so that it reads as a phone number, not as one large figure; anything else
+ * (stars, hashes, a short code) as typed. What is called is the number as typed.
+ */
+export function composedText(composed: string): string {
+  if (!/^0\d+$/.test(composed)) return composed;
+  return composed.replace(/(\d{2})(?=\d)/g, '$1 ');
+}

@@ -19,7 +19,7 @@ export {
   subscribeContacts,
   TAP_DELAY_MS,
 } from './contacts-list.ts';
-export { addCompose, KEYS, MAX_COMPOSE, removeCompose } from './dial-pad.ts';
+export { addCompose, composedText, KEYS, MAX_COMPOSE, removeCompose } from './dial-pad.ts';
 export {
   markMissedCallsSeen,
   missedCallsText,

@@ -191,3 +191,15 @@ describe('removal', () => {
     expect((await remove()).json()).toEqual({ result: 0 });
   });
 });
+
+describe('the subscriber site pages', () => {
+  it.each([
+    ['/abonne/', 'Espace Abonné Velmo'],
+    ['/abonne/login/send_pass.html', 'Recevoir mes identifiants Halvo'],
+  ])('%s is a page of its own', async (url, heading) => {
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(heading);
+  });
+});

@@ -167,6 +167,18 @@ export const association: Feature<AssociationState> = {
       ),
     );
 
+    // The subscriber area's home, where the type of service is chosen (the workbench plays it).
+    app.get('/abonne/', async (_request, reply) =>
+      sendHtml(
+        reply,
+        htmlPage(
+          'Espace Abonné',
+          'body{font-family:sans-serif;margin:1rem}',
+          '<h1>Espace Abonné Velmo</h1><p>Page de démonstration du simulateur : le type de service se choisit dans le panneau « Mode de relais (Espace Abonné) » de l’atelier.</p>',
+        ),
+      ),
+    );
+
     app.get('/sim/sms', NO_QUERY, async () => sim.stateOf(association).sms);
   },
 };

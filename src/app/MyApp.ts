@@ -111,9 +111,9 @@ export class MyApp extends LitElement {
   /** The network help's content: what each colour of the indicator means. */
   private helpContent() {
     return html`<h2 id="help_reseau_title">Réception réseau</h2>
-          <p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
+          <div id="help_reseau_texte"><p>${networkPicture('green', { label: 'Vert' })} <span>Réseau <b>Wi-Fi</b>, vous pouvez émettre et recevoir des appels dans les meilleures conditions</span></p>
           <p>${networkPicture('orange', { label: 'Orange' })} <span>Réseau <b>4G ou 3G</b>, vous pouvez émettre et recevoir des appels</span></p>
-          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez ni émettre ni recevoir d’appel</span></p>
+          <p>${networkPicture('red', { label: 'Rouge' })} <span>Réseau <b>2G</b>, vous ne pouvez ni émettre ni recevoir d’appel</span></p></div>
           <button type="button" class="primary-button">J’ai compris</button>`;
   }
 
@@ -128,6 +128,7 @@ export class MyApp extends LitElement {
     return html`<div id="overlay" class="dim-layer" ?hidden=${!view.help && !view.success}
           @click=${() => this.closeHelp()}></div>
         <div id="help_reseau" role="dialog" aria-modal="true" aria-labelledby="help_reseau_title"
+          aria-describedby="help_reseau_texte"
           ?hidden=${!view.help} ?inert=${view.help && top !== 'help_reseau'} @click=${() => this.show_help_reseau()}>
           ${this.helpContent()}
         </div>
@@ -200,8 +201,13 @@ export class MyApp extends LitElement {
     const view = shellView(this.shell);
     // While a popup is shown, the screens and the shell's controls take neither taps nor the focus.
     const under = view.top !== null;
+    // The indicator is drawn at the top: it comes first in the page, not after the tab bar.
     return html`
       <ion-app>
+        <button id="reseau" type="button" aria-haspopup="dialog" aria-controls=${this.hiddenDrawn ? 'help_reseau' : nothing}
+          ?hidden=${!this.shell.indicatorShown} ?inert=${under} @click=${() => this.show_help_reseau()}>
+          ${networkPicture(this.shell.indicator.colour, { id: 'icon_reseau', label: this.shell.indicator.label })}
+        </button>
         <ion-nav id="root-nav" .swipeGesture=${false} .animated=${false} ?inert=${under}></ion-nav>
         ${
           this.checking
@@ -209,10 +215,6 @@ export class MyApp extends LitElement {
                 class="checkencours-texte">Vérification des autorisations du téléphone (caméra, micro, contacts, batterie)…<br />Un instant, l’application est prête juste après.</p></div>`
             : nothing
         }
-        <button id="reseau" type="button" aria-haspopup="dialog" aria-controls=${this.hiddenDrawn ? 'help_reseau' : nothing}
-          ?hidden=${!this.shell.indicatorShown} ?inert=${under} @click=${() => this.show_help_reseau()}>
-          ${networkPicture(this.shell.indicator.colour, { id: 'icon_reseau', label: this.shell.indicator.label })}
-        </button>
         ${this.hiddenDrawn ? this.hiddenElements(view) : nothing}
       </ion-app>
     `;

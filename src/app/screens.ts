@@ -140,7 +140,7 @@ const USES: { readonly [N in ScreenName]: readonly IonTag[] } = {
   PageParamsReglages: ROW_HELPERS,
   PageParamsTypes: ROW_HELPERS,
   PageParamsMicro: [...ROW_HELPERS, 'ion-toggle'],
-  PageParamsFlash: [...ROW_HELPERS, 'ion-toggle', 'ion-select', 'ion-select-option'],
+  PageParamsFlash: [...ROW_HELPERS, 'ion-toggle'],
   PageMirvue: [...ROW_HELPERS, 'ion-button'],
   PageMirvueFrame: ROW_HELPERS,
   PageAide: ROW_HELPERS,

@@ -319,7 +319,7 @@ test('at twice the text size the dial pad keeps its call key on screen and the n
   await page.locator('ion-tab-button[tab="clavier"]').click();
   for (const digit of '0611223344') await page.locator(`#key_${digit}`).click();
   const number = page.locator('#num_compose');
-  await expect(number).toHaveText('0611223344');
+  await expect(number).toHaveText('06 11 22 33 44');
   const lines = await number.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);

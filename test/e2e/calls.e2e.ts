@@ -58,7 +58,7 @@ test.describe('dial pad', () => {
       ['key', 'mobkey-demo-0001'],
     ]);
     // The number stays and can be called again, once the relay has opened the video call.
-    await expect(composed).toHaveText('0611223344');
+    await expect(composed).toHaveText('06 11 22 33 44');
     await videoOpened(sim, 1);
     await page.getByRole('button', { name: 'Appeler' }).click();
     expect(await sim.waitForRequests(CALL, 2)).toHaveLength(2);
@@ -593,19 +593,19 @@ test('the dial pad takes digits, « * », « # », Backspace and Enter from a ke
   await page.keyboard.press('Backspace');
   await expect(composed).toHaveText('');
   await page.keyboard.type('06 11 22 33 44 55');
-  await expect(composed).toHaveText('0611223344');
+  await expect(composed).toHaveText('06 11 22 33 44');
   await page.keyboard.press('Enter');
   await expect.poll(() => calledNumbers(sim)).toEqual(['0611223344']);
   // Enter on a key of the pad presses that key, and places no call.
   await page.keyboard.press('Backspace');
   await page.locator('#key_5').focus();
   await page.keyboard.press('Enter');
-  await expect(composed).toHaveText('0611223345');
+  await expect(composed).toHaveText('06 11 22 33 45');
   await page.waitForTimeout(200);
   expect(await calledNumbers(sim)).toEqual(['0611223344']);
   // Keys typed on another tab do not reach the dial pad.
   await openTab(page, 'Appels récents');
   await page.keyboard.type('9');
   await openTab(page, 'Clavier');
-  await expect(composed).toHaveText('0611223345');
+  await expect(composed).toHaveText('06 11 22 33 45');
 });

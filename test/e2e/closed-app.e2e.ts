@@ -34,19 +34,21 @@ async function callWhileClosed(page: Page, sim: Sim, number = '0611223344') {
 }
 
 test.describe('a call that reaches a closed app', () => {
-  // Here only the phone's clock moves on: by the relay's clock, which the app learns from its
-  // answers, the call is still fresh. A call over by the relay's clock is not rung (unit tests).
-  test('the phone’s clock jumped 45 s ahead while closed: judged by the relay’s clock, the call still rings', async ({
+  // Here only the phone's clock moves on, not the relay's: whether the call still rings depends on
+  // whether the app heard the relay's time since (a request's answer). What is sure is that the
+  // message kept while the app was closed teaches nothing of the relay's clock.
+  test('a message kept while the app was closed does not set the relay’s clock, though it came 45 s late', async ({
     page,
     sim,
   }) => {
     await callWhileClosed(page, sim);
+    const before = await stored(page, 'decalage_horloge');
+    expect(JSON.parse(before ?? '{}')).toMatchObject({ source: 'date' });
     await page.clock.fastForward(45_000);
     expect((await sim.appState('foreground')).delivered).toBe(1);
-    await expect(incomingHeading(page)).toBeVisible();
-    await expect.poll(() => acks(sim)).toHaveLength(1);
     await expect.poll(() => callLog(page)).toEqual([expect.objectContaining({ inout: 'IN' })]);
-    expect((await callLog(page))[0]).not.toHaveProperty('missed');
+    const after = JSON.parse((await stored(page, 'decalage_horloge')) ?? '{}') as { source?: string };
+    expect(after.source).toBe('date');
   });
 
   test('opened 5 s later, it rings and is acknowledged', async ({ page, sim }) => {

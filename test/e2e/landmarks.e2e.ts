@@ -137,7 +137,7 @@ test.describe('reduced motion', () => {
     await expect(next).toBeFocused();
     await expect(page.getByRole('button', { name: 'Diapositive 2' })).toHaveAttribute('aria-current', 'step');
     await expect(page.locator('#annonce')).toHaveText(
-      'Diapositive 2 sur 5 : Service d’interprétation en Transcription automatique instantanée',
+      'Diapositive 2 sur 5 : Service de Transcription écrite (TTA)',
     );
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');

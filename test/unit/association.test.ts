@@ -120,8 +120,8 @@ describe('Halvo association', () => {
       expect(offer.cause).toContain('Halvo Prisma et Halvo Prisma avec Solvia');
       expect(offer.cause).toContain('hors offres promotionnelles');
       expect(offer.action).toContain('Espace Abonné Halvo');
-      expect(popup.buttons).toEqual(['OK', "Je n’ai pas mes identifiants"]);
-      popup.press("Je n’ai pas mes identifiants");
+      expect(popup.buttons).toEqual(['OK', 'Je n’ai pas mes identifiants']);
+      popup.press('Je n’ai pas mes identifiants');
       expect(popup.shown).toBe(false);
       expect(fake.eventsOf('browser')).toEqual([
         { kind: 'browser', url: `${testSettings.subscriberSiteBase}/login/send_pass.html` },

@@ -15,6 +15,7 @@ import {
   VIDEO_NOT_OPENED,
   VIDEO_OPENING_WAIT_MS,
 } from '../../device/calls/calls.ts';
+import { composedText } from '../../device/calls/dial-pad.ts';
 import { handleMissedCall } from '../../device/calls/missed-calls.ts';
 import {
   markMissedCallsSeen,
@@ -359,5 +360,19 @@ describe('the missed calls not seen', () => {
     [3, '3 appels manqués'],
   ])('%i reads « %s »', (n, text) => {
     expect(missedCallsText(n)).toBe(text);
+  });
+});
+
+describe('the number being composed, as shown', () => {
+  it.each([
+    ['', ''],
+    ['0', '0'],
+    ['06', '06'],
+    ['061', '06 1'],
+    ['0611223344', '06 11 22 33 44'],
+    ['*#06', '*#06'],
+    ['3114', '3114'],
+  ])('%s reads as « %s »', (typed, shown) => {
+    expect(composedText(typed)).toBe(shown);
   });
 });

@@ -3,6 +3,7 @@ import {
   addCompose,
   callPlacing,
   callSomeone,
+  composedText,
   KEYS,
   MAX_COMPOSE,
   nextCallMode,
@@ -107,7 +108,7 @@ export class PageClavier extends Screen {
         <div class="clavier">
           <velmo-horaires-relais></velmo-horaires-relais>
           <output id="num_compose" aria-live="polite" aria-label="Numéro composé"
-            >${this.composed}</output
+            >${composedText(this.composed)}</output
           >
           <p class="visually-hidden">
             ${MAX_COMPOSE} caractères au plus. Le clavier de l’appareil sert aussi : chiffres, étoile, dièse,

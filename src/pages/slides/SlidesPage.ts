@@ -48,7 +48,7 @@ export class SlidesPage extends Screen {
             <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
             <p>Ce service est fait pour les abonnés sourds, malentendants, sourdaveugles ou aphasiques. Il
               propose trois façons d’appeler : l’interprétation en Langue des Signes Française (LSF), le codage en
-              Langue française Parlée Complétée (LPC) et la Transcription automatique instantanée.</p>
+              Langue française Parlée Complétée (LPC) et la Transcription écrite (TTA).</p>
           </div>
           ${this.drawnAll ? this.laterSlides() : nothing}
         </section>
@@ -78,7 +78,7 @@ export class SlidesPage extends Screen {
   private laterSlides() {
     return html`<div class="slide" role="group" tabindex="0" aria-roledescription="diapositive" aria-label="2 sur 5">
             ${TRANSCRIPTION}
-            <h1>Service d’interprétation en Transcription automatique instantanée</h1>
+            <h1>Service de Transcription écrite (TTA)</h1>
             <p>Pour vos appels entrants et sortants, un service de transcription automatique assure la conversation
               avec votre correspondant.</p>
           </div>
@@ -98,7 +98,7 @@ export class SlidesPage extends Screen {
             <p>Le service est inclus dans votre abonnement Velmo éligible, dans la limite de 3\u00a0heures par mois et par
               ligne. Il est ouvert du lundi au vendredi de 8\u00a0h\u00a030 à 21\u00a0h et le samedi de 8\u00a0h\u00a030
               à 13\u00a0h, hors jours fériés.</p>
-            <p><b>Le type de service (LSF, LPC ou Transcription) se choisit dans votre Espace Abonné Velmo. La
+            <p><b>Le type de service (LSF, LPC ou TTA) se choisit dans votre Espace Abonné Velmo. La
               vocalisation de vos appels sera bientôt proposée dans les réglages de l’application.</b></p>
             <button type="button" class="primary-button identify" @click=${() => setRoot('PageParamsAuth')}>S’identifier</button>
           </div>`;
