@@ -1,5 +1,5 @@
 import { addAppel, logPlacedCall, markAppelMissed, tieAppel } from '../calls/call-log.ts';
-import { videoCallOpened } from '../calls/calls.ts';
+import { videoCallOpened } from '../calls/video-opening.ts';
 import type { CallRecord } from '../core/keys.ts';
 import { logFailure, logInfo } from '../core/log.ts';
 import { get, remove, set } from '../core/store.ts';

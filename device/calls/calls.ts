@@ -8,6 +8,7 @@ import { logPlacedCall, tieAppel } from './call-log.ts';
 import { searchNameTTA } from './contacts.ts';
 import { isNetworkRed } from './network.ts';
 import { cleanNumber, relayMessageLines } from './numbers.ts';
+import { onVideoCallOpened } from './video-opening.ts';
 
 export const CALL_PATH = '/app/relais-call.php';
 
@@ -160,13 +161,11 @@ function opened(p: Placement, id: string): void {
   }
 }
 
-/**
- * The relay opened an outgoing video call (the call's state hands it to the browser): it is the
- * one being placed, if one is. It may come before the relay server's answer to the request.
- */
-export function videoCallOpened(id: string): void {
+// The relay opened an outgoing video call (the call's state hands it to the browser): it is the
+// one being placed, if one is. It may come before the relay server's answer to the request.
+onVideoCallOpened((id) => {
   if (placing) opened(placing, id);
-}
+});
 
 /** Exported for tests: no call being placed. */
 export function resetCallGuard(): void {
