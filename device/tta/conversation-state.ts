@@ -1,5 +1,3 @@
-import type { StoredConversation, StoredConversations } from '../core/keys.ts';
-
 /**
  * The text relay conversations as plain values, and their transitions as pure functions: no
  * DOM, no platform, no timer. Every transition returns a new value and leaves the old one as
@@ -149,13 +147,6 @@ export function withNotice(c: Conversation, kind: Notice['kind']): Conversation 
   return { ...c, notices: [...c.notices, { seq: c.seq, kind }], seq: c.seq + 1 };
 }
 
-/** The call was answered: the conversation is under way and taken up, unless it already ended. */
-export function opened(c: Conversation): Conversation {
-  return c.phase === 'ringing' || c.phase === 'setup' || c.phase === 'answering'
-    ? { ...c, phase: 'open', connected: true }
-    : c;
-}
-
 /** The relay accepted the phone's answer to an outgoing call's announcement. */
 export function connected(c: Conversation): Conversation {
   return c.connected || c.phase === 'ended' ? c : { ...c, connected: true };
@@ -283,24 +274,12 @@ export function messagesOf(c: Conversation): Message[] {
 
 // --- All conversations of the run --------------------------------------------------------
 
-/** Which screen shows a conversation: its chat, or its incoming call screen. */
-export type ShownOn = 'chat' | 'incoming';
-
-export interface Shown {
-  readonly id: string;
-  readonly on: ShownOn;
-  /** Tells one showing from the next, so that a screen being left never clears its successor's. */
-  readonly token: number;
-}
-
 export interface Conversations {
   /** Known ids in order of creation. */
   readonly order: readonly string[];
   readonly byId: ReadonlyMap<string, Conversation>;
   /** The current conversation (`idAppelTTA`): the one created or shown last. Empty at start. */
   readonly current: string;
-  /** The conversation whose screen is shown, if any. */
-  readonly shown: Shown | null;
   /** A conversation other than the shown one that received a message the user has not seen yet. */
   readonly newMessageIn: string | null;
 }
@@ -309,7 +288,6 @@ export const NO_CONVERSATIONS: Conversations = {
   order: [],
   byId: new Map(),
   current: '',
-  shown: null,
   newMessageIn: null,
 };
 
@@ -355,64 +333,6 @@ export function forgotten(all: Conversations, id: string): Conversations {
   };
 }
 
-/**
- * A message of the correspondent, stored in its own conversation whatever is shown. When another
- * conversation is on screen, this one is named as holding a new message.
- */
-export function received(
-  all: Conversations,
-  id: string,
-  text: string,
-  time: string,
-  at?: number,
-  receivedAt?: number,
-): Conversations {
-  const next = updated(all, id, (c) => withMessage(c, 'IN', text, time, at, receivedAt));
-  if (next === all || next.shown === null || next.shown.id === id) return next;
-  return { ...next, newMessageIn: id };
-}
-
-/** A screen now shows a conversation: it becomes the current one, and its new messages are seen. */
-export function showing(all: Conversations, id: string, on: ShownOn, token: number): Conversations {
-  return {
-    ...all,
-    current: all.byId.has(id) ? id : all.current,
-    shown: { id, on, token },
-    newMessageIn: all.newMessageIn === id ? null : all.newMessageIn,
-  };
-}
-
-/** The screen of one showing is left; a later showing is kept. */
-export function leaving(all: Conversations, token: number): Conversations {
-  return all.shown?.token === token ? { ...all, shown: null } : all;
-}
-
-/** What to do with a message for a conversation once stored. */
-export type MessageRoute = 'shown' | 'notice' | 'keep' | 'open-chat';
-
-/**
- * Where a message just stored should be seen: on the screen that shows its conversation; as a
- * notice on a chat showing another conversation; kept for later while a call rings (a call is
- * answered before its chat opens) or once its conversation ended; otherwise its chat is opened.
- */
-export function routeOfMessage(all: Conversations, id: string): MessageRoute {
-  const c = all.byId.get(id);
-  if (!c) return 'keep';
-  if (all.shown?.id === id) return c.phase === 'ringing' ? 'keep' : 'shown';
-  if (all.shown?.on === 'chat') return 'notice';
-  if (all.shown?.on === 'incoming' || c.phase === 'ringing' || c.phase === 'ended') return 'keep';
-  return 'open-chat';
-}
-
-/**
- * The conversation a `call_ended` message ends: the one it names when it names one (an unknown
- * id ends nothing), else the current one.
- */
-export function endedByMessage(all: Conversations, named: string | undefined): Conversation | undefined {
-  if (named !== undefined && named !== '') return all.byId.get(named);
-  return all.byId.get(all.current);
-}
-
 /** The conversations still under way or ringing, in order of creation. */
 export function liveConversations(all: Conversations): Conversation[] {
   const live: Conversation[] = [];
@@ -421,57 +341,4 @@ export function liveConversations(all: Conversations): Conversation[] {
     if (c && (c.phase === 'open' || c.phase === 'ringing' || c.phase === 'answering')) live.push(c);
   }
   return live;
-}
-
-/** The records of a conversation in the relay's shape: "INFOS" first, then the messages. */
-export type ConversationRecord = readonly ['INFOS' | 'IN' | 'OUT', string, string];
-
-export function recordsOf(c: Conversation): ConversationRecord[] {
-  return [
-    ['INFOS', c.direction === 'IN' ? 'entrant' : 'sortant', c.name || c.number],
-    ...messagesOf(c).map((m): ConversationRecord => [m.kind, m.text, m.time]),
-  ];
-}
-
-// --- Kept across a restart -------------------------------------------------------------------
-
-/** A live conversation in its stored shape. */
-export function storedOf(c: Conversation, record: StoredConversation['record'] | null): StoredConversation {
-  return {
-    id: c.id,
-    direction: c.direction,
-    number: c.number,
-    name: c.name,
-    phase: c.phase === 'ringing' ? 'ringing' : 'open',
-    since: c.since,
-    messages: messagesOf(c).map((m): StoredConversation['messages'][number] => [
-      m.kind,
-      m.text,
-      m.time,
-      m.at,
-    ]),
-    ...(record ? { record } : {}),
-  };
-}
-
-/** The conversations a restart finds, as they were: messages in order, the current one named. */
-export function restoredFrom(stored: StoredConversations): Conversations {
-  let all = NO_CONVERSATIONS;
-  for (const s of stored.conversations) {
-    let c = newConversation({
-      id: s.id,
-      direction: s.direction,
-      number: s.number,
-      name: s.name,
-      phase: s.phase,
-      since: s.since,
-    });
-    // A conversation kept live was taken up; kept before message times were, a message reads
-    // its time from the record (an "OUT" one's), else from the call's start.
-    c = { ...c, connected: c.phase === 'open' };
-    for (const [kind, text, time, at] of s.messages) c = withMessage(c, kind, text, time, at);
-    all = put({ ...all, order: [...all.order, c.id] }, c);
-  }
-  const current = all.byId.has(stored.current) ? stored.current : (all.order.at(-1) ?? '');
-  return { ...all, current };
 }

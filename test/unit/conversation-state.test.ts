@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { restoredState } from '../../device/call/stored.ts';
 import type { StoredConversations } from '../../device/core/keys.ts';
 import {
   BLOCK_SIZE,
@@ -10,26 +11,20 @@ import {
   created,
   elapsedText,
   ended,
-  endedByMessage,
   finishedOf,
   forgotten,
-  leaving,
   liveConversations,
   messagesAfter,
   messagesOf,
   NO_CONVERSATIONS,
   newConversation,
-  opened,
-  received,
-  recordsOf,
-  restoredFrom,
-  routeOfMessage,
-  showing,
-  storedOf,
   updated,
   withMessage,
   withNotice,
 } from '../../device/tta/conversation-state.ts';
+
+/** What the call's state makes of a conversation whose answer the relay accepted. */
+const answered = (c: Conversation): Conversation => ({ ...c, phase: 'open', connected: true });
 
 const open = (id: string, direction: 'IN' | 'OUT' = 'IN') =>
   newConversation({ id, direction, number: '0611223344', name: '', phase: 'open', since: 0 });
@@ -77,20 +72,10 @@ describe('messages of a conversation', () => {
     expect(c.notices.map((n) => n.kind)).toEqual(['send', 'hangup']);
     c = withMessage(c, 'OUT', 'b', '2');
     expect(c.notices).toEqual([]);
-    expect(recordsOf(c)).toEqual([
-      ['INFOS', 'entrant', '0611223344'],
+    expect(messagesOf(c).map((m) => [m.kind, m.text, m.time])).toEqual([
       ['IN', 'a', '1'],
       ['OUT', 'b', '2'],
     ]);
-  });
-
-  it.each([
-    ['ringing', 'open'],
-    ['setup', 'open'],
-    ['open', 'open'],
-    ['ended', 'ended'],
-  ] as const)('answering a conversation %s leaves it %s', (phase, after) => {
-    expect(opened({ ...open('c'), phase }).phase).toBe(after);
   });
 
   it('an ended conversation keeps the cause it ended with, and its grey lines go', () => {
@@ -110,78 +95,8 @@ describe('the conversations of the run', () => {
     all = created(all, { id: 'a', direction: 'OUT', number: '01', name: 'N', phase: 'open', since: 5 });
     expect(all.order).toEqual(['a', 'b']);
     expect(all.current).toBe('a');
-    expect(recordsOf(all.byId.get('a')!)).toEqual([['INFOS', 'sortant', 'N']]);
-  });
-
-  it('a message for an unknown id changes nothing', () => {
-    const all = storeOf(['a', 'open']);
-    expect(received(all, 'z', 'x', '1')).toBe(all);
-    expect(routeOfMessage(all, 'z')).toBe('keep');
-  });
-
-  it.each<[string, Conversations, string, string, string | null]>([
-    ['its chat is shown', showing(storeOf(['a', 'open']), 'a', 'chat', 1), 'a', 'shown', null],
-    [
-      'another chat is shown',
-      showing(storeOf(['a', 'open'], ['b', 'open']), 'a', 'chat', 1),
-      'b',
-      'notice',
-      'b',
-    ],
-    [
-      'an ended conversation while another chat is shown',
-      showing(storeOf(['a', 'open'], ['b', 'ended']), 'a', 'chat', 1),
-      'b',
-      'notice',
-      'b',
-    ],
-    [
-      'its own call rings on screen',
-      showing(storeOf(['a', 'ringing']), 'a', 'incoming', 1),
-      'a',
-      'keep',
-      null,
-    ],
-    [
-      'another call rings on screen',
-      showing(storeOf(['a', 'open'], ['b', 'ringing']), 'b', 'incoming', 1),
-      'a',
-      'keep',
-      'a',
-    ],
-    ['its call rings, its screen not up yet', storeOf(['a', 'ringing']), 'a', 'keep', null],
-    ['it ended, nothing shown', storeOf(['a', 'ended']), 'a', 'keep', null],
-    ['it runs, nothing shown', storeOf(['a', 'open']), 'a', 'open-chat', null],
-  ])('a message when %s: %s', (_label, all, id, route, newIn) => {
-    const next = received(all, id, 'bonjour', '1');
-    expect(messagesOf(next.byId.get(id)!).map((m) => m.text)).toEqual(['bonjour']);
-    expect(routeOfMessage(next, id)).toBe(route);
-    expect(next.newMessageIn).toBe(newIn);
-    // The current conversation is not changed by a message.
-    expect(next.current).toBe(all.current);
-  });
-
-  it('showing a conversation makes it current and clears its notice; a later showing outlives the earlier leave', () => {
-    let all = showing(storeOf(['a', 'open'], ['b', 'open']), 'a', 'chat', 1);
-    all = received(all, 'b', 'x', '1');
-    expect(all.newMessageIn).toBe('b');
-    all = showing(all, 'b', 'chat', 2);
-    expect([all.current, all.newMessageIn]).toEqual(['b', null]);
-    // The chat of "a" is left after the chat of "b" was entered, as a root change does.
-    all = leaving(all, 1);
-    expect(all.shown).toEqual({ id: 'b', on: 'chat', token: 2 });
-    all = leaving(all, 2);
-    expect(all.shown).toBeNull();
-  });
-
-  it.each<[string, string | undefined, string | undefined]>([
-    ['names a known conversation', 'a', 'a'],
-    ['names an unknown one', 'zz', undefined],
-    ['names none', undefined, 'b'],
-    ['names the empty id', '', 'b'],
-  ])('call_ended that %s ends %s', (_label, named, target) => {
-    const all = storeOf(['a', 'open'], ['b', 'open']);
-    expect(endedByMessage(all, named)?.id).toBe(target);
+    const a = all.byId.get('a')!;
+    expect([a.direction, a.name, a.count]).toEqual(['OUT', 'N', 0]);
   });
 
   it('the live conversations are those running or ringing, in order; a forgotten one is gone', () => {
@@ -240,10 +155,10 @@ describe('where the call stands', () => {
       (c) => withMessage({ ...c, phase: 'ringing' }, 'IN', 'x', '1'),
       'connecting',
     ],
-    ['an incoming call answered', (c) => opened({ ...c, phase: 'ringing' }), 'waiting'],
+    ['an incoming call answered', (c) => answered({ ...c, phase: 'ringing' }), 'waiting'],
     [
       'an incoming call answered after a message',
-      (c) => opened(withMessage({ ...c, phase: 'ringing' }, 'IN', 'x', '1')),
+      (c) => answered(withMessage({ ...c, phase: 'ringing' }, 'IN', 'x', '1')),
       'talking',
     ],
     [
@@ -310,29 +225,30 @@ describe('times of messages and what is kept', () => {
     expect(texts(c.seq - 1)).toEqual([]);
   });
 
-  it('live conversations are kept with their times and taken up, and come back so', () => {
-    let c = newConversation({
-      id: 'c',
-      direction: 'OUT',
-      number: '0147000000',
-      name: 'Mairie',
-      phase: 'open',
-      since: T,
-    });
-    c = withMessage(c, 'IN', 'bonjour', '1750000005', T + 5000, T + 6000);
-    c = withMessage(c, 'OUT', 'merci', String(T + 8000), T + 8000);
-    const stored = storedOf(c, null);
-    expect(stored.messages).toEqual([
-      ['IN', 'bonjour', '1750000005', T + 5000],
-      ['OUT', 'merci', String(T + 8000), T + 8000],
-    ]);
-    // Kept by an earlier version, without the times: "OUT" from its record, "IN" from the call's start.
-    const older: StoredConversations = {
-      current: 'old',
+  it('live conversations come back with their times and taken up; those kept before times were, from their records', () => {
+    const kept: StoredConversations = {
+      current: 'c',
       conversations: [
         {
-          ...stored,
+          id: 'c',
+          direction: 'OUT',
+          number: '01 47 00 00 00',
+          name: 'Mairie',
+          phase: 'open',
+          since: T,
+          messages: [
+            ['IN', 'bonjour', '1750000005', T + 5000],
+            ['OUT', 'merci', String(T + 8000), T + 8000],
+          ],
+        },
+        {
+          // Kept by an earlier version, without the times: "OUT" from its record, "IN" from the call's start.
           id: 'old',
+          direction: 'OUT',
+          number: '01 47 00 00 00',
+          name: 'Mairie',
+          phase: 'open',
+          since: T,
           messages: [
             ['IN', 'x', '1750000005'],
             ['OUT', 'y', String(T + 8000)],
@@ -340,7 +256,7 @@ describe('times of messages and what is kept', () => {
         },
       ],
     };
-    const back = restoredFrom({ current: 'c', conversations: [stored, ...older.conversations] });
+    const back = restoredState(kept, T + 10_000).state.convs;
     const restored = back.byId.get('c')!;
     expect(messagesOf(restored).map((m) => m.at)).toEqual([T + 5000, T + 8000]);
     expect(callStatus(restored).kind).toBe('talking');
@@ -385,7 +301,7 @@ describe('times of messages and what is kept', () => {
       phase: 'ringing',
       since: T,
     });
-    c = opened(c);
+    c = answered(c);
     c = withMessage(c, 'IN', 'Bonjour <b>', '1750000005', T + 5000, T + 5200);
     c = withMessage(c, 'OUT', 'Bonjour', String(T + 9000), T + 9000);
     c = ended(c, 'correspondent', T + 20_000);
