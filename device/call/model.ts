@@ -10,6 +10,7 @@ import {
   type EndCause,
   ended,
   forgotten,
+  lastUnreadable,
   liveConversations,
   NO_CONVERSATIONS,
   type Notice,
@@ -292,10 +293,6 @@ function stopRinging(s: CallState, cause: EndCause, now: number, fx: Effect[]): 
   return next;
 }
 
-function ending(c: Conversation, cause: EndCause, now: number): Conversation {
-  return ended(c, cause, now);
-}
-
 // --- The transition ----------------------------------------------------------------------------
 
 /** The next state and the effects of one event. */
@@ -391,7 +388,7 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
       const c = conv(next, e.id);
       if (!c || c.phase === 'ended') return next;
       if (e.outcome === 'accepted') {
-        next = change(next, e.id, (x) => ending(x, 'user', now));
+        next = change(next, e.id, (x) => ended(x, 'user', now));
         fx.push({ type: 'keep-transcript', id: e.id });
         return { ...next, lastOwnEnd: { id: e.id, at: now } };
       }
@@ -429,7 +426,7 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
       return placed(s, e, now, fx);
     case 'setup-timeout': {
       if (s.pending?.id !== e.id) return s;
-      return { ...change(s, e.id, (c) => ending(c, 'unreached', now)), pending: null };
+      return { ...change(s, e.id, (c) => ended(c, 'unreached', now)), pending: null };
     }
   }
 }
@@ -716,7 +713,7 @@ function message(
       });
       const kept = updated({ ...over, current: s.convs.current }, e.id, (c) => {
         const said = withMessage({ ...c, connected: true }, 'IN', e.text, e.time, e.at, now);
-        return ended(e.unreadable ? markUnreadable(said) : said, 'correspondent', now);
+        return ended(e.unreadable ? lastUnreadable(said) : said, 'correspondent', now);
       });
       fx.push({ type: 'keep-transcript', id: e.id });
       return { ...s, convs: kept };
@@ -742,7 +739,7 @@ function message(
   if (!c) return s;
   next = change(next, e.id, (x) => {
     const m = withMessage(x, 'IN', e.text, e.time, e.at, now);
-    return e.unreadable ? markUnreadable(m) : m;
+    return e.unreadable ? lastUnreadable(m) : m;
   });
   if (c.phase === 'ended') {
     // A last message after the end (the transcription lags behind a hang-up) joins the kept one.
@@ -755,14 +752,6 @@ function message(
     return { ...next, convs: { ...next.convs, newMessageIn: e.id } };
   }
   return next;
-}
-
-/** The last message of a conversation could not be read: it shows as a plain notice of that. */
-function markUnreadable(c: Conversation): Conversation {
-  const last = c.blocks.at(-1);
-  const m = last?.at(-1);
-  if (!last || !m) return c;
-  return { ...c, blocks: [...c.blocks.slice(0, -1), [...last.slice(0, -1), { ...m, unreadable: true }]] };
 }
 
 function endedByRelay(
@@ -789,21 +778,19 @@ function endedByRelay(
   if (c.phase === 'ended') return s;
   if (c.phase === 'ringing') {
     fx.push({ type: 'mark-missed', id });
-    return change(s, id, (x) => ending(x, 'missed', now));
+    return change(s, id, (x) => ended(x, 'missed', now));
   }
   if (c.phase === 'setup') {
     fx.push({ type: 'cancel-timer', key: setupKey(id) });
     return {
-      ...change(s, id, (x) => ending(x, 'unreached', now)),
+      ...change(s, id, (x) => ended(x, 'unreached', now)),
       pending: s.pending?.id === id ? null : s.pending,
     };
   }
   // Answered (or being answered), under way, or being hung up: the end notice shows in its chat.
   const cause: EndCause = s.hangingUp.has(id) ? 'user' : 'correspondent';
   if (cause === 'correspondent') fx.push({ type: 'end-cue' });
-  let next = change(s, id, (x) =>
-    ending(x.phase === 'answering' ? { ...x, connected: true } : x, cause, now),
-  );
+  let next = change(s, id, (x) => ended(x.phase === 'answering' ? { ...x, connected: true } : x, cause, now));
   if (r) {
     fx.push({ type: 'cancel-timer', key: ringKey(id) });
     next = { ...next, ringing: null };

@@ -80,13 +80,7 @@ function applyOne(event: CallEvent): void {
     keep();
     tell();
   }
-  for (const effect of effects) {
-    try {
-      run(effect);
-    } catch (error) {
-      logFailure(`call effect ${effect.type}`, error);
-    }
-  }
+  runAll(effects);
 }
 
 /**
@@ -123,6 +117,17 @@ function keep(): void {
   if (text === undefined) {
     if (get('tta_en_cours') !== undefined) remove('tta_en_cours');
   } else set('tta_en_cours', text);
+}
+
+/** Carries out the effects in order; one that fails does not keep the next from running. */
+function runAll(effects: readonly Effect[]): void {
+  for (const effect of effects) {
+    try {
+      run(effect);
+    } catch (error) {
+      logFailure(`call effect ${effect.type}`, error);
+    }
+  }
 }
 
 function run(effect: Effect): void {
@@ -266,13 +271,7 @@ export function adoptCallState(
   keptKnown = null;
   keep();
   tell();
-  for (const effect of effects) {
-    try {
-      run(effect);
-    } catch (error) {
-      logFailure(`call effect ${effect.type}`, error);
-    }
-  }
+  runAll(effects);
 }
 
 /** Exported for tests: forget the call's state and everything under way. */

@@ -3,6 +3,7 @@ import type { CallRecord, KnownCall, StoredConversation, StoredConversations } f
 import {
   type Conversation,
   type Conversations,
+  lastUnreadable,
   messagesOf,
   NO_CONVERSATIONS,
   newConversation,
@@ -14,14 +15,6 @@ import { type CallState, type Effect, NO_CALL, RING_MS, type Ringing, SETUP_WAIT
 function setupNumber(id: string): number {
   const n = /^attente-(\d+)$/.exec(id);
   return n ? Number(n[1]) : 0;
-}
-
-/** The last message of a conversation was kept as one that could not be read. */
-function markLastUnreadable(c: Conversation): Conversation {
-  const last = c.blocks.at(-1);
-  const m = last?.at(-1);
-  if (!last || !m) return c;
-  return { ...c, blocks: [...c.blocks.slice(0, -1), [...last.slice(0, -1), { ...m, unreadable: true }]] };
 }
 
 /** The call ids seen lately, as kept under `appels_connus`. */
@@ -123,7 +116,7 @@ export function restoredState(
     c = { ...c, connected: c.phase !== 'ringing' };
     for (const [kind, text, time, at, unreadable] of s.messages) {
       c = withMessage(c, kind, text, time, at);
-      if (unreadable === 1) c = markLastUnreadable(c);
+      if (unreadable === 1) c = lastUnreadable(c);
     }
     if (s.phase === 'ended') c = { ...c, endedBy: s.endedBy ?? 'correspondent', endedAt: s.endedAt ?? now };
     if (s.record) records.set(s.id, s.record);

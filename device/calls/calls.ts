@@ -100,6 +100,28 @@ export function subscribeCallPlacing(listener: () => void): () => void {
   return () => guardListeners.delete(entry);
 }
 
+/**
+ * Follows the origin of the call being placed among those of one screen (`prefix`: "appel:",
+ * "contact:"): `listener` hears it now, and again each time it changes. Returns the release.
+ */
+export function subscribePlacingFrom(
+  prefix: string,
+  listener: (origin: string | undefined) => void,
+): () => void {
+  const now = () => {
+    const origin = placing?.shown.origin;
+    return origin?.startsWith(prefix) ? origin : undefined;
+  };
+  let last = now();
+  listener(last);
+  return subscribeCallPlacing(() => {
+    const from = now();
+    if (from === last) return;
+    last = from;
+    listener(from);
+  });
+}
+
 function tellPlacing(): void {
   for (const listener of [...guardListeners]) {
     try {

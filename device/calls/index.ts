@@ -6,6 +6,7 @@ export {
   isPlacingCall,
   PREPARING_CALL,
   subscribeCallPlacing,
+  subscribePlacingFrom,
 } from './calls.ts';
 export { type ContactGroup, DEFAULT_PHOTO, type ListedContact, searchNameTTA } from './contacts.ts';
 export {

@@ -142,6 +142,14 @@ export function withMessage(
   };
 }
 
+/** The last message came under a key that does not read it: it shows as a notice of that. */
+export function lastUnreadable(c: Conversation): Conversation {
+  const last = c.blocks.at(-1);
+  const m = last?.at(-1);
+  if (!last || !m) return c;
+  return { ...c, blocks: [...c.blocks.slice(0, -1), [...last.slice(0, -1), { ...m, unreadable: true }]] };
+}
+
 /** Adds a grey line under the messages. */
 export function withNotice(c: Conversation, kind: Notice['kind']): Conversation {
   return { ...c, notices: [...c.notices, { seq: c.seq, kind }], seq: c.seq + 1 };

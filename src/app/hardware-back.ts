@@ -21,10 +21,7 @@ interface BackButtonDetail {
 /** The stacks that are on screen, innermost last. */
 function visibleNavs(root: ParentNode): HTMLIonNavElement[] {
   return [...root.querySelectorAll<HTMLIonNavElement>('ion-nav')].filter(
-    (nav) =>
-      !nav.closest('ion-tab.tab-hidden, .ion-page-hidden') &&
-      !nav.hasAttribute('data-replacing') &&
-      !nav.hasAttribute('data-call-on-top'),
+    (nav) => !nav.closest('ion-tab.tab-hidden, .ion-page-hidden') && !nav.hasAttribute('data-call-on-top'),
   );
 }
 

@@ -8,7 +8,6 @@ function rootNav(): HTMLIonNavElement | null {
   return document.getElementById('root-nav') as HTMLIonNavElement | null;
 }
 
-let activeRoot: ScreenName | undefined;
 // Root changes run one after the other, so that a screen whose module loads slowly cannot
 // land on top of a root set after it.
 let rootQueue: Promise<unknown> = Promise.resolve();
@@ -36,7 +35,6 @@ async function topPage(nav: HTMLIonNavElement): Promise<HTMLElement | undefined>
 export function setRoot<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): void {
   const nav = rootNav();
   if (!nav) return;
-  activeRoot = name;
   queueRoot(nav, async () => {
     const tag = await ensureScreen(name);
     const length = await nav.getLength();
@@ -94,7 +92,6 @@ export function showCallPage(page: CallPage): void {
       if (!onTop) return;
       if (length > 1) await nav.removeIndex(length - 1, 1, { animated: false });
       else {
-        activeRoot = 'StartPage';
         await nav.setRoot(await ensureScreen('StartPage'), undefined, { animated: false });
       }
       return;
@@ -108,7 +105,6 @@ export function showCallPage(page: CallPage): void {
       }
     }
     if (length === 0) {
-      activeRoot = page.name;
       await nav.setRoot(tag, { params: page.params }, { animated: false });
       return;
     }
@@ -136,8 +132,3 @@ export function pushScreen<N extends ScreenName>(from: Element, name: N, ...[par
 
 /** Stacks with a push under way. */
 const pushing = new WeakSet<HTMLIonNavElement>();
-
-/** The name of the active root screen (the last one set), or undefined before the first. */
-export function activeRootName(): ScreenName | undefined {
-  return activeRoot;
-}

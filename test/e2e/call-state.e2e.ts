@@ -1,38 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+import { expect, fieldsOf, type Sim, test } from './harness.ts';
+import {
+  ACTION,
+  actions,
+  bubbles,
+  callEnded,
+  callLog,
+  incomingScreen,
+  onTabs,
+  say,
+  textCall,
+} from './text-calls.ts';
 
 /**
  * Pushes at the wrong moment, twice, out of order, and requests that fail or never answer: the
  * screens follow the call's state whatever comes when. The relay's pushes carry ids chosen here.
  */
-
-const ACTION = '/app/tta/action.php';
-const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
-
-type Direction = 'IN' | 'OUT';
-const numberField = (direction: Direction) => (direction === 'IN' ? 'calling_number' : 'called_number');
-
-async function onTabs(page: Page, sim: Sim, store: Record<string, string> = {}) {
-  await openPhone(page, sim, { ...LINE, ...store });
-  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
-  await sim.waitForRequests('/app/relais-ping.php', 1);
-}
-
-function textCall(sim: Sim, id: string, direction: Direction, number: string) {
-  const field = numberField(direction);
-  return sim.push({
-    additionalData: {
-      event: 'call',
-      presta_type: 'TTA',
-      number_type: direction,
-      [field]: number,
-      id,
-      activity: '1',
-      ackvalue: `ack-${id}`,
-    },
-    encrypt: { activity: '1', fields: [field] },
-  });
-}
 
 function videoCall(sim: Sim, id: string, number: string) {
   return sim.push({
@@ -48,42 +31,6 @@ function videoCall(sim: Sim, id: string, number: string) {
   });
 }
 
-function say(sim: Sim, id: string, direction: Direction, number: string, text: string) {
-  const field = numberField(direction);
-  return sim.push({
-    message: text,
-    additionalData: {
-      event: 'tta_msg',
-      number_type: direction,
-      [field]: number,
-      relais_id: id,
-      timestamp_now: String(Math.floor(Date.now() / 1000)),
-      activity: '1',
-    },
-    encrypt: { activity: '1', fields: [field, 'message'] },
-  });
-}
-
-function callEnded(sim: Sim, fields: Record<string, string> = {}) {
-  return sim.push({ additionalData: { event: 'call_ended', ...fields } });
-}
-
-async function actions(sim: Sim) {
-  return (await sim.requests(ACTION)).map((r) => {
-    const f = new Map(fieldsOf(r));
-    return [f.get('action'), f.get('number_type'), ...(f.has('msg') ? [f.get('msg')] : [])];
-  });
-}
-
-async function callLog(page: Page) {
-  const log = JSON.parse((await stored(page, 'appels')) ?? '{"appels":[]}') as {
-    appels: Array<{ tel: string; inout: string; missed?: boolean }>;
-  };
-  return log.appels.map(({ tel, inout, missed }) => ({ tel, inout, ...(missed ? { missed } : {}) }));
-}
-
-const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant…' });
-const bubbles = (page: Page) => page.locator('#dialogue .bulle p');
 const tabs = (page: Page) => page.locator('ion-tab-button');
 const alertBeats = async (sim: Sim) =>
   (await sim.events()).filter((e) => e.kind === 'vibrate' && String(e.pattern) !== '90,70,90').length;

@@ -180,6 +180,48 @@ export async function stored(page: Page, key: string): Promise<string | undefine
   return (await page.evaluate((k) => localStorage.getItem(k), key)) ?? undefined;
 }
 
+/**
+ * The landmark rules, whatever the impact axe gives them: one main landmark a screen, landmarks
+ * at the top level, each told apart, and nothing outside a landmark.
+ */
+export const LANDMARK_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-banner-is-top-level',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-contentinfo-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-unique',
+];
+
+/**
+ * Runs axe with the tab panels read unnamed. Ionic names a tab's panel after its tab, and axe
+ * counts a name as content: the panel itself would be reported outside any landmark, and what
+ * it holds (its screen's banner and main) would go unchecked. The panel's name is its tab's
+ * label, which lies in the tab bar's navigation landmark.
+ */
+export async function withTabPanelsUnnamed<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    for (const tab of Array.from(document.querySelectorAll('ion-tab[aria-labelledby]'))) {
+      tab.setAttribute('data-audit-labelledby', tab.getAttribute('aria-labelledby') ?? '');
+      tab.removeAttribute('aria-labelledby');
+    }
+  });
+  try {
+    return await run();
+  } finally {
+    await page.evaluate(() => {
+      for (const tab of Array.from(document.querySelectorAll('ion-tab[data-audit-labelledby]'))) {
+        tab.setAttribute('aria-labelledby', tab.getAttribute('data-audit-labelledby') ?? '');
+        tab.removeAttribute('data-audit-labelledby');
+      }
+    });
+  }
+}
+
 /** Runs axe on the page and expects no serious or critical violation. */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
   let builder = new AxeBuilder({ page });

@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { doubleFont, expect, HALVO_LINE, openOnTabs, openPhone, settingsScreen, test } from './harness.ts';
+import {
+  doubleFont,
+  expect,
+  HALVO_LINE,
+  LANDMARK_RULES,
+  openOnTabs,
+  openPhone,
+  settingsScreen,
+  test,
+  withTabPanelsUnnamed,
+} from './harness.ts';
 
 /**
  * Landmarks and reduced motion, as screen-reader and braille users and people who turn motion
@@ -9,45 +19,21 @@ import { doubleFont, expect, HALVO_LINE, openOnTabs, openPhone, settingsScreen, 
  * and the slides move by « Précédent » and « Suivant ».
  */
 
-const LANDMARK_RULES = [
-  'region',
-  'landmark-one-main',
-  'landmark-no-duplicate-main',
-  'landmark-main-is-top-level',
-  'landmark-no-duplicate-banner',
-  'landmark-banner-is-top-level',
-  'landmark-complementary-is-top-level',
-  'landmark-unique',
-];
-
 /**
  * The landmark rules on the screen shown. Ionic names a tab's panel after its tab, which axe
  * would count as content outside a landmark, leaving what the panel holds unread: the panels are
  * read unnamed (their name is their tab's label, in the navigation landmark).
  */
 async function landmarkFaults(page: Page): Promise<string[]> {
-  await page.evaluate(() => {
-    for (const tab of Array.from(document.querySelectorAll('ion-tab[aria-labelledby]'))) {
-      tab.setAttribute('data-audit-labelledby', tab.getAttribute('aria-labelledby') ?? '');
-      tab.removeAttribute('aria-labelledby');
-    }
-  });
-  try {
-    const results = await new AxeBuilder({ page })
+  const results = await withTabPanelsUnnamed(page, () =>
+    new AxeBuilder({ page })
       .setLegacyMode()
       .withRules(LANDMARK_RULES)
       .exclude('.ion-page-hidden')
       .exclude('ion-tab.tab-hidden')
-      .analyze();
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  } finally {
-    await page.evaluate(() => {
-      for (const tab of Array.from(document.querySelectorAll('ion-tab[data-audit-labelledby]'))) {
-        tab.setAttribute('aria-labelledby', tab.getAttribute('data-audit-labelledby') ?? '');
-        tab.removeAttribute('data-audit-labelledby');
-      }
-    });
-  }
+      .analyze(),
+  );
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The screen's landmarks as the accessibility tree gives them: one main, and the tabs' navigation. */

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test } from './harness.ts';
+import { expect, expectAccessible, fieldsOf, type Sim, stored, test } from './harness.ts';
+import {
+  actions,
+  bubbles,
+  callLog,
+  callEnded as endCall,
+  incomingScreen,
+  onTabs,
+  say,
+  textCall,
+} from './text-calls.ts';
 
 /**
  * Text relay journeys where several conversations meet, calls end while they ring, and the chat
@@ -7,69 +17,11 @@ import { expect, expectAccessible, fieldsOf, openPhone, type Sim, stored, test }
  * chooses, so that the recorded requests show which conversation every action went out for.
  */
 
-const ACTION = '/app/tta/action.php';
-const LINE = { num_voip: '0970000001', key_halvo: 'hlvkey-demo-0001', versioncode: '10203' };
-
-type Direction = 'IN' | 'OUT';
-const numberField = (direction: Direction) => (direction === 'IN' ? 'calling_number' : 'called_number');
-
-async function onTabs(page: Page, sim: Sim) {
-  await openPhone(page, sim, LINE);
-  await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
-  await sim.waitForRequests('/app/relais-ping.php', 1);
-}
-
 /** The relay announces a text call of conversation `id`. */
-function call(sim: Sim, id: string, direction: Direction, number: string) {
-  const field = numberField(direction);
-  return sim.push({
-    additionalData: {
-      event: 'call',
-      presta_type: 'TTA',
-      number_type: direction,
-      [field]: number,
-      id,
-      activity: '1',
-      ackvalue: `ack-${id}`,
-    },
-    encrypt: { activity: '1', fields: [field] },
-  });
-}
-
-/** The correspondent of conversation `id` says `text`. */
-function say(sim: Sim, id: string, direction: Direction, number: string, text: string) {
-  const field = numberField(direction);
-  return sim.push({
-    message: text,
-    additionalData: {
-      event: 'tta_msg',
-      number_type: direction,
-      [field]: number,
-      relais_id: id,
-      timestamp_now: '1700000000',
-      activity: '1',
-    },
-    encrypt: { activity: '1', fields: [field, 'message'] },
-  });
-}
+const call = textCall;
 
 function callEnded(sim: Sim, fields: Record<string, string> = {}) {
-  return sim.push({ additionalData: { event: 'call_ended', ackvalue: 'ack-end', ...fields } });
-}
-
-/** Every action the relay received: [action, number_type, msg when there is one]. */
-async function actions(sim: Sim) {
-  return (await sim.requests(ACTION)).map((r) => {
-    const f = new Map(fieldsOf(r));
-    return [f.get('action'), f.get('number_type'), ...(f.has('msg') ? [f.get('msg')] : [])];
-  });
-}
-
-async function callLog(page: Page) {
-  const log = JSON.parse((await stored(page, 'appels')) ?? '{"appels":[]}') as {
-    appels: Array<{ tel: string; inout: string; missed?: boolean }>;
-  };
-  return log.appels.map(({ tel, inout, missed }) => ({ tel, inout, missed }));
+  return endCall(sim, { ackvalue: 'ack-end', ...fields });
 }
 
 /** An outgoing text call to the town hall is under way: its chat is shown. */
@@ -80,9 +32,6 @@ async function outgoingChat(page: Page, sim: Sim, id = 'A') {
   await expect(page.locator('page-chat')).toHaveCount(1);
   await expect.poll(() => actions(sim)).toEqual([['answer_call', 'OUT']]);
 }
-
-const bubbles = (page: Page) => page.locator('#dialogue .bulle p');
-const incomingScreen = (page: Page) => page.getByRole('heading', { name: 'Appel entrant…' });
 
 test.describe('conversations never cross', () => {
   test('a second call refused during a chat: back in that chat, every action goes out for it, rating it too', async ({

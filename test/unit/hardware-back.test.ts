@@ -15,11 +15,11 @@ function stack(parent: Element, attrs: Record<string, string> = {}) {
 afterEach(() => document.body.replaceChildren());
 
 describe('the back button goes back in the stack shown', () => {
-  it('a root stack whose screens are being replaced does not go back to a replaced screen', async () => {
-    const root = stack(document.body, { id: 'root-nav', 'data-replacing': '' });
+  it('a root stack with a call screen on top does not go back under the call', async () => {
+    const root = stack(document.body, { id: 'root-nav', 'data-call-on-top': '' });
     expect(await goBack(document)).toBe(false);
     expect(root.pop).not.toHaveBeenCalled();
-    root.nav.removeAttribute('data-replacing');
+    root.nav.removeAttribute('data-call-on-top');
     expect(await goBack(document)).toBe(true);
     expect(root.pop).toHaveBeenCalledTimes(1);
   });

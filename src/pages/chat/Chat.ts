@@ -1,6 +1,6 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { callState, dispatch, subscribeCall } from '../../../device/call/index.ts';
-import { formatNumber } from '../../../device/calls/index.ts';
+import { callerOf, formatNumber } from '../../../device/calls/index.ts';
 import { readPhrases, subscribePhrases } from '../../../device/phrases/index.ts';
 import { announce, setIndicatorShown } from '../../../device/shell/index.ts';
 import {
@@ -20,9 +20,9 @@ import './call-duration.ts';
 import { dialogueContent } from './chat-view.ts';
 import './Chat.css';
 
-/** A correspondent as shown: the contact name when known, else the number grouped. */
+/** A correspondent as shown, by the one caller formatter every screen uses. */
 function shownText(c: Pick<Conversation, 'name' | 'number'>): string {
-  return c.name ? c.name : formatNumber(c.number);
+  return callerOf(c.number, c.name).shown;
 }
 
 /** Within this distance of its end, the conversation counts as read to the end and follows new messages. */

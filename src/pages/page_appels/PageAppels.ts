@@ -2,7 +2,6 @@ import { html, nothing } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
-  callPlacing,
   callSomeone,
   DEFAULT_PHOTO,
   DIRECTION_ICONS,
@@ -16,8 +15,8 @@ import {
   type RecentCallRow,
   type RecentCallsView,
   recentCalls,
-  subscribeCallPlacing,
   subscribeNextCallMode,
+  subscribePlacingFrom,
   subscribeRecentCalls,
 } from '../../../device/calls/index.ts';
 import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
@@ -131,16 +130,11 @@ export class PageAppels extends Screen {
 
   /** The mode of the next call, and the row whose call is being placed, follow the device. */
   private followPlacing(): () => void {
-    const placingChanged = () => {
-      const origin = callPlacing()?.origin;
-      const from = origin?.startsWith('appel:') ? origin : undefined;
-      if (from === this.placingFrom) return;
+    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
+    const releasePlacing = subscribePlacingFrom('appel:', (from) => {
       this.placingFrom = from;
       this.requestUpdate();
-    };
-    placingChanged();
-    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
-    const releasePlacing = subscribeCallPlacing(placingChanged);
+    });
     return () => {
       releaseMode();
       releasePlacing();

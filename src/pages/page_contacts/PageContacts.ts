@@ -3,7 +3,6 @@ import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import {
   type ContactGroup,
-  callPlacing,
   callSomeone,
   contactGroups,
   contactsMayHaveChanged,
@@ -15,9 +14,9 @@ import {
   type ListedContact,
   nextCallMode,
   PREPARING_CALL,
-  subscribeCallPlacing,
   subscribeContacts,
   subscribeNextCallMode,
+  subscribePlacingFrom,
   TAP_DELAY_MS,
 } from '../../../device/calls/index.ts';
 import { filterGroups } from '../../../device/search/index.ts';
@@ -90,16 +89,11 @@ export class PageContacts extends Screen {
 
   /** The mode of the next call, and the contact whose call is being placed, follow the device. */
   private followPlacing(): () => void {
-    const placingChanged = () => {
-      const origin = callPlacing()?.origin;
-      const from = origin?.startsWith('contact:') ? origin : undefined;
-      if (from === this.placingFrom) return;
+    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
+    const releasePlacing = subscribePlacingFrom('contact:', (from) => {
       this.placingFrom = from;
       this.requestUpdate();
-    };
-    placingChanged();
-    const releaseMode = subscribeNextCallMode(() => this.requestUpdate());
-    const releasePlacing = subscribeCallPlacing(placingChanged);
+    });
     return () => {
       releaseMode();
       releasePlacing();
