@@ -94,7 +94,8 @@ export async function buildSimulator(options: SimulatorOptions): Promise<Fastify
   }
   app.addHook('onClose', async () => sim.stopTimers());
 
-  const phoneDir = options.phoneDir ?? resolve(here, '../dist/phone');
+  // VELMO_PHONE_DIR: another build of the phone, so that several builds can be tried side by side.
+  const phoneDir = options.phoneDir ?? process.env.VELMO_PHONE_DIR ?? resolve(here, '../dist/phone');
   // The page itself comes with its policy as a header; the other files of the build as they are.
   registerPhonePage(app, phoneDir);
   if (existsSync(phoneDir)) {
