@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, transformWithOxc } from 'vite';
 import { compileHints } from './config/compile-hints.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
 import { readSettings } from './config/load.ts';
@@ -23,6 +23,49 @@ function assetsFolder(): Plugin {
           source: readFileSync(file),
         });
       }
+    },
+  };
+}
+
+/**
+ * The first frame: the page paints the screen the user will see before any module runs
+ * (src/first-frame/paint.ts, built here into the classic script `first-frame.js`, which the page
+ * loads right after its body), with the first slide's markup in the page for a new user, and the
+ * build's name, against which a kept copy of the tab screen is checked.
+ */
+function firstFrame(): Plugin {
+  const nameOf = (fileName: string | undefined) =>
+    fileName === undefined ? 'dev' : fileName.replace(/^.*\//, '').replace(/\.js$/, '');
+  return {
+    name: 'velmo-first-frame',
+    async generateBundle() {
+      const source = readFileSync(resolve('src/first-frame/paint.ts'), 'utf8');
+      const { code } = await transformWithOxc(source, 'paint.ts', { lang: 'ts' });
+      const body = code.replace(/^export /gm, '');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'first-frame.js',
+        source: `(function () {\n'use strict';\n${body}\npaintFirstFrame(document, window);\n})();\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const build = nameOf(context.chunk?.fileName);
+        const { FIRST_SLIDE_HTML, firstSlideNavHtml } = await import('./src/pages/slides/first-slide.ts');
+        const slide =
+          `<div id="premier-ecran-diapo" class="premier-ecran premier-ecran-diapo slides-content" data-screen="slides" hidden>` +
+          `<div class="slides-layout"><section class="slides-pager" aria-label="Présentation du service">` +
+          `<div class="slide" role="group" aria-roledescription="diapositive" aria-label="1 sur 5">${FIRST_SLIDE_HTML}</div>` +
+          `</section>${firstSlideNavHtml()}</div>` +
+          `<p class="premier-ecran-statut" role="status">L’application démarre…</p></div>`;
+        return html
+          .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
+          .replace(
+            '<meta charset="utf-8" />',
+            `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" />`,
+          );
+      },
     },
   };
 }
@@ -95,6 +138,6 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce), hints.plugin],
+    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce), hints.plugin, firstFrame()],
   };
 });

@@ -1,10 +1,14 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
+import { callScreen, subscribeCallScreen } from '../device/shell/index.ts';
+import { checkFirstFrame, takeOverFirstFrame, watchFirstFrame } from './app/first-frame.ts';
 import { setupIonic } from './app/ionic.ts';
 import { MyApp } from './app/MyApp.ts';
 import { whenScreenDrawn } from './app/painted.ts';
 import { ensureScreen, preloadScreens } from './app/screens.ts';
 import './theme.css';
 import './styles/controls.css';
+import './styles/first-frame.css';
+import './styles/slides.css';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
 // remote configuration, the shell's hidden elements and the other screens' code once the
@@ -16,6 +20,8 @@ async function main(): Promise<void> {
   setupIonic();
   // A returning user's first screen is fetched while the shell draws, not after it.
   const first = MyApp.firstScreen();
+  // The frame the page painted stays only if it shows what the store says comes first.
+  checkFirstFrame(first, callScreen().kind !== 'none');
   if (first !== 'SlidesPage') void ensureScreen(first);
   const app = document.createElement('velmo-app') as MyApp;
   document.getElementById('app')?.replaceChildren(app);
@@ -24,6 +30,11 @@ async function main(): Promise<void> {
   const firstScreen = () => {
     if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
     performance.mark('velmo:first-screen');
+    takeOverFirstFrame();
+    watchFirstFrame(
+      () => MyApp.firstScreen() === 'StartPage',
+      (on) => subscribeCallScreen((screen) => on(screen.kind !== 'none')),
+    );
     app.drawHiddenElements();
     void loadPushFeatures();
     connect();

@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { announce } from '../../../device/shell/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
-import { CUED_SPEECH, SIGN_LANGUAGE, TRANSCRIPTION, WELCOME } from './slide-pictures.ts';
-import './SlidesPage.css';
-
-const SLIDE_COUNT = 5;
+import '../../styles/slides.css';
+import { FIRST_SLIDE_HTML, SLIDE_COUNT } from './first-slide.ts';
+import { CUED_SPEECH, SIGN_LANGUAGE, TRANSCRIPTION } from './slide-pictures.ts';
 
 /**
  * Onboarding slides: five slides in a horizontal pager, moved by swiping, by « Précédent » and
@@ -44,11 +44,7 @@ export class SlidesPage extends Screen {
         <section class="slides-pager" aria-roledescription="carrousel" aria-label="Présentation du service"
           @scroll=${() => this.onScroll()} @scrollend=${() => this.onScrollEnd()}>
           <div class="slide" role="group" tabindex="0" aria-roledescription="diapositive" aria-label="1 sur 5">
-            ${WELCOME}
-            <h1>Bienvenue dans le <span class="highlight">Relais téléphonique Velmo</span></h1>
-            <p>Ce service est fait pour les abonnés sourds, malentendants, sourdaveugles ou aphasiques. Il
-              propose trois façons d’appeler : l’interprétation en Langue des Signes Française (LSF), le codage en
-              Langue française Parlée Complétée (LPC) et la Transcription écrite (TTA).</p>
+            ${unsafeHTML(FIRST_SLIDE_HTML)}
           </div>
           ${this.drawnAll ? this.laterSlides() : nothing}
         </section>

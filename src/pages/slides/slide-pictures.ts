@@ -6,11 +6,6 @@ import { html } from 'lit';
  * Decorative: the text of each slide says it all.
  */
 
-export const WELCOME = html`<svg class="slide-picture" viewBox="0 0 96 96" aria-hidden="true" focusable="false"><rect
-  width="96" height="96" rx="22" fill="#0b5394"/><path
-  d="M30 26h36a6 6 0 0 1 6 6v24a6 6 0 0 1-6 6H46l-12 10v-10h-4a6 6 0 0 1-6-6V32a6 6 0 0 1 6-6z" fill="#fff"/><path
-  d="M36 40h24M36 48h16" stroke="#0b5394" stroke-width="4" stroke-linecap="round"/></svg>`;
-
 export const TRANSCRIPTION = html`<svg class="slide-picture" viewBox="0 0 160 120" aria-hidden="true"
   focusable="false"><rect x="10" y="14" width="90" height="44" rx="10" fill="#0b5394"/><path d="M24 30h60M24 42h40"
   stroke="#fff" stroke-width="5" stroke-linecap="round"/><rect x="60" y="64" width="90" height="44" rx="10"

@@ -1,0 +1,305 @@
+/**
+ * The app's side of the first frame (src/first-frame/paint.ts paints it before any module runs):
+ * - it keeps a copy of the tab screen as last drawn, as painted items (boxes, texts, pictures and
+ *   the tabs' places), under a key of its own in the page's storage, which the page reads at once
+ *   (on a phone, the store itself is read later, through the native bridge). A derived,
+ *   disposable copy: rewritten after the tab screen is drawn and when the app is left, removed
+ *   once there is no line any more, and while a call screen is shown (a restart then opens the
+ *   call, not the tabs); bounded in size;
+ * - once the store is read, it drops a frame that no longer matches (no line any more, or a call
+ *   to show): the live screen replaces it before any tap is carried out;
+ * - once the live screen is painted under the frame, it removes the frame and carries out a tap
+ *   kept on it.
+ */
+import {
+  conditionsNow,
+  FRAME_ID,
+  FRAME_KEY,
+  FRAME_MAX_CHARS,
+  FRAME_MAX_ITEMS,
+  FRAME_VERSION,
+  type KeptFrame,
+  type PAINT_PROPERTIES,
+  type PaintItem,
+  TAP_ATTRIBUTE,
+} from '../first-frame/paint.ts';
+
+type FirstScreen = 'SlidesPage' | 'StartPage';
+
+const storage = (): Storage | null => {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+};
+
+function frameElement(): HTMLElement | null {
+  return document.getElementById(FRAME_ID);
+}
+
+/** Drops the painted frame at once, with any tap kept on it: the live screen is what counts. */
+function dropFrame(): void {
+  frameElement()?.remove();
+  document.documentElement.removeAttribute(TAP_ATTRIBUTE);
+}
+
+/**
+ * Once the store is read: the frame stays only if it shows the screen the app is about to show
+ * (the slides for a phone without a line, the tab screen otherwise, and no call to show).
+ */
+export function checkFirstFrame(first: FirstScreen, callToShow: boolean): void {
+  const frame = frameElement();
+  if (!frame) return;
+  const shows = frame.dataset.screen === 'slides' ? 'SlidesPage' : 'StartPage';
+  if (shows !== first || callToShow) dropFrame();
+}
+
+/** The live first screen is painted under the frame: it takes over, and a kept tap is carried out. */
+export function takeOverFirstFrame(): void {
+  const frame = frameElement();
+  const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);
+  document.documentElement.removeAttribute(TAP_ATTRIBUTE);
+  if (!frame) return;
+  const callOnTop = document.getElementById('root-nav')?.dataset.callOnTop !== undefined;
+  const kind = frame.dataset.screen;
+  frame.remove();
+  if (tap === null || callOnTop) return;
+  // The same control of the live screen, pressed as the user pressed the frame's.
+  const target =
+    kind === 'slides' && tap === 'next'
+      ? document.querySelector<HTMLElement>('page-slides .slides-step.next')
+      : kind === 'tabs'
+        ? document.querySelector<HTMLElement>(`ion-tab-button[tab="${CSS.escape(tap)}"]`)
+        : null;
+  target?.click();
+}
+
+/** Forgets the kept frame: no line any more, or a call screen whose restart must not show the tabs. */
+export function forgetFirstFrame(): void {
+  try {
+    storage()?.removeItem(FRAME_KEY);
+  } catch {
+    // Nothing kept, nothing lost: the next start shows the loading text.
+  }
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+function styleOf(cs: CSSStyleDeclaration, props: readonly (typeof PAINT_PROPERTIES)[number][]) {
+  const out: PaintItem['s'] = {};
+  for (const prop of props) {
+    const value = cs.getPropertyValue(prop);
+    if (value !== '' && !/url\(/i.test(value)) out[prop] = value;
+  }
+  return out;
+}
+
+const transparent = (colour: string) => colour === 'transparent' || /rgba\([^)]*,\s*0\)$/.test(colour);
+const hasBorder = (cs: CSSStyleDeclaration) =>
+  ['top', 'right', 'bottom', 'left'].some(
+    (side) =>
+      Number.parseFloat(cs.getPropertyValue(`border-${side}-width`)) > 0 &&
+      cs.getPropertyValue(`border-${side}-style`) !== 'none',
+  );
+
+/** An inline SVG as a picture of itself: its computed paint written in, so that it draws alone. */
+function svgPicture(svg: SVGSVGElement, colour: string): string | null {
+  const clone = svg.cloneNode(true) as SVGSVGElement;
+  const originals = [svg, ...svg.querySelectorAll('*')];
+  const copies = [clone, ...clone.querySelectorAll('*')];
+  originals.forEach((el, i) => {
+    const cs = getComputedStyle(el);
+    const copy = copies[i];
+    for (const prop of ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'opacity']) {
+      const value = cs.getPropertyValue(prop);
+      if (value !== '') copy.setAttribute(prop, value === 'currentcolor' ? colour : value);
+    }
+    copy.removeAttribute('class');
+    copy.removeAttribute('style');
+  });
+  const r = svg.getBoundingClientRect();
+  clone.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  clone.setAttribute('width', String(round(r.width)));
+  clone.setAttribute('height', String(round(r.height)));
+  const text = new XMLSerializer().serializeToString(clone);
+  return text.length > 4000 ? null : `data:image/svg+xml,${encodeURIComponent(text)}`;
+}
+
+/** The painted items of what the user sees inside `root`, through shadow roots and slots. */
+export function paintItems(root: Element): PaintItem[] {
+  const items: PaintItem[] = [];
+  const vw = innerWidth;
+  const vh = innerHeight;
+  const inView = (r: DOMRect) =>
+    r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh;
+  const at = (r: DOMRect) => ({ x: round(r.left), y: round(r.top), w: round(r.width), h: round(r.height) });
+  const shown = { opacityProperty: true, visibilityProperty: true };
+
+  const text = (node: Text, parent: Element, title: boolean) => {
+    const words = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (words === '') return;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+    if (rects.length === 0) return;
+    const r = range.getBoundingClientRect();
+    if (!inView(r)) return;
+    const cs = getComputedStyle(parent);
+    const style = styleOf(cs, ['color', 'font', 'letter-spacing', 'text-transform']);
+    // One line stays one line; several keep the width they wrapped in.
+    style['white-space'] = rects.length > 1 ? 'normal' : 'nowrap';
+    if (rects.length > 1) style['text-align'] = cs.textAlign;
+    const box = at(r);
+    items.push({
+      k: 't',
+      ...box,
+      w: round(box.w + 1),
+      text: words,
+      s: style,
+      ...(title ? { title: true } : {}),
+    });
+  };
+
+  const walk = (node: Node, parent: Element, title: boolean) => {
+    if (items.length >= FRAME_MAX_ITEMS) return;
+    if (node.nodeType === Node.TEXT_NODE) {
+      text(node as Text, parent, title);
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    if (node instanceof HTMLSlotElement) {
+      for (const assigned of node.assignedNodes({ flatten: true }))
+        walk(assigned, node.parentElement ?? parent, title);
+      return;
+    }
+    if (!node.checkVisibility(shown)) return;
+    const cs = getComputedStyle(node);
+    if (cs.display === 'contents') {
+      for (const child of node.shadowRoot?.childNodes ?? node.childNodes) walk(child, node, title);
+      return;
+    }
+    const r = node.getBoundingClientRect();
+    // Hidden tab pages and off-screen rows draw nothing the user sees.
+    if (!inView(r) && cs.overflow !== 'visible') return;
+    if (inView(r) && node.classList.contains('visually-hidden')) return;
+    if (inView(r) && (!transparent(cs.backgroundColor) || hasBorder(cs) || cs.boxShadow !== 'none')) {
+      items.push({
+        k: 'b',
+        ...at(r),
+        s: styleOf(cs, [
+          'background-color',
+          'border-top',
+          'border-right',
+          'border-bottom',
+          'border-left',
+          'border-radius',
+          'box-shadow',
+          'opacity',
+        ]),
+      });
+    }
+    if (node instanceof SVGSVGElement) {
+      const src = inView(r) ? svgPicture(node, cs.color) : null;
+      if (src) items.push({ k: 'i', ...at(r), src });
+      return;
+    }
+    if (node.tagName === 'ION-TAB-BUTTON' && inView(r)) {
+      const tab = node.getAttribute('tab') ?? '';
+      const label = node.querySelector('ion-label')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      // Drawn first, the tab's own texts and icon come over it; the frame's tab button is put back
+      // on top when painted (its place), so that a tap lands on it.
+      items.push({ k: 'tab', ...at(r), tab, text: label });
+    }
+    const isTitle = title || node.tagName === 'ION-TITLE';
+    for (const child of node.shadowRoot?.childNodes ?? node.childNodes) walk(child, node, isTitle);
+  };
+  walk(root, root, false);
+  // The tabs last: over their own drawing, so that a tap lands on them.
+  return [...items.filter((i) => i.k !== 'tab'), ...items.filter((i) => i.k === 'tab')];
+}
+
+/**
+ * Whether the tab screen is what the user sees now: the recent calls on top of their tab, no call
+ * screen, no popup or cover over the middle of the display.
+ */
+function tabScreenShown(): HTMLElement | null {
+  if (frameElement()) return null;
+  const nav = document.getElementById('root-nav');
+  if (!nav || nav.dataset.callOnTop !== undefined) return null;
+  const start = nav.querySelector<HTMLElement>(':scope > page-start:not(.ion-page-hidden)');
+  if (!start || (start.dataset.selectedTab !== undefined && start.dataset.selectedTab !== 'appels'))
+    return null;
+  const list = start.querySelector('#nav_appels > page-appels');
+  if (!list || list.classList.contains('ion-page-hidden') || list.classList.contains('ion-page-invisible'))
+    return null;
+  const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  if (!middle || !start.contains(middle)) return null;
+  return start;
+}
+
+/** Keeps a copy of the tab screen as drawn now, if it is what the user sees. */
+export function keepFirstFrame(build = conditionsNow(document, window)): boolean {
+  const start = tabScreenShown();
+  const store = storage();
+  if (!start || !store || build.build === '') return false;
+  const items = paintItems(start);
+  if (!items.some((i) => i.title) || !items.some((i) => i.k === 'tab')) return false;
+  const frame: KeptFrame = {
+    v: FRAME_VERSION,
+    build: build.build,
+    screen: 'tabs',
+    w: build.w,
+    h: build.h,
+    dark: build.dark,
+    contrast: build.contrast,
+    rem: build.rem,
+    bg: getComputedStyle(document.body).backgroundColor,
+    items,
+  };
+  const text = JSON.stringify(frame);
+  try {
+    if (text.length > FRAME_MAX_CHARS) store.removeItem(FRAME_KEY);
+    else store.setItem(FRAME_KEY, text);
+  } catch {
+    // A full storage: the copy is only a convenience.
+    return false;
+  }
+  return text.length <= FRAME_MAX_CHARS;
+}
+
+let scheduled: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the copy once the screen has settled: after a change, in idle time. */
+export function scheduleFirstFrame(delay = 1000): void {
+  clearTimeout(scheduled);
+  scheduled = setTimeout(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => keepFirstFrame());
+  }, delay);
+}
+
+/**
+ * Keeps the copy up to date: after the tab screen changes, and when the app is left (the last
+ * drawn state, the one the next start shows). The first screen's own check and takeover are
+ * called by the start-up.
+ */
+export function watchFirstFrame(
+  hasLine: () => boolean,
+  subscribeCall: (on: (shown: boolean) => void) => void,
+): void {
+  const nav = document.getElementById('root-nav');
+  nav?.addEventListener('ionTabsDidChange', () => scheduleFirstFrame());
+  nav?.addEventListener('ionNavDidChange', () => scheduleFirstFrame());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      if (!hasLine()) forgetFirstFrame();
+      else keepFirstFrame();
+    }
+  });
+  subscribeCall((shown) => {
+    if (shown) forgetFirstFrame();
+    else scheduleFirstFrame();
+  });
+  scheduleFirstFrame();
+}

@@ -1,0 +1,248 @@
+/**
+ * The first frame, painted by the page itself before any module runs: built into a small classic
+ * script (`first-frame.js`, see vite.config.ts) that the page loads right after its body, so that
+ * the phone's first paint already shows the screen the user will see:
+ * - a returning user: the tab screen as it was last drawn, from the copy the app keeps of it
+ *   (`FRAME_KEY`, written by src/app/first-frame.ts), as boxes, texts and pictures at their
+ *   places;
+ * - a new user: the first slide, already in the page (its markup comes with the page);
+ * - otherwise (a copy from another build, another screen size or theme, or none that can be
+ *   trusted): the loading text, as before.
+ * A tap on the tab bar of the copy is kept (`data-premier-tap` on the root element) and carried
+ * out by the app once it is live. A screen reader finds the title and hears that the app starts.
+ *
+ * Self-contained on purpose (no import): it runs before the app's code and must stay tiny.
+ */
+
+export const FRAME_KEY = 'velmo.premier_ecran';
+export const FRAME_VERSION = 1;
+/** The frame's root element, removed once the live screen has taken over. */
+export const FRAME_ID = 'premier-ecran';
+/** Where a kept tap waits for the app: the root element's `data-premier-tap`. */
+export const TAP_ATTRIBUTE = 'data-premier-tap';
+/** Beyond this a copy is not a first frame but a copy of the page: it is not kept. */
+export const FRAME_MAX_CHARS = 32_000;
+export const FRAME_MAX_ITEMS = 240;
+
+/** The style properties a painted item may carry: what makes it look as drawn, nothing that loads. */
+export const PAINT_PROPERTIES = [
+  'background-color',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-radius',
+  'box-shadow',
+  'color',
+  'font',
+  'letter-spacing',
+  'text-align',
+  'text-transform',
+  'white-space',
+  'opacity',
+] as const;
+
+/** One painted item, at its place in the viewport (CSS pixels). */
+export interface PaintItem {
+  /** A box (background, borders), a text, a picture, or a tab the user can tap. */
+  k: 'b' | 't' | 'i' | 'tab';
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  s?: Partial<Record<(typeof PAINT_PROPERTIES)[number], string>>;
+  /** A text's words; a tab's spoken name. */
+  text?: string;
+  /** A text that is the screen's title. */
+  title?: boolean;
+  /** A picture, as an SVG data address. */
+  src?: string;
+  /** A tab's name. */
+  tab?: string;
+}
+
+/** What the app keeps of the tab screen as last drawn, and when it may be trusted again. */
+export interface KeptFrame {
+  v: number;
+  /** The build that drew it: another build's screen may differ. */
+  build: string;
+  screen: 'tabs';
+  /** The viewport, the colour scheme, the contrast and the root font size it was drawn for. */
+  w: number;
+  h: number;
+  dark: boolean;
+  contrast: boolean;
+  rem: number;
+  /** The page's background colour. */
+  bg: string;
+  items: PaintItem[];
+}
+
+/** The conditions of the phone now, to which a kept frame must match. */
+export interface FrameConditions {
+  build: string;
+  w: number;
+  h: number;
+  dark: boolean;
+  contrast: boolean;
+  rem: number;
+}
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** The kept frame if it reads and was drawn for these very conditions, else null. */
+export function trustedFrame(raw: string | null, now: FrameConditions): KeptFrame | null {
+  if (raw === null || raw.length > FRAME_MAX_CHARS) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null) return null;
+  const f = data as Partial<KeptFrame>;
+  if (f.v !== FRAME_VERSION || f.screen !== 'tabs' || f.build !== now.build || now.build === '') return null;
+  if (f.w !== now.w || f.h !== now.h || f.dark !== now.dark || f.contrast !== now.contrast) return null;
+  if (!finite(f.rem) || Math.abs(f.rem - now.rem) > 0.01) return null;
+  if (typeof f.bg !== 'string' || !Array.isArray(f.items) || f.items.length > FRAME_MAX_ITEMS) return null;
+  const items = f.items.filter(
+    (i): i is PaintItem =>
+      typeof i === 'object' &&
+      i !== null &&
+      ['b', 't', 'i', 'tab'].includes(i.k) &&
+      finite(i.x) &&
+      finite(i.y) &&
+      finite(i.w) &&
+      finite(i.h),
+  );
+  if (!items.some((i) => i.title)) return null;
+  return { ...(f as KeptFrame), items };
+}
+
+/** A stored style value that only draws: no address, no expression. */
+const safeValue = (value: unknown): value is string =>
+  typeof value === 'string' && value.length < 200 && !/url\(|expression|image-set|\\/i.test(value);
+
+function place(el: HTMLElement, item: PaintItem): void {
+  const st = el.style;
+  st.position = 'absolute';
+  st.left = `${item.x}px`;
+  st.top = `${item.y}px`;
+  st.width = `${item.w}px`;
+  st.height = `${item.h}px`;
+  st.margin = '0';
+  st.boxSizing = 'border-box';
+  for (const prop of PAINT_PROPERTIES) {
+    const value = item.s?.[prop];
+    if (safeValue(value)) st.setProperty(prop, value);
+  }
+}
+
+/** Draws a kept frame in the document, on top of the loading text. */
+export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
+  const root = doc.createElement('div');
+  root.id = FRAME_ID;
+  root.className = 'premier-ecran';
+  root.dataset.screen = 'tabs';
+  root.style.backgroundColor = safeValue(frame.bg) ? frame.bg : '';
+  const status = doc.createElement('p');
+  status.className = 'premier-ecran-statut';
+  status.setAttribute('role', 'status');
+  status.textContent = 'L’application démarre…';
+  for (const item of frame.items) {
+    let el: HTMLElement;
+    if (item.k === 'tab') {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'premier-ecran-onglet';
+      button.dataset.tab = typeof item.tab === 'string' ? item.tab : '';
+      button.setAttribute('aria-label', typeof item.text === 'string' ? item.text : '');
+      button.addEventListener('click', () => keepTap(doc, button, status));
+      el = button;
+    } else if (item.k === 'i') {
+      const img = doc.createElement('img');
+      img.alt = '';
+      if (typeof item.src === 'string' && item.src.startsWith('data:image/svg+xml,')) img.src = item.src;
+      el = img;
+    } else if (item.k === 't') {
+      el = doc.createElement(item.title ? 'h1' : 'span');
+      el.textContent = typeof item.text === 'string' ? item.text : '';
+    } else {
+      el = doc.createElement('div');
+    }
+    if (item.k !== 'tab' && !item.title) el.setAttribute('aria-hidden', 'true');
+    place(el, item);
+    if (item.title) el.style.overflow = 'visible';
+    root.append(el);
+  }
+  root.append(status);
+  doc.body.append(root);
+  return root;
+}
+
+/** A tap on a tab of the copy: kept for the app, which opens that tab once it is live. */
+function keepTap(doc: Document, button: HTMLButtonElement, status: HTMLElement): void {
+  const tab = button.dataset.tab ?? '';
+  if (tab === '') return;
+  doc.documentElement.setAttribute(TAP_ATTRIBUTE, tab);
+  for (const other of doc.querySelectorAll<HTMLElement>('.premier-ecran-onglet')) {
+    other.removeAttribute('aria-pressed');
+  }
+  button.setAttribute('aria-pressed', 'true');
+  status.textContent = `${button.getAttribute('aria-label') ?? ''} s’ouvre dès que l’application a démarré…`;
+}
+
+/** Shows the first slide that came with the page, and keeps a tap on its « Suivant ». */
+export function showFirstSlide(doc: Document): boolean {
+  const slide = doc.getElementById(`${FRAME_ID}-diapo`);
+  if (!slide) return false;
+  slide.id = FRAME_ID;
+  slide.hidden = false;
+  const next = slide.querySelector<HTMLButtonElement>('.slides-step.next');
+  next?.addEventListener('click', () => {
+    doc.documentElement.setAttribute(TAP_ATTRIBUTE, 'next');
+    next.setAttribute('aria-pressed', 'true');
+  });
+  return true;
+}
+
+/** The phone's conditions now, as a kept frame records them. */
+export function conditionsNow(doc: Document, win: Window): FrameConditions {
+  const meta = doc.querySelector('meta[name="velmo-build"]');
+  return {
+    build: meta?.getAttribute('content') ?? '',
+    w: win.innerWidth,
+    h: win.innerHeight,
+    dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
+    contrast:
+      win.matchMedia('(prefers-contrast: more)').matches || win.matchMedia('(forced-colors: active)').matches,
+    rem: Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize) || 16,
+  };
+}
+
+/** Whether the browser build's own store (the page's storage) already holds a line: not a new user. */
+function holdsALine(storage: Storage): boolean {
+  return ['num_geographique', 'num_voip', 'num_mobile'].some((k) => storage.getItem(k) !== null);
+}
+
+/**
+ * Paints the first frame. Without any kept copy the phone is a new one (or its storage was
+ * cleared): the first slide, unless the page's storage shows lines (the browser build keeps its
+ * store there). A copy that cannot be trusted leaves the loading text.
+ */
+export function paintFirstFrame(doc: Document, win: Window): void {
+  let raw: string | null = null;
+  let storage: Storage | null = null;
+  try {
+    storage = win.localStorage;
+    raw = storage.getItem(FRAME_KEY);
+  } catch {
+    return;
+  }
+  if (raw === null) {
+    if (!holdsALine(storage)) showFirstSlide(doc);
+    return;
+  }
+  const frame = trustedFrame(raw, conditionsNow(doc, win));
+  if (frame) drawFrame(doc, frame);
+}
