@@ -75,8 +75,17 @@ describe('the Android project', () => {
       android: Record<string, unknown>;
       plugins: Record<string, unknown>;
     };
-    expect(config.android.adjustMarginsForEdgeToEdge).toBe('force');
+    // Capacitor 8 has no margin option any more: its SystemBars hands the bars' sizes to the page
+    // (`--safe-area-inset-*`), and the theme keeps the app's box between the bars on black.
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
+    expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'css', style: 'DARK' });
     expect(config.plugins.StatusBar).toMatchObject({ style: 'DARK', overlaysWebView: false });
+    const theme = read('src/theme.css');
+    const box = theme.match(/ion-app\.ion-page \{[\s\S]*?\n\}/)?.[0] ?? '';
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      expect(box).toContain(`${side}: var(--safe-area-inset-${side}, 0px);`);
+      expect(box).toMatch(new RegExp(`--ion-safe-area-${side}: calc\\(`));
+    }
     for (const styles of ['values/styles.xml', 'values-v27/styles.xml']) {
       const running = read(`android/app/src/main/res/${styles}`).match(
         /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/,
@@ -86,6 +95,33 @@ describe('the Android project', () => {
     expect(read('android/app/src/main/res/values-v27/styles.xml')).toContain(
       '<item name="android:windowLightStatusBar">false</item>',
     );
+  });
+
+  it("builds with Capacitor 8's Android levels and AndroidX, core new enough for the call style", () => {
+    const ours = read('android/variables.gradle');
+    const value = (name: string) => ours.match(new RegExp(`\\b${name} = '?([\\d.]+)'?`))?.[1];
+    expect([value('minSdkVersion'), value('compileSdkVersion'), value('targetSdkVersion')]).toEqual([
+      '24',
+      '36',
+      '36',
+    ]);
+    // Capacitor's library names its own defaults: the app's are the same, or Gradle would mix two.
+    const capacitor = read('node_modules/@capacitor/android/capacitor/build.gradle');
+    const defaults = [
+      ...capacitor.matchAll(
+        /(\w+Version) = project\.hasProperty\('\1'\) \? rootProject\.ext\.\1 : '([\d.]+)'/g,
+      ),
+    ];
+    expect(defaults.length).toBeGreaterThan(5);
+    for (const [, name, version] of defaults)
+      expect({ name, version: value(name) }).toEqual({ name, version });
+    // NotificationCompat.CallStyle and Person came with androidx.core 1.9.
+    const [major, minor] = (value('androidxCoreVersion') ?? '0.0').split('.').map(Number);
+    expect(major > 1 || (major === 1 && minor >= 9)).toBe(true);
+    expect(read('android/app/build.gradle')).toContain(
+      'implementation "androidx.core:core:$androidxCoreVersion"',
+    );
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-8\.(1[3-9]|[2-9]\d)/);
   });
 
   it('names the call notification in French, with the actions « Répondre » and « Refuser »', () => {
