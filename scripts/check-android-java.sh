@@ -2,7 +2,10 @@
 # Compiles the app's own Android Java (android/app/src/main/java) against the real API of
 # Capacitor and of the push plugin (their sources in node_modules, bodies left out), with
 # stand-ins for the Android, AndroidX, Firebase and Cordova classes that only the Android SDK
-# and Maven would give. A misspelt call, a wrong Capacitor signature or a missing resource fails.
+# and Maven would give. A misspelt call, a wrong Capacitor signature or a missing resource fails;
+# so does an Android API above minSdk (android/variables.gradle) used without a version guard (the
+# stand-ins carry each API's level: ApiLevels.java). Then the native decisions that need no phone
+# run against the fixture the web side and iOS share (scripts/android-java/tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -52,7 +55,22 @@ mkdir -p "$work/r/fr/velmo/relais"
   echo '}'
 } > "$work/r/fr/velmo/relais/R.java"
 
+min_sdk=$(sed -n 's/^ *minSdkVersion *= *\([0-9][0-9]*\).*/\1/p' android/variables.gradle)
+if [ -z "$min_sdk" ]; then
+  echo "android java: no minSdkVersion in android/variables.gradle" >&2
+  exit 1
+fi
+
 javac -proc:none -implicit:none -nowarn -d "$work/out" \
   -sourcepath "$work/api:$here/stubs" -cp "$json_jar" \
   "$work/r/fr/velmo/relais/R.java" "$app"/java/fr/velmo/relais/*.java
 echo "android java: $(ls "$app"/java/fr/velmo/relais/*.java | wc -l) files compile against Capacitor $(node -p "require('./node_modules/@capacitor/android/package.json').version")"
+
+java "$here/ApiLevels.java" "$min_sdk" -implicit:none -sourcepath "$work/api:$here/stubs" -cp "$json_jar" -- \
+  "$work/r/fr/velmo/relais/R.java" "$app"/java/fr/velmo/relais/*.java
+
+# The stand-ins are compiled too, so that the JVM can load the app's classes that name them (none of
+# their bodies runs); the tests reach only the app's pure decisions.
+javac -proc:none -implicit:none -nowarn -d "$work/stubs" -sourcepath "$work/api:$here/stubs" $(find "$here/stubs" -name '*.java')
+javac -proc:none -implicit:none -nowarn -d "$work/tests" -cp "$work/out:$work/stubs:$json_jar" "$here"/tests/fr/velmo/relais/*.java
+java -cp "$work/tests:$work/out:$work/stubs:$json_jar" fr.velmo.relais.NativeDecisionsTest test/fixtures/call-alerts.json

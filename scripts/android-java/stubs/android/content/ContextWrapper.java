@@ -1,5 +1,7 @@
 package android.content;
+import velmo.check.Since;
 import android.content.pm.PackageManager;
+@Since(1)
 public class ContextWrapper extends Context {
     public Object getSystemService(String name) { throw new RuntimeException(); }
     public String getPackageName() { throw new RuntimeException(); }

@@ -1,4 +1,6 @@
 package android.content;
+import velmo.check.Since;
+@Since(1)
 public interface SharedPreferences {
     String getString(String key, String defValue);
     Editor edit();

@@ -1,2 +1,4 @@
 package android.graphics;
+import velmo.check.Since;
+@Since(1)
 public final class Bitmap {}

@@ -1,4 +1,6 @@
 package android.media;
+import velmo.check.Since;
+@Since(21)
 public final class AudioAttributes {
     public static final int USAGE_ALARM = 4;
     public static final int USAGE_NOTIFICATION_RINGTONE = 6;

@@ -1,4 +1,6 @@
 package android.media;
+import velmo.check.Since;
+@Since(1)
 public class Ringtone {
     public void play() { throw new RuntimeException(); }
     public void stop() { throw new RuntimeException(); }

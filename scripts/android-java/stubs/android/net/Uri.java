@@ -1,4 +1,6 @@
 package android.net;
+import velmo.check.Since;
+@Since(1)
 public abstract class Uri {
     public static Uri parse(String uriString) { throw new RuntimeException(); }
 }

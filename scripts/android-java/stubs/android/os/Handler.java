@@ -1,4 +1,6 @@
 package android.os;
+import velmo.check.Since;
+@Since(1)
 public class Handler {
     public Handler(Looper looper) { throw new RuntimeException(); }
     public final boolean postDelayed(Runnable r, long delayMillis) { throw new RuntimeException(); }

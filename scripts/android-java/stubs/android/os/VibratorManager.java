@@ -1,4 +1,6 @@
 package android.os;
+import velmo.check.Since;
+@Since(31)
 public abstract class VibratorManager {
     public abstract Vibrator getDefaultVibrator();
 }

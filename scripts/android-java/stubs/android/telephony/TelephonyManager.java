@@ -1,4 +1,6 @@
 package android.telephony;
+import velmo.check.Since;
+@Since(1)
 public class TelephonyManager {
     public static final int NETWORK_TYPE_UNKNOWN = 0;
     public static final int NETWORK_TYPE_GPRS = 1;
@@ -16,10 +18,10 @@ public class TelephonyManager {
     public static final int NETWORK_TYPE_LTE = 13;
     public static final int NETWORK_TYPE_EHRPD = 14;
     public static final int NETWORK_TYPE_HSPAP = 15;
-    public static final int NETWORK_TYPE_GSM = 16;
-    public static final int NETWORK_TYPE_TD_SCDMA = 17;
-    public static final int NETWORK_TYPE_IWLAN = 18;
-    public static final int NETWORK_TYPE_NR = 20;
+    @Since(25) public static final int NETWORK_TYPE_GSM = 16;
+    @Since(25) public static final int NETWORK_TYPE_TD_SCDMA = 17;
+    @Since(25) public static final int NETWORK_TYPE_IWLAN = 18;
+    @Since(29) public static final int NETWORK_TYPE_NR = 20;
     @Deprecated public int getNetworkType() { throw new RuntimeException(); }
-    public int getDataNetworkType() { throw new RuntimeException(); }
+    @Since(24) public int getDataNetworkType() { throw new RuntimeException(); }
 }

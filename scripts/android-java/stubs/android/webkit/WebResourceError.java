@@ -1,2 +1,4 @@
 package android.webkit;
+import velmo.check.Since;
+@Since(23)
 public abstract class WebResourceError {}

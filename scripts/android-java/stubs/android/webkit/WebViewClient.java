@@ -1,2 +1,4 @@
 package android.webkit;
+import velmo.check.Since;
+@Since(1)
 public class WebViewClient {}

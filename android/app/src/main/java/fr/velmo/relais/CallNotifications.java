@@ -1,5 +1,6 @@
 package fr.velmo.relais;
 
+import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
@@ -13,25 +14,40 @@ import android.net.Uri;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.app.Person;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 
 /**
- * The notification of a relay call that arrives while the app is not in front: its own
- * high-importance channel, category call, the alert's vibration pattern, a full-screen intent that
- * opens the app's incoming-call screen over the lock screen, and the actions « Répondre » and
- * « Refuser », each opening the app with what the user chose.
+ * The notification of a relay call that arrives while the app is not in front, in the call style
+ * with the caller as its person (the lock screen's own setting decides whether the caller shows:
+ * its public version says only « Appel entrant »), on a high-importance call channel; the alert's
+ * vibration driven by the app (CallVibration); « Refuser » refuses without opening the app
+ * (CallActionReceiver), « Répondre » opens it. A call that ends or stops ringing unanswered leaves
+ * a missed-call notice, whose tap opens the recent calls. What it does in each state of the phone
+ * is CallAlertPlan's.
  */
 final class CallNotifications {
 
-    static final String CHANNEL_ID = "velmo_relay_calls";
+    /**
+     * The call channel. The first one (`velmo_relay_calls`) vibrated by itself, which a channel
+     * cannot stop doing once created: it is deleted once, and this one leaves vibration to the app.
+     */
+    static final String CHANNEL_ID = "velmo_calls";
+    static final String OLD_CHANNEL_ID = "velmo_relay_calls";
+    static final String MISSED_CHANNEL_ID = "velmo_missed_calls";
     /** One call rings at a time: a newer call replaces the notification of the older one. */
     static final int NOTIFICATION_ID = 7301;
+    /** Missed notices share this id, each under its call's tag. */
+    static final int MISSED_ID = 7302;
 
     static final String ACTION_OPEN = "fr.velmo.relais.OPEN_CALL";
     static final String EXTRA_MESSAGE_ID = "fr.velmo.relais.MESSAGE_ID";
     static final String EXTRA_OPENED_BY = "fr.velmo.relais.OPENED_BY";
+    /** A missed notice opens the app on this screen. */
+    static final String EXTRA_OPEN = "fr.velmo.relais.OPEN";
+    static final String OPEN_RECENT_CALLS = "recent-calls";
     /** The system opened the app by itself (screen off or locked): not a choice of the user. */
     static final String BY_FULL_SCREEN = "fullscreen";
     static final String BY_TAP = "open";
@@ -46,6 +62,9 @@ final class CallNotifications {
 
     private static final String PREFS = "velmo_call_notification";
     private static final String RINGING_ID = "ringing";
+    private static final String RINGING_CALL = "ringing_call";
+    private static final String RINGING_MODE = "ringing_mode";
+    private static final String RINGING_CALLER = "ringing_caller";
 
     private CallNotifications() {}
 
@@ -61,6 +80,18 @@ final class CallNotifications {
     static boolean endsCall(Map<String, String> data) {
         String event = data.get("event");
         return "call_ended".equals(event) || "missed_call".equals(event);
+    }
+
+    /** The relay's id of the call a message names (`relais_id`, else `id`); null when none. */
+    static String callNamed(Map<String, String> data) {
+        String id = data.get("relais_id");
+        if (id == null || id.isEmpty()) id = data.get("id");
+        return id == null || id.isEmpty() ? null : id;
+    }
+
+    /** Whether an end naming `named` is the end of the ringing call `ringing` (an end naming none is). */
+    static boolean endsRinging(String named, String ringing) {
+        return named == null || ringing == null || named.equals(ringing);
     }
 
     /** Android's form of the alert's vibrations within the ringing time: pause, buzz, pause, buzz... */
@@ -80,74 +111,199 @@ final class CallNotifications {
         return out;
     }
 
-    /** Creates the channel once; Android keeps its settings (and lets the user change them). */
-    static void ensureChannel(Context context) {
+    /** The pattern cut at `limit` ms: a call that reached the phone late vibrates only for its time left. */
+    static long[] patternWithin(long[] pattern, long limit) {
+        List<Long> out = new ArrayList<>();
+        long elapsed = 0;
+        for (long step : pattern) {
+            if (elapsed >= limit) break;
+            long kept = Math.min(step, limit - elapsed);
+            out.add(kept);
+            elapsed += kept;
+        }
+        // A pattern that ends on a pause vibrates no more than without it.
+        if (out.size() % 2 == 1) out.remove(out.size() - 1);
+        long[] timings = new long[out.size()];
+        for (int i = 0; i < timings.length; i++) timings[i] = out.get(i);
+        return timings;
+    }
+
+    /** Creates the channels once (Android keeps their settings and lets the user change them). */
+    static void ensureChannels(Context context) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = context.getSystemService(NotificationManager.class);
         if (manager == null) return;
-        NotificationChannel channel = new NotificationChannel(
-            CHANNEL_ID,
-            context.getString(R.string.call_channel_name),
-            NotificationManager.IMPORTANCE_HIGH
-        );
-        channel.setDescription(context.getString(R.string.call_channel_description));
-        channel.enableVibration(true);
-        channel.setVibrationPattern(vibrationPattern());
-        channel.setSound(ringtone(), ringtoneAttributes());
-        channel.setLockscreenVisibility(NotificationCompat.VISIBILITY_PUBLIC);
-        manager.createNotificationChannel(channel);
-    }
-
-    /**
-     * Shows the call, unless it is already over by its sent time, judged by the relay's clock as
-     * the web side learnt it (RelayClock). The text names the kind of call only: the caller's
-     * number may be encrypted, and it would show on the lock screen.
-     */
-    @SuppressWarnings("deprecation")
-    static void showIncomingCall(Context context, String messageId, String mode, long sentAt) {
-        long left = RelayClock.ringLeft(RelayClock.offset(context), sentAt, System.currentTimeMillis(), RING_LIMIT_MS);
-        if (left <= 0) return;
-        ensureChannel(context);
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
-            .setSmallIcon(R.drawable.ic_stat_call)
-            .setContentTitle(context.getString(R.string.call_title))
-            .setContentText(context.getString(textOf(mode)))
-            .setCategory(NotificationCompat.CATEGORY_CALL)
-            .setPriority(NotificationCompat.PRIORITY_MAX)
-            .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
-            .setOngoing(true)
-            .setAutoCancel(true)
-            .setTimeoutAfter(left)
-            .setContentIntent(opening(context, messageId, BY_TAP, 1))
-            .setFullScreenIntent(opening(context, messageId, BY_FULL_SCREEN, 2), true)
-            // Before Android 8 the notification itself carries what the channel says later.
-            .setVibrate(vibrationPattern())
-            .setSound(ringtone(), AudioManager.STREAM_RING)
-            .addAction(0, context.getString(R.string.call_refuse), opening(context, messageId, BY_REFUSE, 3))
-            .addAction(0, context.getString(R.string.call_answer), opening(context, messageId, BY_ANSWER, 4));
-        try {
-            NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, builder.build());
-            prefs(context).edit().putString(RINGING_ID, messageId).apply();
-        } catch (SecurityException refused) {
-            // Android 13+ without the notification permission: the call waits for the next opening.
+        if (manager.getNotificationChannel(OLD_CHANNEL_ID) != null) manager.deleteNotificationChannel(OLD_CHANNEL_ID);
+        if (manager.getNotificationChannel(CHANNEL_ID) == null) {
+            NotificationChannel calls = new NotificationChannel(
+                CHANNEL_ID,
+                context.getString(R.string.call_channel_name),
+                NotificationManager.IMPORTANCE_HIGH
+            );
+            calls.setDescription(context.getString(R.string.call_channel_description));
+            calls.enableVibration(false);
+            calls.setSound(ringtone(), ringtoneAttributes());
+            manager.createNotificationChannel(calls);
+        }
+        if (manager.getNotificationChannel(MISSED_CHANNEL_ID) == null) {
+            NotificationChannel missed = new NotificationChannel(
+                MISSED_CHANNEL_ID,
+                context.getString(R.string.missed_channel_name),
+                NotificationManager.IMPORTANCE_LOW
+            );
+            missed.setDescription(context.getString(R.string.missed_channel_description));
+            manager.createNotificationChannel(missed);
         }
     }
 
-    /** Removes the call notification (the call was taken over by the app, or is over). */
+    /**
+     * Shows the call as CallAlertPlan says for the phone's state, unless it is already over by its
+     * sent time, judged by the relay's clock as the web side learnt it (RelayClock).
+     */
+    @SuppressWarnings("deprecation")
+    static void showIncomingCall(Context context, String messageId, Map<String, String> data, long sentAt) {
+        long left = RelayClock.ringLeft(RelayClock.offset(context), sentAt, System.currentTimeMillis(), RING_LIMIT_MS);
+        if (left <= 0) return;
+        ensureChannels(context);
+        String mode = data.get("presta_type");
+        String number = LineKeys.callingNumber(
+            mode, data.get("calling_number"), data.get("iv"), data.get("activity"),
+            SecureKeys.source(context), SecureKeys.plainSource(context)
+        );
+        String readable = CallerText.readable(number);
+        String callerUri = readable == null ? null : "tel:" + readable.replaceAll("[^0-9+*#]", "");
+        CallAlertPlan.Phone phone = PhoneState.read(context, callerUri);
+        CallAlertPlan plan = CallAlertPlan.of(mode, number, phone);
+        if (!plan.notify) return;
+        // A newer call replaces the one ringing, which is missed; the same call again only rings anew.
+        String previous = ringingId(context);
+        if (previous != null) endRinging(context, !previous.equals(messageId));
+
+        Person.Builder person = new Person.Builder().setName(plan.title).setImportant(true);
+        if (callerUri != null) person.setUri(callerUri);
+        Person caller = person.build();
+        boolean quiet = CallAlertPlan.PRESENTATION_TRAY.equals(plan.presentation);
+        Notification publicVersion = new NotificationCompat.Builder(context, CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_call)
+            .setContentTitle(plan.publicTitle)
+            .setCategory(NotificationCompat.CATEGORY_CALL)
+            .build();
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_call)
+            .setContentTitle(plan.title)
+            .setContentText(plan.text)
+            .setStyle(NotificationCompat.CallStyle.forIncomingCall(caller, CallActionReceiver.declining(context, messageId), opening(context, messageId, BY_ANSWER, 4)))
+            .addPerson(caller)
+            .setCategory(NotificationCompat.CATEGORY_CALL)
+            .setPriority(quiet ? NotificationCompat.PRIORITY_DEFAULT : NotificationCompat.PRIORITY_MAX)
+            .setVisibility(NotificationCompat.VISIBILITY_PRIVATE)
+            .setPublicVersion(publicVersion)
+            .setOngoing(true)
+            .setTimeoutAfter(left)
+            .setContentIntent(opening(context, messageId, BY_TAP, 1));
+        // The call style needs a full-screen intent from Android 12 on; from Android 10 on the system
+        // itself shows it as a heads-up while the phone is in use, and Do Not Disturb holds it back.
+        boolean fullScreen = CallAlertPlan.PRESENTATION_FULL_SCREEN.equals(plan.presentation);
+        if (fullScreen || Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            builder.setFullScreenIntent(opening(context, messageId, BY_FULL_SCREEN, 2), true);
+        }
+        if (quiet) {
+            builder.setSilent(true);
+        } else if (plan.sound) {
+            // Before Android 8 the notification itself carries what the channel says later.
+            builder.setSound(ringtone(), AudioManager.STREAM_RING);
+        }
+        try {
+            NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, builder.build());
+        } catch (SecurityException | IllegalArgumentException refused) {
+            // Android 13+ without the notification permission: the call waits for the next opening.
+            return;
+        }
+        prefs(context).edit()
+            .putString(RINGING_ID, messageId)
+            .putString(RINGING_CALL, CallNotifications.callNamed(data))
+            .putString(RINGING_MODE, mode)
+            .putString(RINGING_CALLER, plan.title)
+            .commit();
+        if (plan.vibration) {
+            CallVibration.start(context, patternWithin(vibrationPattern(), left), CallAlertPlan.RINGER_SILENT.equals(phone.ringer));
+        }
+        CallActionReceiver.scheduleRingOver(context, messageId, left);
+    }
+
+    /** A message that ends a call: the ringing one stops, leaving a missed notice; a missed call with none ringing leaves one too. */
+    static void callEnded(Context context, String messageId, Map<String, String> data) {
+        String ringing = ringingId(context);
+        if (ringing != null && endsRinging(callNamed(data), prefs(context).getString(RINGING_CALL, null))) {
+            endRinging(context, true);
+            return;
+        }
+        if (!"missed_call".equals(data.get("event"))) return;
+        ensureChannels(context);
+        String number = LineKeys.missedNumber(
+            data.get("calling_number"), data.get("iv"), data.get("activity"),
+            SecureKeys.source(context), SecureKeys.plainSource(context)
+        );
+        String tag = callNamed(data);
+        postMissed(context, tag == null ? messageId : tag, CallAlertPlan.Missed.of(data.get("presta_type"), number));
+    }
+
+    /** The ringing time of `messageId` ran out unanswered. */
+    static void ringOver(Context context, String messageId) {
+        if (messageId != null && messageId.equals(ringingId(context))) endRinging(context, true);
+    }
+
+    /** Removes the call notification (the call was taken over by the app, answered or refused). */
     static void cancel(Context context) {
+        endRinging(context, false);
+    }
+
+    /** Stops the ringing call's notification, vibration and timer; with `missed`, leaves its notice. */
+    private static synchronized void endRinging(Context context, boolean missed) {
+        SharedPreferences prefs = prefs(context);
+        String id = prefs.getString(RINGING_ID, null);
         NotificationManagerCompat.from(context).cancel(NOTIFICATION_ID);
-        prefs(context).edit().remove(RINGING_ID).apply();
+        if (id == null) return;
+        CallVibration.stop(context);
+        CallActionReceiver.cancelRingOver(context);
+        String call = prefs.getString(RINGING_CALL, null);
+        String mode = prefs.getString(RINGING_MODE, null);
+        String caller = prefs.getString(RINGING_CALLER, CallerText.UNKNOWN_NUMBER);
+        prefs.edit().remove(RINGING_ID).remove(RINGING_CALL).remove(RINGING_MODE).remove(RINGING_CALLER).commit();
+        if (missed) postMissed(context, call == null ? id : call, CallAlertPlan.Missed.forCaller(caller, mode));
+    }
+
+    /** The missed notice, on its quiet channel, its caller hidden on lock screens that hide private content. */
+    private static void postMissed(Context context, String tag, CallAlertPlan.Missed notice) {
+        Notification publicVersion = new NotificationCompat.Builder(context, MISSED_CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_call)
+            .setContentTitle(notice.publicTitle)
+            .build();
+        Intent intent = new Intent(context, MainActivity.class);
+        intent.setAction(ACTION_OPEN + ".recent");
+        intent.putExtra(EXTRA_OPEN, OPEN_RECENT_CALLS);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_SINGLE_TOP);
+        PendingIntent open = PendingIntent.getActivity(context, 5, intent, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, MISSED_CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_call)
+            .setContentTitle(notice.title)
+            .setContentText(notice.text)
+            .setVisibility(NotificationCompat.VISIBILITY_PRIVATE)
+            .setPublicVersion(publicVersion)
+            .setShowWhen(true)
+            .setWhen(System.currentTimeMillis())
+            .setAutoCancel(true)
+            .setContentIntent(open);
+        try {
+            NotificationManagerCompat.from(context).notify(tag, MISSED_ID, builder.build());
+        } catch (SecurityException refused) {
+            // No notification right: the recent calls still list the call at the next opening.
+        }
     }
 
     /** The message whose notification rings now, or null. */
     static String ringingId(Context context) {
         return prefs(context).getString(RINGING_ID, null);
-    }
-
-    private static int textOf(String mode) {
-        if ("TTA".equals(mode)) return R.string.call_text_tta;
-        if ("LPC".equals(mode)) return R.string.call_text_lpc;
-        return R.string.call_text_lsf;
     }
 
     /** Opens the app's activity with the message and the user's choice; each choice its own intent. */

@@ -23,7 +23,16 @@ final class PendingMessages {
     private PendingMessages() {}
 
     /** Keeps one message; a second copy of the same id replaces the first. */
-    static synchronized void add(Context context, String id, Map<String, String> data, long sentAt) {
+    static void add(Context context, String id, Map<String, String> data, long sentAt) {
+        put(context, id, new JSONObject(data), sentAt, false);
+    }
+
+    /** Keeps what the user opened from a notice of the app's own (the missed calls' `velmo.open`). */
+    static void addOpened(Context context, String id, JSONObject data) {
+        put(context, id, data, 0, true);
+    }
+
+    private static synchronized void put(Context context, String id, JSONObject data, long sentAt, boolean tapped) {
         JSONArray all = read(context);
         JSONArray next = new JSONArray();
         for (int i = 0; i < all.length(); i++) {
@@ -33,9 +42,9 @@ final class PendingMessages {
         try {
             JSONObject message = new JSONObject();
             message.put("id", id);
-            message.put("data", new JSONObject(data));
-            message.put("sentAt", sentAt);
-            message.put("tapped", false);
+            message.put("data", data);
+            if (sentAt > 0 || !tapped) message.put("sentAt", sentAt);
+            message.put("tapped", tapped);
             next.put(message);
         } catch (JSONException unexpected) {
             return;

@@ -19,6 +19,7 @@ import android.os.VibratorManager;
 import android.provider.Settings;
 import android.telephony.TelephonyManager;
 import androidx.activity.result.ActivityResultLauncher;
+import androidx.annotation.RequiresApi;
 import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
@@ -33,6 +34,7 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import org.json.JSONArray;
+import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
@@ -40,7 +42,9 @@ import org.json.JSONObject;
  * order given, vibration patterns with alarm attributes, the cellular generation, bringing the
  * app to the front and showing it over the lock screen while a call rings, the overlay right, the
  * notification beep, the messages kept by RelayMessagingService, the notification and full-screen
- * notification rights. Its TypeScript side is platform/native/velmo-device.ts.
+ * notification rights, the secret values in the Keystore-backed store (SecureKeys), the push token
+ * kept while the app was closed, the call channel's state, the text call over the lock screen.
+ * Its TypeScript side is platform/native/velmo-device.ts.
  */
 @CapacitorPlugin(
     name = "VelmoDevice",
@@ -64,6 +68,9 @@ public class VelmoDevicePlugin extends Plugin {
     private static final long BEEP_LIMIT_MS = 5000;
     private static final String EVENT_PENDING = "pendingMessages";
 
+    /** The plugin of the running app, so that a notification's action can tell the web side. */
+    private static volatile VelmoDevicePlugin loaded;
+
     private ActivityResultLauncher<String[]> runtimeLauncher;
     private ActivityResultLauncher<String> notificationLauncher;
     private PluginCall runtimeCall;
@@ -71,6 +78,7 @@ public class VelmoDevicePlugin extends Plugin {
 
     @Override
     public void load() {
+        loaded = this;
         // Capacitor's cookie plugin has loaded by now (core plugins load first): ours replaces its jar.
         NativeCookies.install();
         // Launchers of our own: the base class's request turns the aliases into a set, losing their order.
@@ -230,10 +238,31 @@ public class VelmoDevicePlugin extends Plugin {
         call.resolve(result);
     }
 
-    /** A call notification opened the app: its message is marked with the user's choice, then taken. */
+    /** Tells a running web side that kept messages wait (a call refused from its notification). */
+    static void announcePending() {
+        VelmoDevicePlugin plugin = loaded;
+        if (plugin != null && AppState.isAlive()) plugin.notifyListeners(EVENT_PENDING, new JSObject());
+    }
+
+    /**
+     * A call notification opened the app: its message is marked with the user's choice, then taken.
+     * A missed notice opened it: kept as a tapped `velmo.open` of the recent calls.
+     */
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
+        if (intent != null && CallNotifications.OPEN_RECENT_CALLS.equals(intent.getStringExtra(CallNotifications.EXTRA_OPEN))) {
+            JSONObject data = new JSONObject();
+            try {
+                data.put("event", "velmo.open");
+                data.put("screen", CallNotifications.OPEN_RECENT_CALLS);
+            } catch (JSONException unexpected) {
+                return;
+            }
+            PendingMessages.addOpened(getContext(), "missed-" + System.currentTimeMillis(), data);
+            notifyListeners(EVENT_PENDING, new JSObject());
+            return;
+        }
         String id = intent == null ? null : intent.getStringExtra(CallNotifications.EXTRA_MESSAGE_ID);
         if (id == null) return;
         String by = intent.getStringExtra(CallNotifications.EXTRA_OPENED_BY);
@@ -260,6 +289,110 @@ public class VelmoDevicePlugin extends Plugin {
         }
         LockScreen.show(activity, Boolean.TRUE.equals(call.getBoolean("on", false)));
         call.resolve();
+    }
+
+    /** While a text call lasts: over the lock screen with no unlock asked, the screen kept awake. */
+    @PluginMethod
+    public void textCallLive(PluginCall call) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.unavailable("The app has no window yet.");
+            return;
+        }
+        LockScreen.live(activity, Boolean.TRUE.equals(call.getBoolean("live", false)));
+        call.resolve();
+    }
+
+    /** The secret values asked for that are stored; rejects only when the secure store cannot be read. */
+    @PluginMethod
+    public void secretsRead(PluginCall call) {
+        JSArray keys = call.getArray("keys");
+        if (!SecureKeys.available()) {
+            call.reject("The secure store cannot be read.", "UNREADABLE");
+            return;
+        }
+        JSObject values = new JSObject();
+        for (int i = 0; keys != null && i < keys.length(); i++) {
+            String key = keys.optString(i, "");
+            if (key.isEmpty()) continue;
+            String value = SecureKeys.read(getContext(), key);
+            if (value != null) values.put(key, value);
+        }
+        JSObject result = new JSObject();
+        result.put("values", values);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void secretWrite(PluginCall call) {
+        String key = call.getString("key");
+        String value = call.getString("value");
+        if (key == null || key.isEmpty() || value == null) {
+            call.reject("A key and a value are needed.", "INVALID");
+            return;
+        }
+        if (!SecureKeys.write(getContext(), key, value)) {
+            call.reject("The secure store could not keep the value.", "WRITE_FAILED");
+            return;
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void secretRemove(PluginCall call) {
+        String key = call.getString("key");
+        if (key != null && !key.isEmpty()) SecureKeys.remove(getContext(), key);
+        call.resolve();
+    }
+
+    /** The payload-key salt, kept for the messaging service that names a caller while the web side is not running. */
+    @PluginMethod
+    public void setPayloadSalt(PluginCall call) {
+        String salt = call.getString("salt");
+        if (salt == null) {
+            call.reject("A salt is needed.", "INVALID");
+            return;
+        }
+        Context context = getContext();
+        if (!salt.equals(SecureKeys.read(context, LineKeys.PAYLOAD_SALT)) && !SecureKeys.write(context, LineKeys.PAYLOAD_SALT, salt)) {
+            call.reject("The secure store could not keep the salt.", "WRITE_FAILED");
+            return;
+        }
+        call.resolve();
+    }
+
+    /** The newest push token the messaging service was given, also while the app was closed. */
+    @PluginMethod
+    public void latestPushToken(PluginCall call) {
+        JSObject result = new JSObject();
+        String token = SecureKeys.read(getContext(), LineKeys.PUSH_TOKEN);
+        result.put("token", token == null ? JSONObject.NULL : token);
+        call.resolve(result);
+    }
+
+    /** Blocked when the user turned off the call channel (or its group); the permission is checkNotifications'. */
+    @PluginMethod
+    public void checkCallChannel(PluginCall call) {
+        Context context = getContext();
+        CallNotifications.ensureChannels(context);
+        NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
+        JSObject result = new JSObject();
+        result.put("channel", PhoneState.channelAllowed(manager, CallNotifications.CHANNEL_ID) ? "allowed" : "blocked");
+        call.resolve(result);
+    }
+
+    /** The system screen of the call channel itself (Android 8+). */
+    @PluginMethod
+    public void openCallChannelSettings(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            call.unavailable("Notification channels exist from Android 8 on.");
+            return;
+        }
+        CallNotifications.ensureChannels(getContext());
+        Intent intent = new Intent(Settings.ACTION_CHANNEL_NOTIFICATION_SETTINGS);
+        intent.putExtra(Settings.EXTRA_APP_PACKAGE, getContext().getPackageName());
+        intent.putExtra(Settings.EXTRA_CHANNEL_ID, CallNotifications.CHANNEL_ID);
+        openSettings(call, intent, "This phone has no screen for the call channel.");
     }
 
     @PluginMethod
@@ -296,6 +429,7 @@ public class VelmoDevicePlugin extends Plugin {
         call.resolve();
     }
 
+    @RequiresApi(Build.VERSION_CODES.O)
     @SuppressWarnings("deprecation")
     private static void vibrateLegacy(Vibrator vibrator, long[] timings) {
         vibrator.vibrate(VibrationEffect.createWaveform(timings, -1), alarmAttributes());
