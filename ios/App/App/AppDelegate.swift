@@ -4,14 +4,17 @@ import FirebaseCore
 import FirebaseMessaging
 
 @UIApplicationMain
-class AppDelegate: UIResponder, UIApplicationDelegate {
+class AppDelegate: UIResponder, UIApplicationDelegate, MessagingDelegate {
 
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        KeptMessages.adoptEarlierStore()
+        RelayMessages.registerCategories()
         // The push service (FCM) of the identity project; without its file the app registers for no push.
         if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
             FirebaseApp.configure()
+            Messaging.messaging().delegate = self
         }
         return true
     }
@@ -27,8 +30,24 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             if let error = error {
                 NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
             } else if let token = token {
+                AppDelegate.keepToken(token)
                 NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
             }
+        }
+    }
+
+    /// FCM renews its token on its own, the app running in the background included: the newest is
+    /// kept for the web side (`latestPushToken`), which sends it to the relay at its next start.
+    func messaging(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String?) {
+        guard let token = fcmToken, !token.isEmpty else { return }
+        AppDelegate.keepToken(token)
+    }
+
+    private static func keepToken(_ token: String) {
+        do {
+            try SecretStore.write(SecretStore.pushTokenName, token)
+        } catch {
+            print("⚡️ push token not kept: \(error)")
         }
     }
 
@@ -36,12 +55,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
-    /// The relay's data messages (content-available pushes): kept for the web side, a call announced.
+    /// The relay's pushes that wake the app (content-available): kept for the web side; a
+    /// `call_ended` takes the ringing call away and leaves the missed call's notice.
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any],
                      fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         if FirebaseApp.app() != nil { Messaging.messaging().appDidReceiveMessage(userInfo) }
-        RelayMessages.receive(userInfo, appActive: application.applicationState == .active)
-        completionHandler(.newData)
+        RelayMessages.receive(userInfo, appActive: application.applicationState == .active) {
+            completionHandler(.newData)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -10,7 +10,9 @@ import UserNotifications
 /// Android's is VelmoDevicePlugin.java): permissions through iOS's own APIs, vibration and beep,
 /// the cellular generation, the messages kept by RelayMessages and the opening of their call
 /// notification. What iOS has no notion of (the overlay right, full-screen notifications, showing
-/// over the lock screen, bringing the app to the front) rejects as unavailable.
+/// over the lock screen, bringing the app to the front, the call channel) rejects as unavailable.
+/// The secrets live in the Keychain (`SecretStore`), shared with the notification service
+/// extension that names a calling number while the app is closed.
 @objc(VelmoDevicePlugin)
 public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandlerProtocol {
     public let identifier = "VelmoDevicePlugin"
@@ -30,22 +32,39 @@ public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
         CAPPluginMethod(name: "requestNotifications", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openNotificationSettings", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "checkFullScreenIntent", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "openFullScreenIntentSettings", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "openFullScreenIntentSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "secretsRead", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "secretWrite", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "secretRemove", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "setPayloadSalt", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "latestPushToken", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "checkCallChannel", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openCallChannelSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "textCallLive", returnType: CAPPluginReturnPromise)
     ]
 
     /// Each vibration pattern cancels the buzzes still scheduled by the one before.
     private var vibrationGeneration = 0
 
+    /// The push plugin's handler, to which every notification that is not the relay's goes on.
+    private var otherPushes: NotificationHandlerProtocol?
+
     override public func load() {
-        // Our call notifications are local ones: Capacitor routes their taps to this handler.
-        bridge?.notificationRouter.localNotificationHandler = self
-        RelayMessages.registerCategory()
+        // The relay's notifications, remote (named by the extension) and local (the missed
+        // call's notice), are taken here so that a tap reaches the web side by the kept messages
+        // with the relay's send time; the push plugin (loaded before this plugin) keeps the rest.
+        if let router = bridge?.notificationRouter {
+            if let previous = router.pushNotificationHandler, previous !== self { otherPushes = previous }
+            router.pushNotificationHandler = self
+            router.localNotificationHandler = self
+        }
+        RelayMessages.registerCategories()
         NotificationCenter.default.addObserver(self, selector: #selector(messagesChanged), name: RelayMessages.didChange, object: nil)
         NotificationCenter.default.addObserver(self, selector: #selector(messagesChanged), name: UIApplication.didBecomeActiveNotification, object: nil)
     }
 
     @objc private func messagesChanged() {
-        if !RelayMessages.isEmpty { notifyListeners("pendingMessages", data: [:]) }
+        if !KeptMessages.isEmpty { notifyListeners("pendingMessages", data: [:]) }
     }
 
     // MARK: permissions
@@ -230,24 +249,114 @@ public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
     // MARK: kept messages
 
     @objc func takePendingMessages(_ call: CAPPluginCall) {
-        let messages = RelayMessages.takeAll()
-        if !messages.isEmpty { RelayMessages.removeCallNotification() }
+        let messages = KeptMessages.takeAll()
+        if messages.contains(where: { (($0["data"] as? [String: Any])?["event"] as? String) == "call" }) {
+            RelayMessages.removeCallNotifications()
+        }
         call.resolve(["messages": JSTypes.coerceArrayToJSArray(messages) ?? []])
     }
 
     public func willPresent(notification: UNNotification) -> UNNotificationPresentationOptions {
-        // The app is in front: the web side rings itself, the notification stays silent.
+        let info = notification.request.content.userInfo
+        guard RelayPush.isRelays(info) else { return otherPushes?.willPresent(notification: notification) ?? [] }
+        // The app is in front: the web side rings itself and shows the call's end, the
+        // notification stays silent; the message is kept (by the extension) for the web side.
+        if notification.request.trigger is UNPushNotificationTrigger {
+            let push = RelayPush(userInfo: info)
+            let arrivedAt = (Date().timeIntervalSince1970 * 1000).rounded(.down)
+            KeptMessages.keep(id: push.messageId ?? notification.request.identifier, data: push.data,
+                              sentAt: push.relaySentAt, arrivedAt: arrivedAt)
+        }
+        DispatchQueue.main.async { [weak self] in self?.messagesChanged() }
         return []
     }
 
     public func didReceive(response: UNNotificationResponse) {
-        guard let id = response.notification.request.content.userInfo["velmo.messageId"] as? String else { return }
-        switch response.actionIdentifier {
-        case RelayMessages.answerAction: RelayMessages.markOpened(id: id, action: "answer")
-        case RelayMessages.refuseAction: RelayMessages.markOpened(id: id, action: "refuse")
-        case UNNotificationDismissActionIdentifier: return
-        default: RelayMessages.markOpened(id: id, action: "open")
+        guard RelayPush.isRelays(response.notification.request.content.userInfo) else {
+            otherPushes?.didReceive(response: response)
+            return
         }
+        RelayMessages.opened(response)
         notifyListeners("pendingMessages", data: [:])
+    }
+
+    // MARK: secrets
+
+    /// The secure store's values of the keys asked for; a key not stored is absent.
+    @objc func secretsRead(_ call: CAPPluginCall) {
+        let names = (call.getArray("keys", String.self) ?? []).filter { !$0.isEmpty }
+        do {
+            call.resolve(["values": try SecretStore.read(names: names)])
+        } catch {
+            call.reject("The secure store cannot be read.", "UNREADABLE", error)
+        }
+    }
+
+    @objc func secretWrite(_ call: CAPPluginCall) {
+        guard let key = call.getString("key"), !key.isEmpty, let value = call.getString("value") else {
+            call.reject("A key and a value are needed.")
+            return
+        }
+        do {
+            try SecretStore.write(key, value)
+            call.resolve()
+        } catch {
+            call.reject("The value was not written.", "UNWRITABLE", error)
+        }
+    }
+
+    @objc func secretRemove(_ call: CAPPluginCall) {
+        guard let key = call.getString("key"), !key.isEmpty else {
+            call.reject("A key is needed.")
+            return
+        }
+        do {
+            try SecretStore.remove(key)
+            call.resolve()
+        } catch {
+            call.reject("The value was not removed.", "UNWRITABLE", error)
+        }
+    }
+
+    /// The payload salt, handed over at every start, kept for the extension.
+    @objc func setPayloadSalt(_ call: CAPPluginCall) {
+        guard let salt = call.getString("salt") else {
+            call.reject("A salt is needed.")
+            return
+        }
+        do {
+            if SecretStore.readOrNil(SecretStore.payloadSaltName) != salt { try SecretStore.write(SecretStore.payloadSaltName, salt) }
+            call.resolve()
+        } catch {
+            call.reject("The salt was not kept.", "UNWRITABLE", error)
+        }
+    }
+
+    @objc func latestPushToken(_ call: CAPPluginCall) {
+        if let token = SecretStore.readOrNil(SecretStore.pushTokenName), !token.isEmpty {
+            call.resolve(["token": token])
+        } else {
+            call.resolve(["token": NSNull()])
+        }
+    }
+
+    // MARK: call channel, text call
+
+    /// iOS has no notification channels: nothing the user could block apart from notifications.
+    @objc func checkCallChannel(_ call: CAPPluginCall) {
+        call.resolve(["channel": "unavailable"])
+    }
+
+    @objc func openCallChannelSettings(_ call: CAPPluginCall) {
+        call.unavailable("iOS has no notification channels.")
+    }
+
+    /// While a text call lasts, the screen stays on: the conversation is read, not touched.
+    @objc func textCallLive(_ call: CAPPluginCall) {
+        let live = call.getBool("live", false)
+        DispatchQueue.main.async {
+            UIApplication.shared.isIdleTimerDisabled = live
+            call.resolve()
+        }
     }
 }

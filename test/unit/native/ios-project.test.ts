@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -12,24 +12,31 @@ function plistString(plist: string, key: string): string | undefined {
 }
 
 describe('the iOS project', () => {
-  it('takes exactly the Capacitor plugins the app depends on as pods (run `npx cap sync ios` after a change)', () => {
+  it('takes exactly the Capacitor plugins the app depends on as Swift packages, Firebase pinned', () => {
     const deps = Object.keys(json('package.json').dependencies as Record<string, string>).filter(
       (name) =>
         !name.startsWith('@capacitor/ios') &&
         !name.startsWith('@capacitor/android') &&
         name !== '@capacitor/core',
     );
+    // The torch plugin's package asks for Capacitor 7's Swift package: it cannot be resolved
+    // beside Capacitor 8, and is left out of the iOS build (and of `cap sync ios`).
+    const ios = json('capacitor.config.json').ios as { includePlugins?: string[] } | undefined;
     const withIos = deps
       .filter(
         (name) => (json(`node_modules/${name}/package.json`).capacitor as { ios?: unknown } | undefined)?.ios,
       )
+      .filter((name) => ios?.includePlugins === undefined || ios.includePlugins.includes(name))
       .sort();
-    const pods = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)]
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    const packages = [...spm.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)]
       .map((m) => m[1])
-      .filter((name) => name !== '@capacitor/ios')
       .sort();
-    expect(pods).toEqual(withIos);
-    expect(read('ios/App/Podfile')).toContain("pod 'FirebaseMessaging'");
+    expect(packages).toEqual(withIos);
+    expect(existsSync(resolve(root, 'ios/App/Podfile'))).toBe(false);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(
+      /firebase-ios-sdk[\s\S]*?kind = exactVersion;\s*version = 12\./,
+    );
   });
 
   it('asks in French for the camera, the microphone and the contacts, and may wake for data pushes', () => {
