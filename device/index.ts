@@ -42,7 +42,7 @@ export async function bootDevice(): Promise<{ platform: Platform; connect: () =>
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (__VELMO_NATIVE_BUILD__ || capacitor?.isNativePlatform?.() === true) {
     const { createNativePlatform } = await import('../platform/native/index.ts');
-    p = await createNativePlatform();
+    p = await createNativePlatform(s);
   } else {
     // The browser phone is served by the relay simulator: its loopback settings follow the port it runs on.
     s = rebaseLoopback(s, location.origin);

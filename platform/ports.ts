@@ -43,7 +43,25 @@ export interface DevicePort {
    * over the lock screen. Absent where the platform has no such notion (the browser, iOS).
    */
   showOverLockScreen?(on: boolean): void;
+  /**
+   * While a text call lasts (answered or placed, until its end): `true` shows the conversation
+   * over the lock screen without asking to unlock, as the phone's own call screen does, and keeps
+   * the screen awake; `false` once no text call lasts (the lock returns, the screen may sleep).
+   * Failures are logged by the platform. Absent where the platform has no such notion (the browser).
+   */
+  textCallLive?(live: boolean): void;
+  /**
+   * Whether the app's call channel may alert (Android): 'blocked' when the user turned it (or its
+   * group) off in the system settings, 'unavailable' where the phone has no channels, 'error'
+   * when the platform failed to answer (logged). Absent where there are no channels.
+   */
+  checkCallChannel?(): Promise<CallChannelState>;
+  /** Opens the system screen of the call channel itself; rejects where there is none. */
+  openCallChannelSettings?(): Promise<void>;
 }
+
+/** The app's call channel as the permission check reads it. */
+export type CallChannelState = 'allowed' | 'blocked' | 'unavailable' | 'error';
 
 /** How a message reached the app from a tray notification: its body, or one of its actions. */
 export type PushOpenAction = 'open' | 'answer' | 'refuse';

@@ -106,6 +106,15 @@ describe('malformed control bodies', () => {
     ['/sim/app/tap', { id: 1.5 }, 'id'],
     ['/sim/app/tap', { id: 1e308 }, 'id'],
     ['/sim/app/tap', { id: 1, action: 'hangup' }, 'action'],
+    ['/sim/phone-state', { locked: 'yes' }, 'locked'],
+    ['/sim/phone-state', { dnd: true }, 'dnd'],
+    ['/sim/phone-state', { ringer: 'loud' }, 'ringer'],
+    ['/sim/phone-state', { callChannel: 'none' }, 'callChannel'],
+    ['/sim/phone-state', { notifications: 1 }, 'notifications'],
+    ['/sim/phone-state', { lockScreenPrivate: null }, 'lockScreenPrivate'],
+    ['/sim/phone-state', { fullScreen: 'true' }, 'fullScreen'],
+    ['/sim/phone-state', { asleep: true }, 'properties'],
+    ['/sim/device', { callChannel: 'muted' }, 'callChannel'],
     ['/sim/photos', {}, 'dataUrl'],
     ['/sim/photos', { dataUrl: 42 }, 'dataUrl'],
     ['/sim/photos', { dataUrl: 'data:text/html;base64,PGI+' }, 'data address'],
@@ -131,6 +140,7 @@ describe('malformed control bodies', () => {
     ['/sim/log?since=-1', 'since'],
     ['/sim/requests?other=1', 'properties'],
     ['/sim/app?state=closed', 'properties'],
+    ['/sim/phone-state?locked=true', 'properties'],
     ['/sim/sms?other=1', 'properties'],
     ['/sim/photos/..%2F..%2Fetc', 'id'],
   ])('GET %s: 400 naming %s', async (url, named) => {
@@ -204,6 +214,7 @@ describe('reset', () => {
     await post('/sim/tta/incoming', { number: '0611223344' });
     await post('/sim/app', { state: 'closed' });
     await post('/sim/visio/incoming', { number: '0611223344' });
+    await post('/sim/phone-state', { locked: true, dnd: 'on', callChannel: 'blocked' });
     const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
     const { url: photo } = (await post('/sim/photos', { dataUrl: `data:image/png;base64,${png}` })).json();
 
@@ -219,6 +230,17 @@ describe('reset', () => {
     expect((await app.inject({ url: '/sim/app' })).json()).toEqual({
       state: 'foreground',
       notifications: [],
+    });
+    expect((await app.inject({ url: '/sim/phone-state' })).json()).toEqual({
+      app: 'foreground',
+      locked: false,
+      dnd: 'off',
+      ringer: 'normal',
+      callChannel: 'allowed',
+      notifications: true,
+      lockScreenPrivate: false,
+      fullScreen: true,
+      overLockScreen: false,
     });
     expect((await app.inject({ url: '/sim/log' })).json().entries).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 
 /** The payload key of a line: SHA-256 of salt + line key, as 64 lower-case hex digits. */
 export function payloadKeyHex(salt: string, lineKey: string): string {
@@ -18,6 +18,20 @@ export function encryptField(plain: string, keyHex: string, ivHex: string, fille
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(keyHex, 'hex'), Buffer.from(ivHex, 'hex'));
   cipher.setAutoPadding(false);
   return Buffer.concat([cipher.update(padded), cipher.final()]).toString('hex');
+}
+
+/**
+ * Decrypts a field as the phone's native side does (AES-256-CBC, no padding of the cipher's own,
+ * every U+0003 filler removed). Null when the hex, the key or the IV cannot be used.
+ */
+export function decryptField(hex: string, keyHex: string, ivHex: string): string | null {
+  const hexOk = (text: string, bytes?: number) =>
+    /^(?:[0-9a-fA-F]{2})*$/.test(text) && (bytes === undefined || text.length === bytes * 2);
+  if (!hexOk(hex) || hex.length % 32 !== 0 || !hexOk(keyHex, 32) || !hexOk(ivHex, 16)) return null;
+  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keyHex, 'hex'), Buffer.from(ivHex, 'hex'));
+  decipher.setAutoPadding(false);
+  const plain = Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]);
+  return plain.toString('utf8').split('\u0003').join('');
 }
 
 export function randomIvHex(): string {

@@ -45,6 +45,17 @@ const EVENTS: Record<DeviceEvent['kind'], SchemaObject> = {
     fileName: text(LIMITS.urlLength),
     text: text(LIMITS.sharedTextLength),
   }),
+  systemAlert: event('systemAlert', {
+    presentation: { enum: ['tray', 'heads-up', 'full-screen'] },
+    sound: { type: 'boolean' },
+    vibration: {
+      type: 'array',
+      maxItems: LIMITS.vibrationSteps,
+      items: { type: 'integer', minimum: 0, maximum: LIMITS.vibrationStepMs },
+    },
+  }),
+  textCallLive: event('textCallLive', { live: { type: 'boolean' } }),
+  callChannelSettings: event('callChannelSettings'),
   permissionRequest: event('permissionRequest', {
     names: {
       type: 'array',

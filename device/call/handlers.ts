@@ -4,7 +4,7 @@ import { callIsOver, learnFromRelayTime } from '../core/clock.ts';
 import { logInfo } from '../core/log.ts';
 import { get, read, remove } from '../core/store.ts';
 import { decryptField } from '../push/crypto.ts';
-import type { PushHandlers } from '../push/dispatch.ts';
+import { openRecentCalls, type PushHandlers } from '../push/dispatch.ts';
 import type { CallEvent as CallPush, TextMessageEvent } from '../push/events.ts';
 import { messageInstant } from '../transcripts/index.ts';
 import type { CallEvent } from './model.ts';
@@ -37,9 +37,12 @@ function onCall(call: CallPush): boolean {
   const text = mode === 'TTA';
   if (call.direction === 'IN') {
     // A call kept by the push service while the phone was off may be long over: by the relay's
-    // clock, not the phone's. One the user opened from its notification is shown whatever its age.
-    const stale = !call.tapped && callIsOver(call.sentAt);
+    // clock, not the phone's. Its notification opened after the end shows the recent calls, where
+    // it is logged as missed, rather than a call no one can answer any more; « Refuser » on it
+    // still goes to the relay.
+    const stale = call.action !== 'refuse' && callIsOver(call.sentAt);
     if (stale) logInfo(`call ${call.id} reached the phone after its end: logged as missed`);
+    if (stale && call.tapped) openRecentCalls();
     dispatch({
       type: 'incoming',
       id: call.id,

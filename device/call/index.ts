@@ -1,3 +1,6 @@
+import { followTextCallsOverLockScreen } from './lock-screen.ts';
+
+export { textCallLasts } from './lock-screen.ts';
 export {
   ANSWER_FAILED,
   type AnswerFailure,
@@ -12,3 +15,6 @@ export {
   screenOf,
 } from './model.ts';
 export { callState, dispatch, subscribeCall } from './runner.ts';
+
+// From the call subsystem's first use on: a text call shows over the lock screen while it lasts.
+followTextCallsOverLockScreen();

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../../platform/ports.ts';
+import { withBridge } from '../core/bridge.ts';
 import { learnFromPush } from '../core/clock.ts';
 import { platform } from '../core/context.ts';
 import { logFailure, logInfo, logState } from '../core/log.ts';
@@ -150,8 +151,19 @@ function onPing(ping: EventOf<'ping'>): boolean {
   return true;
 }
 
-/** The dispatch's own handlers: usage figures, and missed calls until their feature is in. */
-registerHandlers({ ping: onPing, missed_call: () => true });
+/** The recent calls, on the tab screen: where a missed call is shown. */
+export function openRecentCalls(): void {
+  withBridge((b) => b.goToRoot());
+}
+
+/** The user tapped a notice of the app's own (a missed call's): the screen it names opens. */
+function onOpen(open: EventOf<'velmo.open'>): boolean {
+  if (open.tapped && open.screen === 'recent-calls') openRecentCalls();
+  return true;
+}
+
+/** The dispatch's own handlers: usage figures, notices tapped, and missed calls until their feature is in. */
+registerHandlers({ ping: onPing, missed_call: () => true, 'velmo.open': onOpen });
 
 /** Exported for tests: forget the registration token. */
 export function resetPush(): void {

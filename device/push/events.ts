@@ -71,6 +71,16 @@ export interface PingEvent {
   pingvalue: string | undefined;
 }
 
+/**
+ * The app opened from a notice of its own (Android's missed-call notice): the screen it names.
+ * Only a tap opens anything; `screen` is undefined when the message names none this app knows.
+ */
+export interface OpenEvent {
+  event: 'velmo.open';
+  screen: 'recent-calls' | undefined;
+  tapped: boolean;
+}
+
 export interface OtherEvent {
   event: 'other';
   /** The `event` field as received, undefined when there was none. */
@@ -78,7 +88,7 @@ export interface OtherEvent {
 }
 
 export type PushEvent =
-  CallEvent | TextMessageEvent | CallEndedEvent | MissedCallEvent | PingEvent | OtherEvent;
+  CallEvent | TextMessageEvent | CallEndedEvent | MissedCallEvent | PingEvent | OpenEvent | OtherEvent;
 export type PushEventName = PushEvent['event'];
 
 /** Keeps only text values (numbers and booleans as their text); a malformed message gives no data. */
@@ -152,6 +162,12 @@ export function parsePush(message: PushMessage | null | undefined): PushEvent {
         maxTime: d.max_time,
         remainingTime: d.remaining_time,
         pingvalue: d.pingvalue,
+      };
+    case 'velmo.open':
+      return {
+        event: 'velmo.open',
+        screen: d.screen === 'recent-calls' ? 'recent-calls' : undefined,
+        tapped: delivery.tapped,
       };
     default:
       return { event: 'other', name: d.event };

@@ -1,4 +1,4 @@
-import type { PermissionName } from '../../platform/ports.ts';
+import type { CallChannelState, PermissionName } from '../../platform/ports.ts';
 import { withBridge } from '../core/bridge.ts';
 import { platform } from '../core/context.ts';
 import { logFailure } from '../core/log.ts';
@@ -26,21 +26,50 @@ const RUNTIME: Partial<Record<PermissionKey, PermissionName>> = {
   permissionAudio: 'audio',
 };
 
-/** Whether every one of the five stored permission states is "true". */
-export function allGranted(): boolean {
-  return PERMISSION_KEYS.every((key) => get(key) === 'true');
+/**
+ * The app's call channel (Android), checked with the permissions and missing as they can be: a
+ * channel the user turned off in the system settings hides every incoming call. It is the
+ * phone's own state, read afresh at each check, so it is held here rather than stored.
+ */
+export const CALL_CHANNEL = 'canalAppels';
+
+/** What the check looks at: the five stored permissions, then the call channel. */
+export type CheckedItem = PermissionKey | typeof CALL_CHANNEL;
+
+/** The call channel as the last check read it; 'unavailable' where the phone has none. */
+export type CallChannelCheck = CallChannelState | 'not checked';
+
+let callChannel: CallChannelCheck = 'not checked';
+
+/** The call channel as the last check read it. */
+export function callChannelState(): CallChannelCheck {
+  return callChannel;
 }
 
-/** The permissions whose stored state is not "true" (refused, failed or not known), in check order. */
-export function missingPermissions(): PermissionKey[] {
-  return PERMISSION_KEYS.filter((key) => get(key) !== 'true');
+/** A channel blocked, or one whose state the phone failed to tell, is missing; unknown yet is not. */
+const channelMissing = (): boolean => callChannel === 'blocked' || callChannel === 'error';
+
+/** Whether every one of the five stored permission states is "true" and the call channel is not missing. */
+export function allGranted(): boolean {
+  return PERMISSION_KEYS.every((key) => get(key) === 'true') && !channelMissing();
+}
+
+/**
+ * The permissions whose stored state is not "true" (refused, failed or not known), in check
+ * order, then the call channel when it is blocked or could not be read.
+ */
+export function missingPermissions(): CheckedItem[] {
+  const missing: CheckedItem[] = PERMISSION_KEYS.filter((key) => get(key) !== 'true');
+  if (channelMissing()) missing.push(CALL_CHANNEL);
+  return missing;
 }
 
 /**
  * What a missing permission takes away, so that the diagnostic can say it in plain words: the
- * camera and the microphone serve video calls only, text calls need neither.
+ * camera and the microphone serve video calls only, text calls need neither; a call channel
+ * blocked hides every incoming call ('calls'), one not read may ('calls-unchecked').
  */
-export type MissingUse = 'video' | 'contacts' | 'background' | 'overlay';
+export type MissingUse = 'video' | 'contacts' | 'background' | 'overlay' | 'calls' | 'calls-unchecked';
 
 const USE_OF: Record<PermissionKey, MissingUse> = {
   permissionCamera: 'video',
@@ -51,8 +80,38 @@ const USE_OF: Record<PermissionKey, MissingUse> = {
 };
 
 /** The uses lost with these permissions missing, each once, in check order. */
-export function missingUses(missing: readonly PermissionKey[]): MissingUse[] {
-  return [...new Set(missing.map((key) => USE_OF[key]))];
+export function missingUses(missing: readonly CheckedItem[]): MissingUse[] {
+  return [
+    ...new Set(
+      missing.map((key) =>
+        key === CALL_CHANNEL ? (callChannel === 'blocked' ? 'calls' : 'calls-unchecked') : USE_OF[key],
+      ),
+    ),
+  ];
+}
+
+/** The call channel's state, bounded; where the phone has no channels, 'unavailable'. */
+async function queryCallChannel(): Promise<CallChannelState> {
+  const device = platform().device;
+  if (typeof device.checkCallChannel !== 'function') return 'unavailable';
+  try {
+    return await withTimeout(device.checkCallChannel());
+  } catch (error) {
+    logFailure('call channel query', error);
+    return 'error';
+  }
+}
+
+/** Whether the phone can open its call channel's own settings screen. */
+export function canOpenCallChannelSettings(): boolean {
+  return typeof platform().device.openCallChannelSettings === 'function';
+}
+
+/** Opens the system screen of the call channel, where the user lets its calls through again. */
+export function openCallChannelSettings(): void {
+  const device = platform().device;
+  if (typeof device.openCallChannelSettings !== 'function') return;
+  device.openCallChannelSettings().catch((error: unknown) => logFailure('call channel settings', error));
 }
 
 /**
@@ -150,21 +209,18 @@ function runCheck(decide: () => void, stillShown: () => boolean): void {
   setCovers(1);
   const mine = ++generation;
   for (const key of PERMISSION_KEYS) set(key, 'not checked');
-  for (const key of PERMISSION_KEYS) {
-    void query(key).then((value) => {
-      // A later check restarted from "not checked": this one's late answers no longer count.
-      if (mine === generation) set(key, value);
-    });
-  }
   // Decided as soon as the last answer is in (each query has its own bound).
-  void Promise.all(
-    PERMISSION_KEYS.map((key) =>
+  void Promise.all([
+    ...PERMISSION_KEYS.map((key) =>
       query(key).then((value) => {
         // A later check restarted from "not checked": this one's late answers no longer count.
         if (mine === generation) set(key, value);
       }),
     ),
-  ).then(() => {
+    queryCallChannel().then((state) => {
+      if (mine === generation) callChannel = state;
+    }),
+  ]).then(() => {
     // A later check decides for both; a screen that is gone (a call rang) decides nothing.
     if (mine !== generation) return;
     setCovers(0);
@@ -185,7 +241,7 @@ export interface StartCheckOptions {
  * The permissions the user chose to go on without, as still missing now. A permission granted
  * since is dropped from the list, so that if it goes missing again the diagnostic says so again.
  */
-function ignoredStillMissing(missing: readonly PermissionKey[]): Set<PermissionKey> {
+function ignoredStillMissing(missing: readonly CheckedItem[]): Set<CheckedItem> {
   const stored = read('permissionsIgnorees');
   const kept = missing.filter((key) => stored.includes(key));
   if (kept.length !== stored.length) {
@@ -226,7 +282,8 @@ export function checkPermissionsOnDiag(): void {
 export function goOnWithoutMissing(): void {
   const missing = missingPermissions();
   const known = read('permissionsIgnorees');
-  const all = PERMISSION_KEYS.filter((key) => missing.includes(key) || known.includes(key));
+  const items: CheckedItem[] = [...PERMISSION_KEYS, CALL_CHANNEL];
+  const all = items.filter((key) => missing.includes(key) || known.includes(key));
   if (all.length > 0) set('permissionsIgnorees', JSON.stringify(all));
 }
 
@@ -245,6 +302,7 @@ export async function appVersionNumber(): Promise<string | undefined> {
 /** Exported for tests: forget covers and checks. */
 export function resetPermissionChecks(): void {
   generation += 1;
+  callChannel = 'not checked';
   setCovers(0);
   releaseCallScreen?.();
   releaseCallScreen = null;

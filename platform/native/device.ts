@@ -2,6 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { soon } from '../listeners.ts';
 import type { DevicePort, OsKind } from '../ports.ts';
+import { asUnavailable, isUnimplemented } from './errors.ts';
 import { pluginListener } from './listener.ts';
 import { warnFailure } from './log.ts';
 import type { NativePlugins } from './plugins.ts';
@@ -59,21 +60,44 @@ export function nativeDevice(
       return version;
     },
   };
-  // Only Android shows an app over the lock screen; elsewhere the member is absent, as the port says.
+  if (os === 'android' || os === 'ios') {
+    // Android shows the conversation over the lock screen and keeps the screen on; iOS keeps it on.
+    port.textCallLive = (live) => {
+      device
+        .textCallLive({ live: live === true })
+        .catch((error: unknown) => warnFailure('text call over the lock screen', error));
+    };
+  }
+  // Only Android shows an app over the lock screen, and only Android has notification channels;
+  // elsewhere the members are absent, as the port says.
   if (os === 'android') {
     port.showOverLockScreen = (on) => {
       device
         .showOverLockScreen({ on: on === true })
         .catch((error: unknown) => warnFailure('show over the lock screen', error));
     };
+    port.checkCallChannel = async () => {
+      try {
+        const channel = (await device.checkCallChannel())?.channel;
+        if (channel === 'allowed' || channel === 'blocked' || channel === 'unavailable') return channel;
+        throw new TypeError('no answer');
+      } catch (error) {
+        // A native side without the method has no channel to tell of: it blocks nothing.
+        if (isUnimplemented(error)) return 'unavailable';
+        warnFailure('call channel query', error);
+        return 'error';
+      }
+    };
+    port.openCallChannelSettings = () =>
+      device.openCallChannelSettings().catch(asUnavailable('call channel settings'));
   }
   return port;
 }
 
 /**
  * Light icons on a black bar. On Android 15+ (edge to edge) the bar itself is transparent and the
- * plugin ignores the colour: the window behind it is black (android/app/src/main/res/values/styles.xml)
- * and the page starts below it (`adjustMarginsForEdgeToEdge`), so the icons stay readable there too.
+ * plugin ignores the colour: the page keeps its box below the bar on black (Capacitor's SystemBars
+ * gives the bar's size, the theme's edge-to-edge rules use it), so the icons stay readable there too.
  */
 function applyBlackOpaque(statusBar: StatusBarPlugin): void {
   statusBar.setStyle({ style: Style.Dark }).catch((error: unknown) => warnFailure('status bar style', error));

@@ -1,12 +1,15 @@
 import type { Platform } from '../ports.ts';
 import { handBackButtonToPage } from './device.ts';
-import { platformOn } from './platform.ts';
+import { type NativeDeployment, platformOn } from './platform.ts';
 import { nativePlugins } from './plugins.ts';
 
-/** The native platform with the plugins registered on the Capacitor bridge. */
-export async function createNativePlatform(): Promise<Platform> {
+/**
+ * The native platform with the plugins registered on the Capacitor bridge. The composition hands
+ * it the deployment settings that the native side needs (the payload-key salt).
+ */
+export async function createNativePlatform(deployment?: NativeDeployment): Promise<Platform> {
   const plugins = nativePlugins();
   // For the whole run: the page's back-button chain never hands the button back.
   handBackButtonToPage(plugins.app);
-  return platformOn(plugins);
+  return platformOn(plugins, undefined, deployment);
 }

@@ -5,6 +5,7 @@ import type {
 } from '@capacitor/push-notifications';
 import { Listeners } from '../listeners.ts';
 import type { PushMessage, PushOpenAction, PushPort } from '../ports.ts';
+import { isUnimplemented } from './errors.ts';
 import { warnFailure } from './log.ts';
 import type { PendingMessage, VelmoDevicePlugin } from './velmo-device.ts';
 
@@ -103,10 +104,13 @@ const SEEN_LIMIT = 200;
  * own messaging service kept while the app was not in front (Android: a call arriving while the
  * app is in the background or closed). Each message reaches the handlers once, with its sent time
  * when the platform tells it, and flagged `tapped` when the user opened it from its notification.
+ * A registration token the native side was given while the page was not running (the push
+ * service renews it when it likes) is handed over as a registration at the next start or return
+ * to the front, so that the relay learns it; each token is handed over once a run.
  */
 export function nativePush(
   push: PushNotificationsPlugin,
-  device?: Pick<VelmoDevicePlugin, 'takePendingMessages' | 'addListener'>,
+  device?: Pick<VelmoDevicePlugin, 'takePendingMessages' | 'addListener' | 'latestPushToken'>,
 ): PushPort {
   // The plugin's listeners are the port's own, added once at `init`; handlers subscribe and are
   // released on these lists, so that each message is read and checked for a repeat only once.
@@ -117,6 +121,32 @@ export function nativePush(
   let started = false;
 
   const failed = (error: unknown) => errors.emit(error);
+
+  /** The tokens handed over in this run, and the last one: the one the relay was last sent. */
+  const handed = new Set<string>();
+  let lastToken: string | null = null;
+  /**
+   * Hands a token over unless it is the one handed last. The native side's kept token is only
+   * handed when it is new to this run: one handed before is older than the plugin's since.
+   */
+  const giveToken = (token: unknown, kept: boolean) => {
+    if (typeof token !== 'string' || token === '' || token === lastToken) return;
+    if (kept && handed.has(token)) return;
+    handed.add(token);
+    lastToken = token;
+    registration.emit(token);
+  };
+  let nativeTokens = device !== undefined;
+  const takeNativeToken = async () => {
+    if (!device || !nativeTokens) return;
+    try {
+      giveToken((await device.latestPushToken())?.token, true);
+    } catch (error) {
+      // A phone whose native side keeps no token: asked no more in this run.
+      if (isUnimplemented(error)) nativeTokens = false;
+      warnFailure('kept push token', error);
+    }
+  };
   /** False when this message id was already handed over (the same message by two roads). */
   const firstTime = (id: unknown): boolean => {
     if (typeof id !== 'string' || id === '') return true;
@@ -153,7 +183,7 @@ export function nativePush(
 
   const start = async () => {
     // Listeners first: the token can come as soon as `register` is called.
-    await push.addListener('registration', (token) => registration.emit(token.value));
+    await push.addListener('registration', (token) => giveToken(token?.value, false));
     await push.addListener('registrationError', (e) => failed(new Error(e.error)));
     await push.addListener('pushNotificationReceived', (n) => deliver(n, { tapped: false }));
     // A notification that the system showed and the user tapped: the user has seen it already.
@@ -161,8 +191,13 @@ export function nativePush(
       deliver(action?.notification, { tapped: true, action: openAction(action?.actionId) }),
     );
     if (device) {
-      await device.addListener('pendingMessages', takePending);
+      await device.addListener('pendingMessages', () => {
+        takePending();
+        void takeNativeToken();
+      });
       takePending();
+      // Before `register`: the plugin's token, the same or newer, then comes as a repeat or after it.
+      await takeNativeToken();
     }
     let status = await push.checkPermissions();
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {

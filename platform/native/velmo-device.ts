@@ -32,8 +32,10 @@ export interface PendingMessage {
  * `ios/App/App/VelmoDevicePlugin.swift`), for what no kept plugin offers: runtime permissions
  * asked together in order, vibration patterns, the cellular generation, bringing the app to the
  * front, the overlay right, the notification beep, the messages kept by the app's own messaging
- * service, the notification and full-screen rights. Without an implementation (the browser) every
- * call rejects with code UNIMPLEMENTED; a method a platform lacks rejects with UNAVAILABLE.
+ * service, the notification and full-screen rights, the secret keys in the secure store, the
+ * newest push token, the call channel, a text call shown over the lock screen. Without an
+ * implementation (the browser) every call rejects with code UNIMPLEMENTED; a method a platform
+ * lacks rejects with UNAVAILABLE.
  */
 export interface VelmoDevicePlugin {
   /** States of the four runtime permissions. */
@@ -68,6 +70,37 @@ export interface VelmoDevicePlugin {
   checkFullScreenIntent(): Promise<{ granted: boolean }>;
   /** Opens the system screen of the full-screen notification right (Android 14+). */
   openFullScreenIntentSettings(): Promise<void>;
+  /**
+   * The values of these secret keys in the phone's secure store (Keystore-backed on Android, the
+   * Keychain on iOS); a key not stored there is absent. Rejects only when the store cannot be read.
+   */
+  secretsRead(options: { keys: string[] }): Promise<{ values: Record<string, string> }>;
+  /** Writes one secret value in the secure store; rejects on failure, with nothing half-written. */
+  secretWrite(options: { key: string; value: string }): Promise<void>;
+  /** Removes one secret value from the secure store. */
+  secretRemove(options: { key: string }): Promise<void>;
+  /**
+   * Hands the payload-key salt to the native side (at every start), which keeps it in the secure
+   * store so that it can name a caller while the page is not running.
+   */
+  setPayloadSalt(options: { salt: string }): Promise<void>;
+  /**
+   * The newest push registration token the native side was given, kept even when it came while
+   * the app was closed; null when it was given none.
+   */
+  latestPushToken(): Promise<{ token: string | null }>;
+  /**
+   * Whether the app's call channel may alert: 'blocked' when the user turned it (or its group)
+   * off in the system settings (Android); 'unavailable' where there are no channels (iOS).
+   */
+  checkCallChannel(): Promise<{ channel: 'allowed' | 'blocked' | 'unavailable' }>;
+  /** Opens the system screen of the call channel itself (Android 8+); rejects UNAVAILABLE elsewhere. */
+  openCallChannelSettings(): Promise<void>;
+  /**
+   * While a text call lasts: the app shows over the lock screen without asking to unlock, and the
+   * screen stays awake; `live: false` undoes both (the lock returns).
+   */
+  textCallLive(options: { live: boolean }): Promise<void>;
 }
 
 export const VelmoDevice = registerPlugin<VelmoDevicePlugin>('VelmoDevice');

@@ -51,6 +51,13 @@ export class MemoryPhone implements Platform {
   /** Answers of the notification and full-screen-intent queries and requests. */
   notificationsAnswer: MemoryPermission = 'granted';
   fullScreenIntentAnswer: MemoryPermission = 'granted';
+  /** The app's call channel as the user left it in the system settings. */
+  get callChannel(): 'allowed' | 'blocked' {
+    return this.world.callChannel ?? 'allowed';
+  }
+  set callChannel(channel: 'allowed' | 'blocked') {
+    this.world = { ...this.world, callChannel: channel };
+  }
   /** The last show-over-the-lock-screen switch the device layer asked for; null when never asked. */
   overLockScreen: boolean | null = null;
   /** Stored values of the persistent store. */

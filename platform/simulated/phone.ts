@@ -94,6 +94,17 @@ export function createPhone(link: PhoneLink): Platform {
       bringToFront: () => link.report({ kind: 'front' }),
       sendToBackground: () => link.report({ kind: 'background' }),
       ...(link.showOverLockScreen ? { showOverLockScreen: link.showOverLockScreen } : {}),
+      textCallLive: (live) => link.report({ kind: 'textCallLive', live: live === true }),
+      // The call channel as the user left it; an iPhone has no channels.
+      async checkCallChannel() {
+        await link.stateKnown;
+        const state = link.state();
+        if ((link.os?.() ?? state?.os) === 'ios') return 'unavailable';
+        return state?.callChannel === 'blocked' ? 'blocked' : 'allowed';
+      },
+      async openCallChannelSettings() {
+        link.report({ kind: 'callChannelSettings' });
+      },
       versionCode() {
         const code = link.state()?.versionCode;
         return typeof code === 'number'

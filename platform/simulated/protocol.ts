@@ -25,6 +25,11 @@ export interface SimDeviceState {
   /** null: the platform cannot tell its version code. */
   versionCode: number | null;
   versionNumber: string | null;
+  /**
+   * The app's call channel as the user left it in the system settings (Android): 'blocked' when
+   * they turned its notifications off. Absent from an older simulator: allowed.
+   */
+  callChannel?: 'allowed' | 'blocked';
 }
 
 /** What the phone did, as the simulator records it (`at` is added by the simulator). */
@@ -43,7 +48,22 @@ export type DeviceEvent =
   /** The SMS composer opened to a number. */
   | { kind: 'sms'; number: string }
   /** A text handed to the share sheet (the browser phone also downloads it as a file). */
-  | { kind: 'share'; title: string; fileName: string; text: string };
+  | { kind: 'share'; title: string; fileName: string; text: string }
+  /**
+   * The phone's system alerted the user of a call notification it posted (the simulator records
+   * it, the app did not): how it showed it, whether it rang, and the vibration's timings (off,
+   * on, off… in ms, as Android's waveforms; empty when it did not vibrate).
+   */
+  | {
+      kind: 'systemAlert';
+      presentation: 'tray' | 'heads-up' | 'full-screen';
+      sound: boolean;
+      vibration: number[];
+    }
+  /** A text call began (the app shows over the lock screen and keeps the screen awake) or ended. */
+  | { kind: 'textCallLive'; live: boolean }
+  /** The system screen of the app's call channel was opened. */
+  | { kind: 'callChannelSettings' };
 
 export type PhoneToSim =
   { type: 'hello' } | { type: 'push-init'; options: unknown } | ({ type: 'event' } & DeviceEvent);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { alertVibration } from '../../platform/call-alert.ts';
 import { LIMITS } from '../limits.ts';
 import { connectPhone, listeningSimulator, type TestPhone } from '../test-support.ts';
 
@@ -209,5 +210,182 @@ describe('the app in front, behind or closed', () => {
     expect((pushes[LIMITS.keptPushes - 1].additionalData as Json).pingvalue).toBe(
       `p${LIMITS.keptPushes + 2}`,
     );
+  });
+});
+
+const phoneState = async () => (await app.inject({ url: '/sim/phone-state' })).json() as Json;
+const deviceEvents = async () =>
+  (await app.inject({ url: '/sim/device/events' })).json() as Array<{ kind: string; [k: string]: unknown }>;
+const systemAlerts = async () => (await deviceEvents()).filter((e) => e.kind === 'systemAlert');
+
+describe('the phone locked, silent, in Do Not Disturb, its call channel blocked', () => {
+  it('a locked phone keeps a call from the running app, posts it full-screen naming the caller, and vibrates in the alert’s pattern', async () => {
+    const phone = await listeningPhone();
+    expect((await post('/sim/phone-state', { locked: true, ringer: 'silent' })).body).toMatchObject({
+      app: 'foreground',
+      locked: true,
+      ringer: 'silent',
+      delivered: 0,
+    });
+    const call = (await post('/sim/tta/incoming', { number: '0611223344' })).body;
+    expect([call.delivered, call.kept]).toEqual([false, true]);
+    // What comes after the call waits with it, so that the app gets them in order.
+    expect((await post('/sim/push', ping('after'))).body).toEqual({ delivered: false, kept: true });
+    await drain(phone);
+    expect(phone.received.filter((m) => m.type === 'push')).toEqual([]);
+
+    const [n] = (await tray()).notifications as unknown as Json[];
+    expect(n).toMatchObject({
+      answerable: true,
+      shown: {
+        presentation: 'full-screen',
+        title: '06 11 22 33 44',
+        text: 'Transcription écrite (TTA)',
+        publicTitle: 'Appel entrant',
+      },
+      lockScreen: { title: '06 11 22 33 44', text: 'Transcription écrite (TTA)' },
+    });
+    expect(await systemAlerts()).toEqual([
+      expect.objectContaining({ presentation: 'full-screen', sound: false, vibration: alertVibration() }),
+    ]);
+
+    // « Répondre » opens the app with the phone still locked; everything kept reaches it in order.
+    const answered = await post('/sim/app/tap', { id: n.id as number, action: 'answer' });
+    expect(answered.body).toMatchObject({ state: 'foreground', delivered: 2, tappedDelivered: true });
+    const pushes = await pushesOf(phone, 2);
+    expect(pushes.map((p) => [(p.additionalData as Json).event, p.tapped, p.action])).toEqual([
+      ['call', true, 'answer'],
+      ['ping', undefined, undefined],
+    ]);
+    expect((await phoneState()).locked).toBe(true);
+  });
+
+  // [case, phone state, app, presentation posted (null: none), what the system made felt]
+  const CASES: Array<[string, Json, string, string | null, { sound: boolean; vibrates: boolean } | null]> = [
+    ['closed, unlocked, ringer normal', {}, 'closed', 'heads-up', { sound: true, vibrates: true }],
+    [
+      'closed, locked, ringer on vibrate',
+      { locked: true, ringer: 'vibrate' },
+      'closed',
+      'full-screen',
+      { sound: false, vibrates: true },
+    ],
+    [
+      'locked without the full-screen right',
+      { locked: true, fullScreen: false },
+      'background',
+      'heads-up',
+      { sound: true, vibrates: true },
+    ],
+    ['Do Not Disturb on', { locked: true, dnd: 'on' }, 'closed', 'tray', null],
+    [
+      'Do Not Disturb lets the calls through',
+      { locked: true, dnd: 'on-calls-allowed' },
+      'closed',
+      'full-screen',
+      { sound: true, vibrates: true },
+    ],
+    ['notifications off', { locked: true, notifications: false }, 'closed', null, null],
+    ['call channel blocked', { locked: true, callChannel: 'blocked' }, 'closed', null, null],
+  ];
+  it.each(CASES)('%s', async (_name, settings, life, presentation, felt) => {
+    await listeningPhone();
+    expect((await post('/sim/phone-state', settings)).status).toBe(200);
+    await post('/sim/app', { state: life });
+    expect((await post('/sim/visio/incoming', { number: '+33611223344', mode: 'LPC' })).body.kept).toBe(true);
+    const { notifications } = (await tray()) as unknown as { notifications: Json[] };
+    expect(notifications.map((n) => (n.shown as Json | undefined)?.presentation ?? null)).toEqual(
+      presentation === null ? [] : [presentation],
+    );
+    if (presentation !== null) {
+      expect(notifications[0].shown).toMatchObject({
+        title: '+33 6 11 22 33 44',
+        text: 'Langue française Parlée Complétée (LPC)',
+      });
+    }
+    const alerts = await systemAlerts();
+    expect(alerts.map((a) => ({ sound: a.sound, vibrates: (a.vibration as number[]).length > 0 }))).toEqual(
+      felt === null ? [] : [felt],
+    );
+  });
+
+  it('a call not posted still reaches the app at its opening', async () => {
+    const phone = await listeningPhone();
+    await post('/sim/phone-state', { callChannel: 'blocked' });
+    await post('/sim/app', { state: 'closed' });
+    await post('/sim/tta/incoming', { number: '0611223344' });
+    expect((await tray()).notifications).toEqual([]);
+    expect((await post('/sim/app', { state: 'foreground' })).body.delivered).toBe(1);
+    expect(await pushesOf(phone, 1)).toHaveLength(1);
+  });
+
+  it('the blocked call channel reaches the phone in its device state', async () => {
+    const phone = await listeningPhone();
+    const device = phone.next('device');
+    await post('/sim/phone-state', { callChannel: 'blocked' });
+    expect(((await device).state as Json).callChannel).toBe('blocked');
+    expect((await app.inject({ url: '/sim/device' })).json().callChannel).toBe('blocked');
+    expect((await phoneState()).callChannel).toBe('blocked');
+  });
+
+  it.each([
+    [false, { title: '06 11 22 33 44', text: 'Transcription écrite (TTA)' }],
+    [true, { title: 'Appel entrant', text: '' }],
+  ])('a lock screen that hides private content (%s) shows only the public version', async (hides, shown) => {
+    await post('/sim/phone-state', { locked: true, lockScreenPrivate: hides });
+    await post('/sim/app', { state: 'closed' });
+    await post('/sim/tta/incoming', { number: '0611223344' });
+    const [n] = (await tray()).notifications as unknown as Json[];
+    expect(n.lockScreen).toEqual(shown);
+  });
+
+  it('a call that ends while it rings leaves a missed-call notice, which opens the app on the recent calls', async () => {
+    const phone = await listeningPhone();
+    await post('/sim/phone-state', { locked: true });
+    await post('/sim/tta/incoming', { number: '0611223344' });
+    await post('/sim/tta/hangup', {});
+    const { notifications } = (await tray()) as unknown as { notifications: Json[] };
+    expect(notifications).toEqual([
+      expect.objectContaining({
+        event: 'velmo.open',
+        answerable: false,
+        shown: {
+          presentation: 'tray',
+          title: 'Appel manqué',
+          text: '06 11 22 33 44 · Transcription écrite (TTA)',
+          publicTitle: 'Appel manqué',
+        },
+      }),
+    ]);
+    const id = notifications[0].id as number;
+    expect((await post('/sim/app/tap', { id, action: 'answer' })).status).toBe(409);
+    expect((await post('/sim/app/tap', { id })).body).toMatchObject({ delivered: 3, notifications: [] });
+    const pushes = await pushesOf(phone, 3);
+    expect(pushes.map((p) => [(p.additionalData as Json).event, p.kept, p.tapped])).toEqual([
+      ['call', true, undefined],
+      ['call_ended', true, undefined],
+      ['velmo.open', true, true],
+    ]);
+    expect(pushes[2].additionalData).toEqual({ event: 'velmo.open', screen: 'recent-calls' });
+  });
+
+  it('over the lock screen during a text call, the app gets its messages at once; unlocked, it is an ordinary window again', async () => {
+    const phone = await listeningPhone();
+    await post('/sim/phone-state', { locked: true });
+    phone.send({ type: 'event', kind: 'textCallLive', live: true });
+    await drain(phone);
+    expect((await phoneState()).overLockScreen).toBe(true);
+    expect((await post('/sim/push', ping('live'))).body).toEqual({ delivered: true, kept: false });
+    expect((await post('/sim/phone-state', { locked: false })).body).toMatchObject({ overLockScreen: false });
+  });
+
+  it('unlocking a phone whose running app had a call kept hands it over', async () => {
+    const phone = await listeningPhone();
+    await post('/sim/phone-state', { locked: true });
+    await post('/sim/tta/incoming', { number: '0611223344' });
+    expect((await post('/sim/phone-state', { locked: false })).body).toMatchObject({ delivered: 1 });
+    const [p] = await pushesOf(phone, 1);
+    expect(p).toMatchObject({ kept: true });
+    expect(p).not.toHaveProperty('tapped');
   });
 });

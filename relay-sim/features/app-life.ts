@@ -1,29 +1,68 @@
+import {
+  alertVibration,
+  type CallAlertMode,
+  type CallAlertPlan,
+  callAlertPlan,
+  type MissedCallNotice,
+  missedCallNotice,
+} from '../../platform/call-alert.ts';
 import type { PushOpenAction } from '../../platform/ports.ts';
+import { decryptField } from '../crypto.ts';
 import type { Feature } from '../feature.ts';
 import { LIMITS } from '../limits.ts';
 import { NO_QUERY, object } from '../schema.ts';
-import { type BuiltPush, pushEventName } from '../state.ts';
-import { phoneListens } from './phone.ts';
+import { type BuiltPush, pushEventName, type SimState } from '../state.ts';
+import { deviceOf, phoneListens, recordDeviceEvent, updateDevice } from './phone.ts';
 
 /** Where the phone's app is: in front, running behind another app, or not running. */
 export type AppLife = 'foreground' | 'background' | 'closed';
 const LIVES: AppLife[] = ['foreground', 'background', 'closed'];
 
-/** A push message that the phone's push service keeps for the closed app, and its tray notification. */
+/** The phone's own settings and state that decide how its system shows a call. */
+export interface PhoneSettings {
+  locked: boolean;
+  /** 'on-calls-allowed': Do Not Disturb is on, but the user let the app's calls through. */
+  dnd: 'off' | 'on' | 'on-calls-allowed';
+  ringer: 'normal' | 'vibrate' | 'silent';
+  /** The notification permission and the app's own switch. */
+  notifications: boolean;
+  /** The lock screen set to hide private content: it shows a notification's public version. */
+  lockScreenPrivate: boolean;
+  /** The right to open a full-screen call (Android 14 and later ask for it). */
+  fullScreen: boolean;
+}
+
+/** The phone's state as `GET /sim/phone-state` answers: its settings, the call channel, the app over the lock screen. */
+export interface PhoneStateView extends PhoneSettings {
+  app: AppLife;
+  callChannel: 'allowed' | 'blocked';
+  /** A text call shows the app over the lock screen (the app said so): no unlock needed. */
+  overLockScreen: boolean;
+}
+
+/** A push message that the phone's push service keeps for the app, and its tray notification. */
 interface KeptPush {
   id: number;
   message: BuiltPush;
   /** Set once the user opened its notification: it leaves the tray and reaches the app flagged. */
   opened?: { action: PushOpenAction };
+  /** An incoming call's notification as the system posted it (not posted: `notify` false). */
+  plan?: CallAlertPlan;
+  /** The notice of a call that ended while it rang, in place of that call's notification. */
+  missed?: MissedCallNotice;
+  /** Kept for the app, but not shown in the tray (replaced, consumed, or never posted). */
+  hidden?: boolean;
 }
 
 interface AppLifeState {
   life: AppLife;
+  phone: PhoneSettings;
+  overLockScreen: boolean;
   kept: KeptPush[];
   seq: number;
 }
 
-/** A tray notification as the workbench and tests see it: what it is, never what it carries. */
+/** A tray notification as the workbench and tests see it. */
 export interface TrayNotification {
   id: number;
   /** When the relay's message reached the push service (its sent time), ms since the epoch. */
@@ -33,6 +72,15 @@ export interface TrayNotification {
   numberType?: string;
   /** Whether it offers « Répondre » and « Refuser »: an incoming call's notification. */
   answerable: boolean;
+  /** An incoming or missed call's notification as the system shows it. */
+  shown?: {
+    presentation: 'tray' | 'heads-up' | 'full-screen';
+    title: string;
+    text: string;
+    publicTitle: string;
+  };
+  /** What the lock screen shows of it now: its public title alone when the lock screen hides private content. */
+  lockScreen?: { title: string; text: string };
 }
 
 /** The app's state and its tray, as `GET /sim/app` answers. */
@@ -49,16 +97,47 @@ const fieldOf = (message: BuiltPush, name: string): string | undefined => {
 const isIncomingCall = (message: BuiltPush) =>
   fieldOf(message, 'event') === 'call' && fieldOf(message, 'number_type') === 'IN';
 
-function trayOf(kept: KeptPush): TrayNotification {
+const MODES: Record<string, CallAlertMode> = { TTA: 'TTA', LSF: 'LSF', LPC: 'LPC' };
+
+/**
+ * The caller's number as the phone's native side reads it: a text call's number decrypted with
+ * the line's payload key, a video call's as it came; null when absent or unreadable.
+ */
+function callerNumber(sim: SimState, message: BuiltPush, mode: CallAlertMode): string | null {
+  const raw = message.additionalData.calling_number;
+  if (typeof raw !== 'string') return null;
+  if (mode !== 'TTA') return raw;
+  const iv = message.additionalData.iv;
+  const activity = message.additionalData.activity;
+  if (typeof iv !== 'string' || typeof activity !== 'string') return null;
+  return decryptField(raw, sim.payloadKey(activity), iv);
+}
+
+function trayOf(kept: KeptPush, phone: PhoneSettings): TrayNotification {
   const { message } = kept;
-  return {
+  const base: TrayNotification = {
     id: kept.id,
     receivedAt: message.sentAt,
     event: pushEventName(message),
     ...(fieldOf(message, 'presta_type') !== undefined ? { prestaType: fieldOf(message, 'presta_type') } : {}),
     ...(fieldOf(message, 'number_type') !== undefined ? { numberType: fieldOf(message, 'number_type') } : {}),
-    answerable: isIncomingCall(message),
+    answerable: isIncomingCall(message) && !kept.missed,
   };
+  const content = kept.missed
+    ? { presentation: 'tray' as const, ...kept.missed }
+    : kept.plan && kept.plan.presentation !== 'none'
+      ? {
+          presentation: kept.plan.presentation,
+          title: kept.plan.title,
+          text: kept.plan.text,
+          publicTitle: kept.plan.publicTitle,
+        }
+      : null;
+  if (!content) return base;
+  const lockScreen = phone.lockScreenPrivate
+    ? { title: content.publicTitle, text: '' }
+    : { title: content.title, text: content.text };
+  return { ...base, shown: content, lockScreen };
 }
 
 const lifeChange = object({ state: { enum: LIVES } }, ['state']);
@@ -69,6 +148,15 @@ const tap = object(
   },
   ['id'],
 );
+const phoneChange = object({
+  locked: { type: 'boolean' },
+  dnd: { enum: ['off', 'on', 'on-calls-allowed'] },
+  ringer: { enum: ['normal', 'vibrate', 'silent'] },
+  callChannel: { enum: ['allowed', 'blocked'] },
+  notifications: { type: 'boolean' },
+  lockScreenPrivate: { type: 'boolean' },
+  fullScreen: { type: 'boolean' },
+});
 
 const LIFE_NAMES: Record<AppLife, string> = {
   foreground: 'in front',
@@ -76,37 +164,124 @@ const LIFE_NAMES: Record<AppLife, string> = {
   closed: 'closed',
 };
 
+const defaultPhone = (): PhoneSettings => ({
+  locked: false,
+  dnd: 'off',
+  ringer: 'normal',
+  notifications: true,
+  lockScreenPrivate: false,
+  fullScreen: true,
+});
+
 /**
- * The phone's app in front, in the background or closed, as the push service sees it. In front
- * or behind, the app runs: a push message reaches it at once. Closed, the push service keeps the
- * relay's data messages (each already stamped with its sent time) and the tray shows them; opening
- * the app hands them over in order, and opening one of their notifications (or its « Répondre » /
- * « Refuser ») opens the app with that message flagged as tapped.
+ * The phone's app in front, in the background or closed, and the phone itself (locked, Do Not
+ * Disturb, ringer, notifications, lock screen, call channel), as its push service and its system
+ * see them. A running app that can be seen gets a push message at once. Closed, or behind a
+ * locked screen, an incoming call is kept and posted to the tray as the native side does (the
+ * call-alert plan: how it shows, what it names, what the lock screen shows, how the system
+ * alerts), and the messages after it wait with it; a call that ends while it rings leaves a
+ * missed-call notice in its place, which opens the app on the recent calls. Opening the app hands
+ * the kept messages over in order; opening a notification (or its « Répondre » / « Refuser »)
+ * flags its message as tapped. « Répondre » on a locked phone opens the app over the lock screen.
  */
 export const appLife: Feature<AppLifeState> = {
   name: 'app-life',
-  initialState: () => ({ life: 'foreground', kept: [], seq: 0 }),
+  initialState: () => ({
+    life: 'foreground',
+    phone: defaultPhone(),
+    overLockScreen: false,
+    kept: [],
+    seq: 0,
+  }),
 
   register(app, sim) {
     const state = () => sim.stateOf(appLife);
 
-    sim.routePushes((message) => {
+    const keep = (entry: Omit<KeptPush, 'id'>): KeptPush => {
       const s = state();
-      if (s.life !== 'closed') return sim.deliverPush(message) ? 'delivered' : 'lost';
       s.seq += 1;
-      s.kept.push({ id: s.seq, message });
+      const kept = { id: s.seq, ...entry };
+      s.kept.push(kept);
       if (s.kept.length > LIMITS.keptPushes) {
         s.kept.shift();
         sim.note('the oldest kept push message was forgotten');
       }
+      return kept;
+    };
+
+    /** The system posts an incoming call's notification and alerts the user as its plan says. */
+    const postCall = (message: BuiltPush) => {
+      const s = state();
+      const mode = MODES[fieldOf(message, 'presta_type') ?? ''] ?? 'LSF';
+      const plan = callAlertPlan({
+        mode,
+        number: callerNumber(sim, message, mode),
+        phone: { app: s.life, ...s.phone, channel: deviceOf(sim).callChannel ?? 'allowed' },
+      });
+      keep({ message, plan, hidden: !plan.notify });
+      if (!plan.notify) {
+        sim.note('incoming call kept, no notification posted');
+        return;
+      }
+      const { presentation } = plan;
+      sim.note(`incoming call posted (${presentation})`);
+      // A quiet post (Do Not Disturb) alerts no one: nothing is felt or heard.
+      if (presentation !== 'none' && (plan.sound || plan.vibration)) {
+        recordDeviceEvent(sim, {
+          kind: 'systemAlert',
+          presentation,
+          sound: plan.sound,
+          vibration: plan.vibration ? alertVibration() : [],
+        });
+      }
+    };
+
+    /** A call ended: the notification of the call still ringing gives way to the missed-call notice. */
+    const endRinging = (message: BuiltPush) => {
+      const s = state();
+      const ringing = [...s.kept]
+        .reverse()
+        .find((k) => k.plan?.notify && !k.hidden && !k.opened && !k.missed && isIncomingCall(k.message));
+      keep({ message, hidden: ringing !== undefined });
+      if (!ringing?.plan) return;
+      ringing.hidden = true;
+      const mode = MODES[fieldOf(ringing.message, 'presta_type') ?? ''] ?? 'LSF';
+      const number = callerNumber(sim, ringing.message, mode);
+      keep({
+        message: { additionalData: { event: 'velmo.open', screen: 'recent-calls' }, sentAt: message.sentAt },
+        missed: missedCallNotice({ mode, number }),
+      });
+      sim.note('the ringing call ended: missed-call notice posted');
+    };
+
+    /** Whether the user sees the app now: running, and the phone unlocked or the app over its lock. */
+    const appSeen = () => {
+      const s = state();
+      return s.life !== 'closed' && (!s.phone.locked || s.overLockScreen);
+    };
+
+    sim.routePushes((message) => {
+      const s = state();
+      const call = isIncomingCall(message);
+      // Behind a locked screen the app runs, but a call must be shown by the system; what comes
+      // after a kept message waits with it, so that the app gets them in order.
+      const waits = s.life === 'closed' || (!appSeen() && (call || s.kept.length > 0));
+      if (!waits) return sim.deliverPush(message) ? 'delivered' : 'lost';
+      if (call) postCall(message);
+      else if (fieldOf(message, 'event') === 'call_ended') endRinging(message);
+      else keep({ message });
       return 'kept';
     });
 
-    /** Hands the kept messages to the app, oldest first, while it runs and hears them. */
+    /**
+     * Hands the kept messages to the app, oldest first, while it runs and hears them; behind a
+     * locked screen only once the user opened one of its notifications.
+     */
     const handOver = (): number => {
       const s = state();
+      if (s.life === 'closed' || (!appSeen() && !s.kept.some((k) => k.opened))) return 0;
       let delivered = 0;
-      while (s.life !== 'closed' && s.kept.length > 0 && phoneListens(sim)) {
+      while (s.kept.length > 0 && phoneListens(sim)) {
         const next = s.kept[0];
         if (!sim.deliverPush(next.message, next.opened, true)) break;
         s.kept.shift();
@@ -120,19 +295,40 @@ export const appLife: Feature<AppLifeState> = {
       const s = state();
       if (s.life !== life) sim.note(`app ${LIFE_NAMES[life]}`);
       s.life = life;
+      // A closed app shows nothing over the lock screen.
+      if (life === 'closed') s.overLockScreen = false;
       return handOver();
     };
 
     // An app started anew (or reconnected) takes what was kept once it hears push messages.
     sim.on('phoneListening', () => void handOver());
-    // The app brought itself to the front (an incoming call): it is no longer behind.
     sim.on('phoneEvent', (event) => {
+      // The app brought itself to the front (an incoming call): it is no longer behind.
       if (event.kind === 'front' && state().life === 'background') setLife('foreground');
+      // A text call shows the app over the lock screen until it ends.
+      if (event.kind === 'textCallLive') {
+        state().overLockScreen = event.live && state().life !== 'closed';
+        sim.note(
+          event.live ? 'the app shows over the lock screen' : 'the app no longer shows over the lock screen',
+        );
+      }
     });
 
     const view = (): AppView => {
       const s = state();
-      return { state: s.life, notifications: s.kept.filter((k) => !k.opened).map(trayOf) };
+      return {
+        state: s.life,
+        notifications: s.kept.filter((k) => !k.opened && !k.hidden).map((k) => trayOf(k, s.phone)),
+      };
+    };
+    const phoneView = (): PhoneStateView => {
+      const s = state();
+      return {
+        app: s.life,
+        ...s.phone,
+        callChannel: deviceOf(sim).callChannel ?? 'allowed',
+        overLockScreen: s.overLockScreen,
+      };
     };
 
     app.get('/sim/app', NO_QUERY, async () => view());
@@ -145,9 +341,9 @@ export const appLife: Feature<AppLifeState> = {
       { schema: { body: tap } },
       async (request, reply) => {
         const { id, action } = request.body;
-        const kept = state().kept.find((k) => k.id === id && !k.opened);
+        const kept = state().kept.find((k) => k.id === id && !k.opened && !k.hidden);
         if (!kept) return reply.code(404).send({ error: 'no such notification in the tray' });
-        if (action !== 'open' && !isIncomingCall(kept.message)) {
+        if (action !== 'open' && (!isIncomingCall(kept.message) || kept.missed)) {
           return reply
             .code(409)
             .send({ error: 'only an incoming call’s notification can be answered or refused' });
@@ -156,6 +352,26 @@ export const appLife: Feature<AppLifeState> = {
         sim.note(`notification ${id} opened (${action})`);
         const delivered = setLife('foreground');
         return { ...view(), delivered, tappedDelivered: !state().kept.includes(kept) };
+      },
+    );
+
+    app.get('/sim/phone-state', NO_QUERY, async () => phoneView());
+    app.post<{ Body: Partial<PhoneSettings> & { callChannel?: 'allowed' | 'blocked' } }>(
+      '/sim/phone-state',
+      { schema: { body: phoneChange } },
+      async (request) => {
+        const { callChannel, ...settings } = request.body;
+        const s = state();
+        if (callChannel !== undefined && callChannel !== deviceOf(sim).callChannel) {
+          updateDevice(sim, { callChannel });
+        }
+        const wasLocked = s.phone.locked;
+        s.phone = { ...s.phone, ...settings };
+        if (wasLocked !== s.phone.locked) sim.note(s.phone.locked ? 'phone locked' : 'phone unlocked');
+        // Unlocked, the app's lock-screen window is an ordinary one again.
+        if (!s.phone.locked) s.overLockScreen = false;
+        const delivered = handOver();
+        return { ...phoneView(), delivered };
       },
     );
   },

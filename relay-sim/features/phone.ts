@@ -34,6 +34,7 @@ function defaultDevice(data: SimData): SimDeviceState {
     contacts: structuredClone(data.contacts),
     versionCode: 10203,
     versionNumber: '1.2.3',
+    callChannel: 'allowed',
   };
 }
 
@@ -70,6 +71,7 @@ const deviceUpdate: SchemaObject = object({
   contacts: { type: 'array', maxItems: LIMITS.contacts, items: contact },
   versionCode: { type: ['integer', 'null'], minimum: 0, maximum: LIMITS.versionCode },
   versionNumber: { type: ['string', 'null'], maxLength: LIMITS.nameLength },
+  callChannel: { enum: ['allowed', 'blocked'] },
 });
 
 const pushValue = { type: ['string', 'number', 'boolean', 'null'], maxLength: LIMITS.pushValueLength };
@@ -119,6 +121,36 @@ function sendDevice(sim: SimState): void {
   sim.send({ type: 'device', state: sim.stateOf(phone).device });
 }
 
+/** The simulated phone's state as the workbench and tests set it. */
+export function deviceOf(sim: SimState): Readonly<SimDeviceState> {
+  return sim.stateOf(phone).device;
+}
+
+/** Changes the simulated phone's state; the phone sees it at once. */
+export function updateDevice(sim: SimState, change: Partial<SimDeviceState>): SimDeviceState {
+  const s = sim.stateOf(phone);
+  s.device = { ...s.device, ...change, permissions: { ...s.device.permissions, ...change.permissions } };
+  sendDevice(sim);
+  return s.device;
+}
+
+/**
+ * Records what the phone did: by its app (over the WebSocket) or by its system (the simulator
+ * plays it, as a notification's alert). Features hear it as `phoneEvent`.
+ */
+export function recordDeviceEvent(sim: SimState, event: DeviceEvent): void {
+  const s = sim.stateOf(phone);
+  const stamped = { ...event, at: Date.now() };
+  s.events.push(stamped);
+  if (s.events.length > LIMITS.deviceEvents) s.events.shift();
+  sim.addLog({ at: stamped.at, source: 'phone', event: stamped });
+  if (event.kind === 'permissionRequest') {
+    s.device = { ...s.device, permissions: grantRequested(s.device.permissions, event.names) };
+    sendDevice(sim);
+  }
+  sim.emit('phoneEvent', event);
+}
+
 /**
  * The simulated phone: its WebSocket (device state out; device events and push registration in),
  * its state as the workbench and tests set it, what it did, and push delivery.
@@ -130,20 +162,6 @@ export const phone: Feature<PhoneState> = {
   register(app, sim) {
     const state = () => sim.stateOf(phone);
     sim.on('reset', () => sendDevice(sim));
-
-    const deviceEvent = (event: DeviceEvent) => {
-      const stamped = { ...event, at: Date.now() };
-      const { events } = state();
-      events.push(stamped);
-      if (events.length > LIMITS.deviceEvents) events.shift();
-      sim.addLog({ at: stamped.at, source: 'phone', event: stamped });
-      if (event.kind === 'permissionRequest') {
-        const s = state();
-        s.device = { ...s.device, permissions: grantRequested(s.device.permissions, event.names) };
-        sendDevice(sim);
-      }
-      sim.emit('phoneEvent', event);
-    };
 
     app.get('/sim/ws', { websocket: true }, (socket) => {
       sim.phone = socket;
@@ -168,7 +186,7 @@ export const phone: Feature<PhoneState> = {
             sim.emit('phoneListening', undefined);
           } else if (msg.type === 'event') {
             const { type: _type, ...event } = msg;
-            deviceEvent(event);
+            recordDeviceEvent(sim, event);
           }
         } catch (error) {
           app.log.error({ err: error }, 'a phone message failed');
@@ -183,17 +201,7 @@ export const phone: Feature<PhoneState> = {
     app.post<{ Body: Partial<SimDeviceState> }>(
       '/sim/device',
       { schema: { body: deviceUpdate } },
-      async (request) => {
-        const b = request.body;
-        const s = state();
-        s.device = {
-          ...s.device,
-          ...b,
-          permissions: { ...s.device.permissions, ...b.permissions },
-        };
-        sendDevice(sim);
-        return s.device;
-      },
+      async (request) => updateDevice(sim, request.body),
     );
     app.get('/sim/device/events', NO_QUERY, async () => state().events);
 

@@ -159,6 +159,64 @@ test.describe('permission check on the tab screen', () => {
   });
 });
 
+test.describe('the call channel blocked in the phone’s settings', () => {
+  test('the diagnostic says the calls are blocked and opens their settings; allowed again, no problem left', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ callChannel: 'blocked' });
+    await openPhone(page, sim, LINE);
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    // Every permission granted: only the channel is missing.
+    expect(await statusPictures(page)).toEqual(Array(5).fill('true-icon'));
+    await expect(page.locator('#diag_canal')).toContainText('Appels relais');
+    await expect(page.locator('#diag_canal .diag-status')).toHaveAttribute('alt', 'Non autorisée');
+    await expect(page.locator('#diag_consequences li')).toHaveText([
+      'Les appels relais sont bloqués dans les réglages de notification du téléphone : vous ne verrez pas les appels entrants.',
+    ]);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Ouvrir les réglages des appels' }).click();
+    await sim.waitForEvent('callChannelSettings');
+
+    // The user lets the calls through again and comes back: « Actualiser » finds nothing missing.
+    await sim.device({ callChannel: 'allowed' });
+    const shown = page.locator('page-diagnostic').last();
+    await expect(async () => {
+      await shown.getByRole('button', { name: 'Actualiser' }).click({ timeout: 1000 });
+      await expect(shown.locator('#diag_texte')).toHaveText('Aucun problème détecté', { timeout: 4000 });
+    }).toPass({ timeout: 15000 });
+    await expect(page.locator('page-diagnostic #diag_canal .diag-status')).toHaveAttribute(
+      'alt',
+      'Autorisée',
+    );
+    await expect(page.getByRole('button', { name: 'Ouvrir les réglages des appels' })).toHaveCount(0);
+  });
+
+  test('gone on without: the next start stays on the tab screen; an iPhone has no such row', async ({
+    page,
+    sim,
+  }) => {
+    await sim.device({ callChannel: 'blocked' });
+    await openPhone(page, sim, LINE);
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Continuer sans ces autorisations' }).click();
+    await expect(tabs(page)).toBeVisible();
+    expect(await stored(page, 'permissionsIgnorees')).toBe('["canalAppels"]');
+    await page.reload();
+    await expect(tabs(page)).toBeVisible();
+    await expect(page.locator('#checkencours')).toHaveCount(0, { timeout: 4000 });
+    await page.waitForTimeout(1200);
+    await expect(diagnostic(page)).toHaveCount(0);
+
+    // On an iPhone there are no channels: a refused camera's diagnostic shows no channel row.
+    await sim.device({ os: 'ios', permissions: perms({ camera: 'denied' }) });
+    await page.reload();
+    await expect(diagnostic(page)).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('#diag_camera')).toBeVisible();
+    await expect(page.locator('#diag_canal')).toHaveCount(0);
+  });
+});
+
 test.describe('the permission cover on a cold start', () => {
   test('a slow check: the tab screen first, the cover only past its grace time and in words; a tap on it is carried out once it goes', async ({
     page,

@@ -3,13 +3,19 @@ import { setContext } from '../../device/core/context.ts';
 import { get } from '../../device/core/store.ts';
 import { PLATFORM_QUERY_LIMIT_MS } from '../../device/core/timeouts.ts';
 import {
+  allGranted,
+  CALL_CHANNEL,
+  type CallChannelCheck,
   COVER_GRACE_MS,
+  callChannelState,
+  canOpenCallChannelSettings,
   checkPermissionsOnDiag,
   checkPermissionsOnStart,
   coverCount,
   goOnWithoutMissing,
   missingPermissions,
   missingUses,
+  openCallChannelSettings,
   PERMISSION_KEYS,
   permissionCheckRunning,
   resetPermissionChecks,
@@ -239,6 +245,100 @@ describe('going on without a permission', () => {
     ],
   ] as const)('missing %j takes away %j', (missing, uses) => {
     expect(missingUses(missing)).toEqual(uses);
+  });
+});
+
+describe('the call channel in the permission check', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetPermissionChecks();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function startCheckOpensDiagnostic(): Promise<boolean> {
+    const { calls } = recordingBridge();
+    checkPermissionsOnStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    return calls.some(([member]) => member === 'goToDiag');
+  }
+
+  it.each<[string, (fake: FakePlatform) => void, CallChannelCheck, boolean, string[]]>([
+    ['allowed', () => {}, 'allowed', false, []],
+    ['blocked', (fake) => (fake.callChannel = 'blocked'), 'blocked', true, ['calls']],
+    [
+      'not readable',
+      (fake) => {
+        fake.device.checkCallChannel = () => Promise.resolve('error');
+      },
+      'error',
+      true,
+      ['calls-unchecked'],
+    ],
+    [
+      'never answered',
+      (fake) => {
+        fake.device.checkCallChannel = () => new Promise(() => {});
+      },
+      'error',
+      true,
+      ['calls-unchecked'],
+    ],
+    [
+      'blocked on a phone without channels',
+      (fake) => {
+        fake.callChannel = 'blocked';
+        fake.os = 'ios';
+      },
+      'unavailable',
+      false,
+      [],
+    ],
+    [
+      'on a platform without the query',
+      (fake) => {
+        fake.device.checkCallChannel = undefined;
+      },
+      'unavailable',
+      false,
+      [],
+    ],
+  ])('%s: read as %s, the diagnostic opened: %s', async (_case, setUp, state, opens, uses) => {
+    const fake = freshDevice();
+    setUp(fake);
+    const { calls } = recordingBridge();
+    checkPermissionsOnStart();
+    await vi.advanceTimersByTimeAsync(PLATFORM_QUERY_LIMIT_MS + 1000);
+    expect(callChannelState()).toBe(state);
+    expect(calls.some(([member]) => member === 'goToDiag')).toBe(opens);
+    expect(missingUses(missingPermissions())).toEqual(uses);
+    expect(allGranted()).toBe(!opens);
+  });
+
+  it('gone on without, as a permission is: the start check stays; allowed then blocked again, told again', async () => {
+    const fake = freshDevice();
+    fake.callChannel = 'blocked';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+    goOnWithoutMissing();
+    expect(get('permissionsIgnorees')).toBe(`["${CALL_CHANNEL}"]`);
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    // A permission missing besides is news.
+    fake.permissionAnswers.camera = 'denied';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+    fake.permissionAnswers.camera = 'granted';
+    fake.callChannel = 'allowed';
+    expect(await startCheckOpensDiagnostic()).toBe(false);
+    expect(get('permissionsIgnorees')).toBeUndefined();
+    fake.callChannel = 'blocked';
+    expect(await startCheckOpensDiagnostic()).toBe(true);
+  });
+
+  it('the way to fix it opens the call channel’s own system screen', () => {
+    const fake = freshDevice();
+    expect(canOpenCallChannelSettings()).toBe(true);
+    openCallChannelSettings();
+    expect(fake.eventsOf('callChannelSettings')).toHaveLength(1);
+    fake.device.openCallChannelSettings = undefined;
+    expect(canOpenCallChannelSettings()).toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   freshDevice,
   TEST_LINE as LINE,
   loggedCalls,
+  recordingBridge,
   settle,
   testSettings,
 } from './fixtures.ts';
@@ -135,10 +136,13 @@ describe('a call kept while the app was closed', () => {
 
 describe('a call opened from its notification', () => {
   it.each(['TTA', 'LSF'] as const)(
-    '%s: opens its screen once, without ringing, whatever its age',
+    '%s: opens its screen once, without ringing, while it may still ring',
     async (mode) => {
       const fake = freshDevice({ ...LINE, ...clockKnown(0) });
-      receiveNotification(call(mode, { sentAt: NOW - 120_000, tapped: true, action: 'open' }));
+      const { calls } = recordingBridge();
+      receiveNotification(
+        call(mode, { sentAt: NOW - STALE_CALL_MS, tapped: true, action: 'open', kept: true }),
+      );
       expect(fake.eventsOf('beep')).toHaveLength(0);
       expect(fake.eventsOf('vibrate')).toHaveLength(0);
       expect(callScreen()).toEqual({ kind: 'incoming', id: 'c1', mode });
@@ -148,6 +152,35 @@ describe('a call opened from its notification', () => {
       expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: undefined }]);
       vi.advanceTimersByTime(RING_MS);
       expect(fake.eventsOf('beep')).toHaveLength(0);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['TTA', 'open', 0],
+    ['LSF', 'open', 0],
+    ['TTA', 'answer', 0],
+    ['LSF', 'answer', 0],
+    // The phone's clock 2 min ahead: only the relay's clock tells that the call is over.
+    ['TTA', 'open', 120_000],
+  ] as const)(
+    '%s, « %s » tapped after its end: the recent calls, the call logged missed',
+    async (mode, action, offset) => {
+      const fake = freshDevice({ ...LINE, ...clockKnown(offset) });
+      const { calls } = recordingBridge();
+      receiveNotification(
+        call(mode, { sentAt: NOW - offset - STALE_CALL_MS - 1, tapped: true, action, kept: true }),
+      );
+      expect(calls).toEqual([['goToRoot']]);
+      expect(callScreen()).toEqual({ kind: 'none' });
+      await settle();
+      expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
+      // No dead call: nothing rings, nothing is answered, no connect page opens.
+      expect([fake.eventsOf('beep'), fake.eventsOf('browser'), fake.requestsTo(TTA_ACTION_PATH)]).toEqual([
+        [],
+        [],
+        [],
+      ]);
     },
   );
 
@@ -187,6 +220,39 @@ describe('a call opened from its notification', () => {
     expect(callScreen()).toEqual({ kind: 'none' });
     expect(fake.eventsOf('beep')).toHaveLength(0);
     expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: undefined }]);
+  });
+});
+
+describe('the missed-call notice of the phone, tapped', () => {
+  const notice = (data: Record<string, string>, tapped: boolean): PushMessage => ({
+    additionalData: data,
+    kept: true,
+    ...(tapped ? { tapped: true, action: 'open' as const } : {}),
+  });
+
+  it.each([
+    ['tapped', { event: 'velmo.open', screen: 'recent-calls' }, true, [['goToRoot']]],
+    ['handed over without a tap', { event: 'velmo.open', screen: 'recent-calls' }, false, []],
+    ['naming a screen this app does not know', { event: 'velmo.open', screen: 'chat' }, true, []],
+    ['naming no screen', { event: 'velmo.open' }, true, []],
+  ])('%s: %j', (_case, data, tapped, navigations) => {
+    const fake = freshDevice(LINE);
+    const { calls } = recordingBridge();
+    receiveNotification(notice(data, tapped));
+    expect(calls).toEqual(navigations);
+    expect(fake.eventsOf('clearNotifications')).toHaveLength(1);
+  });
+
+  it('after a call missed while the app was closed: the call logged missed, then the recent calls', async () => {
+    const fake = freshDevice({ ...LINE, ...clockKnown(0) });
+    const { calls } = recordingBridge();
+    receiveNotification(call('TTA', { sentAt: NOW - 60_000, kept: true }));
+    receiveNotification({ additionalData: { event: 'call_ended', relais_id: 'c1' }, kept: true });
+    receiveNotification(notice({ event: 'velmo.open', screen: 'recent-calls' }, true));
+    await settle();
+    expect(calls).toEqual([['goToRoot']]);
+    expect(callScreen()).toEqual({ kind: 'none' });
+    expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: true }]);
   });
 });
 

@@ -12,9 +12,14 @@ const PERMISSIONS = {
 const ANSWERS = { granted: 'accordée', denied: 'refusée', error: 'erreur', never: 'ne répond jamais' };
 
 const LIVES = { foreground: 'au premier plan', background: 'en arrière-plan', closed: 'fermée' };
+const DND = { off: 'désactivé', on: 'activé', 'on-calls-allowed': 'activé, appels du relais autorisés' };
+const RINGERS = { normal: 'sonnerie', vibrate: 'vibreur', silent: 'silencieux' };
+const CHANNELS = { allowed: 'autorisé', blocked: 'bloqué' };
+const PRESENTATIONS = { 'full-screen': 'plein écran', 'heads-up': 'bandeau', tray: 'discrète' };
 
 /** What a tray notification says of its message. */
 function trayTitle(n) {
+  if (n.event === 'velmo.open') return 'Appel manqué';
   if (n.event === 'call' && n.numberType === 'IN') return `Appel relais entrant (${n.prestaType ?? '?'})`;
   if (n.event === 'call') return `Appel relais sortant prêt (${n.prestaType ?? '?'})`;
   const titles = {
@@ -67,13 +72,57 @@ addPanel('Téléphone simulé', async (section) => {
   row('Version', version);
   const life = select('app', LIVES, 'foreground', async (state) => show(await api('/sim/app', { state })));
   row('Application', life);
+
+  // The phone's own state: what decides how its system shows a call the app cannot ring itself.
+  const phoneState = await api('/sim/phone-state');
+  const setPhone = async (change) => {
+    await api('/sim/phone-state', change);
+    show(await api('/sim/app'));
+  };
+  const check = (name, value) => {
+    const box = el('input', { id: `dev-${name}`, type: 'checkbox', ...(value ? { checked: '' } : {}) });
+    box.addEventListener('change', () => setPhone({ [name]: box.checked }));
+    return box;
+  };
+  const locked = check('locked', phoneState.locked);
+  row('Téléphone verrouillé', locked);
+  row(
+    'Ne pas déranger',
+    select('dnd', DND, phoneState.dnd, (dnd) => setPhone({ dnd })),
+  );
+  row(
+    'Mode de sonnerie',
+    select('ringer', RINGERS, phoneState.ringer, (ringer) => setPhone({ ringer })),
+  );
+  row(
+    'Canal des appels',
+    select('callChannel', CHANNELS, phoneState.callChannel, (callChannel) => setPhone({ callChannel })),
+  );
+  row('Notifications autorisées', check('notifications', phoneState.notifications));
+  row(
+    'Écran verrouillé : masquer le contenu privé',
+    check('lockScreenPrivate', phoneState.lockScreenPrivate),
+  );
+  row('Appel en plein écran autorisé', check('fullScreen', phoneState.fullScreen));
+  const overLock = el('p', { id: 'over-lock', role: 'status' });
   const trayList = el('ul', { id: 'tray', class: 'tray', 'aria-label': 'Notifications du téléphone' });
-  section.append(grid, el('h3', {}, 'Notifications'), trayList);
+  section.append(grid, overLock, el('h3', {}, 'Notifications'), trayList);
+
+  /** What a notification shows: on the lock screen while the phone is locked, else its full content. */
+  const content = (n, isLocked) => {
+    if (!n.shown) return '';
+    const { title, text } = isLocked && n.lockScreen ? n.lockScreen : n.shown;
+    const where = isLocked ? 'écran verrouillé' : PRESENTATIONS[n.shown.presentation];
+    return ` : « ${title} »${text ? `, ${text}` : ''} (${where})`;
+  };
 
   // The tray as the push service keeps it while the app is closed; a tap opens the app with it.
-  const show = (view) => {
+  const show = async (view) => {
     if (!view || !Array.isArray(view.notifications)) return;
     life.value = view.state;
+    const now = await api('/sim/phone-state');
+    locked.checked = now.locked === true;
+    overLock.textContent = now.overLockScreen ? 'L’application s’affiche par-dessus l’écran verrouillé.' : '';
     trayList.replaceChildren();
     if (view.notifications.length === 0) trayList.append(el('li', {}, 'Aucune notification.'));
     for (const n of view.notifications) {
@@ -83,7 +132,7 @@ addPanel('Téléphone simulé', async (section) => {
         el(
           'li',
           {},
-          el('span', {}, `${trayTitle(n)} — reçu à ${time}`),
+          el('span', {}, `${trayTitle(n)}${content(n, locked.checked)} — reçu à ${time}`),
           el('button', { type: 'button', onclick: tap('open') }, 'Ouvrir'),
           ...(n.answerable
             ? [

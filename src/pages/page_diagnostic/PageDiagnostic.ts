@@ -1,13 +1,17 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { get, withBridge } from '../../../device/core/index.ts';
 import {
   allGranted,
   appVersionNumber,
+  CALL_CHANNEL,
+  callChannelState,
+  canOpenCallChannelSettings,
   checkPermissionsOnDiag,
   goOnWithoutMissing,
   type MissingUse,
   missingPermissions,
   missingUses,
+  openCallChannelSettings,
 } from '../../../device/settings/index.ts';
 import { setRoot } from '../../app/navigation.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
@@ -29,6 +33,17 @@ const CONSEQUENCE: Record<MissingUse, string> = {
   background:
     'Sans l’accès batterie, vous risquez de manquer des appels quand l’application est en arrière-plan.',
   overlay: 'Sans la superposition, les appels entrants et sortants peuvent ne pas s’afficher.',
+  calls:
+    'Les appels relais sont bloqués dans les réglages de notification du téléphone : vous ne verrez pas les appels entrants.',
+  'calls-unchecked':
+    'L’état des appels relais n’a pas pu être vérifié : vous risquez de ne pas voir les appels entrants.',
+};
+
+/** The call channel's state as a permission row reads it: only a phone with channels has the row. */
+const CHANNEL_VALUE: Record<string, string | undefined> = {
+  allowed: 'true',
+  blocked: 'false',
+  error: 'error',
 };
 
 /**
@@ -42,7 +57,9 @@ export class PageDiagnostic extends Screen {
   private readonly permissionAudio = get('permissionAudio');
   private readonly permissionBatterie = get('permissionBatterie');
   private readonly permissionOverlay = get('permissionOverlay');
-  private readonly lost = missingUses(missingPermissions());
+  private readonly missing = missingPermissions();
+  private readonly lost = missingUses(this.missing);
+  private readonly callChannel = CHANNEL_VALUE[callChannelState()];
   private permissionImage = 'permissionsnotok';
   private permissionTexte = 'Il manque des autorisations.';
   private permissionButton = true;
@@ -75,6 +92,17 @@ export class PageDiagnostic extends Screen {
             this.permissionOverlay,
             'diag_overlay',
           )}
+          ${
+            this.callChannel === undefined
+              ? nothing
+              : this.row(
+                  'param-notifications',
+                  'Appels relais',
+                  'Pour voir les appels entrants, même téléphone verrouillé.',
+                  this.callChannel,
+                  'diag_canal',
+                )
+          }
         </ion-list>
         <div class="diag-summary ion-padding">
           <img src=${`assets/imgs/${this.permissionImage}.svg`} alt="" data-picture=${this.permissionImage} />
@@ -89,6 +117,12 @@ export class PageDiagnostic extends Screen {
     return html`<ul id="diag_consequences">
         ${this.lost.map((use) => html`<li data-use=${use}>${CONSEQUENCE[use]}</li>`)}
       </ul>
+      ${
+        this.missing.includes(CALL_CHANNEL) && canOpenCallChannelSettings()
+          ? html`<button type="button" class="diag-button" id="diag_canal_reglages"
+              @click=${() => openCallChannelSettings()}>Ouvrir les réglages des appels</button>`
+          : nothing
+      }
       <button type="button" class="diag-button" id="diag_accepter" @click=${() => this.goToAutorisations()}>Accepter</button>
       <p>Vous venez de donner des autorisations ?</p>
       <button type="button" class="diag-button" id="diag_actualiser" @click=${() => this.refreshDiag()}>Actualiser</button>

@@ -86,3 +86,42 @@ describe('the device layer on the native platform', () => {
     expect(rec.argsOf('preferences.set')).toContainEqual([{ key: 'flash', value: 'false' }]);
   });
 });
+
+describe('the device layer on a phone with a secure store', () => {
+  it('hands the salt over, loads the line keys from both stores, and reports a token renewed while closed', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const plain: Record<string, string> = { num_voip: '0970000001', key_halvo: 'hlv-plain' };
+    const secure: Record<string, string> = { key_mobile: 'mob-secure' };
+    const rec = new RecordingPlugins()
+      .answer('preferences.keys', () => ({ keys: Object.keys(plain) }))
+      .answer('preferences.get', ({ key }: { key: string }) => ({ value: plain[key] ?? null }))
+      .answer('preferences.remove', ({ key }: { key: string }) => void delete plain[key])
+      .answer('device.secretsRead', ({ keys }: { keys: string[] }) => ({
+        values: Object.fromEntries(keys.filter((k) => k in secure).map((k) => [k, secure[k]])),
+      }))
+      .answer('device.secretWrite', ({ key, value }: { key: string; value: string }) => {
+        secure[key] = value;
+      })
+      .answer('device.latestPushToken', { token: 'fcm-renewed' });
+    const settings = phoneSettings();
+    await startDeviceLayer(platformOn(rec.plugins, undefined, settings), settings);
+    expect([get('key_halvo'), get('key_mobile'), get('num_voip')]).toEqual([
+      'hlv-plain',
+      'mob-secure',
+      '0970000001',
+    ]);
+    expect(rec.argsOf('device.setPayloadSalt')).toEqual([[{ salt: settings.payloadSalt }]]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The home-gateway key moved to the secure store, read back, then left Preferences.
+    expect(secure).toEqual({ key_mobile: 'mob-secure', key_halvo: 'hlv-plain' });
+    expect(plain).toEqual({ num_voip: '0970000001' });
+    // No registration event from the plugin: the token kept by the native side reaches the relay.
+    expect(queriesTo(rec, '/app/relais-ping.php')).toContainEqual(
+      expect.arrayContaining([
+        ['appinit', '1'],
+        ['reg_token', 'fcm-renewed'],
+      ]),
+    );
+  });
+});

@@ -108,3 +108,50 @@ describe('device bridge on App, Status Bar and our plugin', () => {
     expect(order).toEqual(['push', 'app']);
   });
 });
+
+describe('a text call over the lock screen and the call channel, on our plugin', () => {
+  it.each([
+    ['android', true, true],
+    ['ios', true, false],
+    ['web', false, false],
+  ])('on %s: text call switch %s, call channel %s', async (name, textCall, channel) => {
+    const rec = new RecordingPlugins().answer('capacitor.getPlatform', name);
+    const device = nativeDevice(rec.plugins);
+    expect(typeof device.textCallLive === 'function').toBe(textCall);
+    expect(typeof device.checkCallChannel === 'function').toBe(channel);
+    expect(typeof device.openCallChannelSettings === 'function').toBe(channel);
+    device.textCallLive?.(true);
+    device.textCallLive?.(false);
+    await flush();
+    expect(rec.argsOf('device.textCallLive')).toEqual(textCall ? [[{ live: true }], [{ live: false }]] : []);
+  });
+
+  it('a failing switch is only logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rec = new RecordingPlugins().answer('device.textCallLive', pluginError('FAILED'));
+    nativeDevice(rec.plugins).textCallLive?.(true);
+    await flush();
+    expect(warn.mock.calls.flat().join(' ')).toContain('FAILED');
+  });
+
+  it.each([
+    ['allowed', { channel: 'allowed' }, 'allowed'],
+    ['blocked', { channel: 'blocked' }, 'blocked'],
+    ['no channels', { channel: 'unavailable' }, 'unavailable'],
+    ['an odd answer', { channel: 'maybe' }, 'error'],
+    ['a failure', pluginError('FAILED'), 'error'],
+    ['a native side without the method', pluginError('UNIMPLEMENTED'), 'unavailable'],
+  ])('the call channel %s reads %s', async (_case, answer, state) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rec = new RecordingPlugins().answer('device.checkCallChannel', answer);
+    await expect(nativeDevice(rec.plugins).checkCallChannel?.()).resolves.toBe(state);
+  });
+
+  it('its settings screen: opened through the plugin; a phone without it rejects as unavailable', async () => {
+    const rec = new RecordingPlugins();
+    await nativeDevice(rec.plugins).openCallChannelSettings?.();
+    expect(rec.names()).toContain('device.openCallChannelSettings');
+    rec.answer('device.openCallChannelSettings', pluginError('UNAVAILABLE'));
+    await expect(nativeDevice(rec.plugins).openCallChannelSettings?.()).rejects.toThrow(/not available/);
+  });
+});
