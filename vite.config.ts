@@ -30,10 +30,10 @@ function assetsFolder(): Plugin {
 /**
  * The first frame: the page paints the screen the user will see before any module runs
  * (src/first-frame/paint.ts, built here into the classic script `first-frame.js`, which the page
- * loads right after its body), with the first slide's markup in the page for a new user, and the
+ * runs right after its body), with the first slide's markup in the page for a new user, and the
  * build's name, against which a kept copy of the tab screen is checked.
  */
-function firstFrame(): Plugin {
+function firstFrame(native: boolean): Plugin {
   const nameOf = (fileName: string | undefined) =>
     fileName === undefined ? 'dev' : fileName.replace(/^.*\//, '').replace(/\.js$/, '');
   return {
@@ -54,17 +54,21 @@ function firstFrame(): Plugin {
         const build = nameOf(context.chunk?.fileName);
         const { FIRST_SLIDE_HTML, firstSlideNavHtml } = await import('./src/pages/slides/first-slide.ts');
         const slide =
-          `<div id="premier-ecran-diapo" class="premier-ecran premier-ecran-diapo slides-content" data-screen="slides" hidden>` +
+          `<div id="premier-ecran-diapo" class="premier-ecran slides-content" data-screen="slides">` +
           `<div class="slides-layout"><section class="slides-pager" aria-label="Présentation du service">` +
           `<div class="slide" role="group" aria-roledescription="diapositive" aria-label="1 sur 5">${FIRST_SLIDE_HTML}</div>` +
           `</section>${firstSlideNavHtml()}</div>` +
           `<p class="premier-ecran-statut" role="status">L’application démarre…</p></div>`;
-        return html
-          .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
-          .replace(
-            '<meta charset="utf-8" />',
-            `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" />`,
-          );
+        return (
+          html
+            // Right after the body: the phone paints what is parsed while it fetches the script,
+            // then the frame; in the head, the first paint would wait for the app's code to run.
+            .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
+            .replace(
+              '<meta charset="utf-8" />',
+              `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" data-store="${native ? 'native' : 'page'}" />`,
+            )
+        );
       },
     },
   };
@@ -138,6 +142,11 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [assetsFolder(), securityPolicy(mode === 'native', styleNonce), hints.plugin, firstFrame()],
+    plugins: [
+      assetsFolder(),
+      securityPolicy(mode === 'native', styleNonce),
+      hints.plugin,
+      firstFrame(mode === 'native'),
+    ],
   };
 });

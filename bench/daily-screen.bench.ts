@@ -31,6 +31,7 @@ import {
   printComparison,
   printFirstScreenModules,
   printScripts,
+  RECENT_CALLS_SEEN,
   RECENT_CALLS_TITLE,
   returningUserStore,
   type Side,
@@ -62,7 +63,8 @@ export async function run(): Promise<void> {
       {
         label: 'app',
         url: `${sim.base}/phone/`,
-        screen: { name: 'tab screen', title: RECENT_CALLS_TITLE, screen: 'page-appels' },
+        // The page's first frame counts once it shows the tab screen as the user will see it.
+        screen: { name: 'tab screen', title: RECENT_CALLS_SEEN, screen: 'page-appels, #premier-ecran' },
         tap: IONIC_CONTACTS_TAP,
         store,
       },

@@ -5,7 +5,7 @@
  * user would), figures with their targets, and the summaries of a Chromium trace that say
  * where the time of a load went.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -800,7 +800,7 @@ export function printScripts(label: string, result: SideResult, built: Built): v
       .map((m) => `${m.module} ${((m.bytes / total) * 100).toFixed(0)}%`)
       .join(', ');
     note(
-      `${s.file.padEnd(34)} ${kib(s.decoded).padStart(9)} (gzip ${kib(gzipBytes(join(built.dir, 'assets', s.file))).padStart(8)})  ${ms(s.start).padStart(7)} → ${ms(s.end).padStart(7)}  ${top}`,
+      `${s.file.padEnd(34)} ${kib(s.decoded).padStart(9)} (gzip ${kib(gzipBytes(existsSync(join(built.dir, 'assets', s.file)) ? join(built.dir, 'assets', s.file) : join(built.dir, s.file))).padStart(8)})  ${ms(s.start).padStart(7)} → ${ms(s.end).padStart(7)}  ${top}`,
     );
   }
 }
@@ -810,6 +810,12 @@ export function printScripts(label: string, result: SideResult, built: Built): v
 
 /** The recent-calls title of the tab screen, an Ionic title drawn by itself. */
 export const RECENT_CALLS_TITLE: Watch = { selector: 'ion-title', text: 'Appels récents', hydrated: true };
+/** The tab screen's title, live or in the first frame the page paints from its kept copy. */
+export const RECENT_CALLS_SEEN: Watch = {
+  selector: 'ion-title, #premier-ecran h1',
+  text: 'Appels récents',
+  hydrated: true,
+};
 
 /** A call log of `count` calls, newest first, to the simulator's contacts and unknown numbers. */
 function callLog(count: number): string {
@@ -846,6 +852,8 @@ export async function returningUserStore(browser: Browser, sim: Simulator): Prom
         localStorage.getItem('phoneNumbers') !== null &&
         localStorage.getItem('versioncode') !== null &&
         !document.getElementById('checkencours') &&
+        // The copy of the tab screen the page paints first at the next start.
+        localStorage.getItem('velmo.premier_ecran') !== null &&
         Object.keys(localStorage).every((k) => localStorage.getItem(k) !== 'not checked'),
       null,
       { timeout: 15000 },

@@ -48,7 +48,11 @@ export async function run(): Promise<void> {
       {
         label: 'app slides',
         url: `${sim.base}/phone/`,
-        screen: { name: 'first slide', title: { selector: 'page-slides h1' }, screen: 'page-slides' },
+        screen: {
+          name: 'first slide',
+          title: { selector: 'page-slides h1, #premier-ecran-diapo h1' },
+          screen: 'page-slides, #premier-ecran-diapo',
+        },
         tap: {
           target: { selector: SECOND_DOT },
           reacted: { selector: `${SECOND_DOT}[aria-current="step"]` },

@@ -1,6 +1,6 @@
 import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
 import { callScreen, subscribeCallScreen } from '../device/shell/index.ts';
-import { checkFirstFrame, takeOverFirstFrame, watchFirstFrame } from './app/first-frame.ts';
+import { checkFirstFrame, holdLiveScreen, takeOverFirstFrame, watchFirstFrame } from './app/first-frame.ts';
 import { setupIonic } from './app/ionic.ts';
 import { MyApp } from './app/MyApp.ts';
 import { whenScreenDrawn } from './app/painted.ts';
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   const first = MyApp.firstScreen();
   // The frame the page painted stays only if it shows what the store says comes first.
   checkFirstFrame(first, callScreen().kind !== 'none');
+  holdLiveScreen();
   if (first !== 'SlidesPage') void ensureScreen(first);
   const app = document.createElement('velmo-app') as MyApp;
   document.getElementById('app')?.replaceChildren(app);

@@ -33,8 +33,9 @@ export const PAGE_INSTRUMENT = `(cfg) => {
       if (w.text === undefined || el.textContent.trim() === w.text) return el;
     return null;
   };
+  // Ionic's elements are drawn once hydrated; the page's own first frame is plain HTML.
   const visible = (el, w) => {
-    if (w.hydrated && !el.classList.contains('hydrated')) return false;
+    if (w.hydrated && el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
     if (!el.checkVisibility(shownOptions)) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
@@ -123,8 +124,19 @@ export const PAGE_INSTRUMENT = `(cfg) => {
 
   // Whether the user sees the screen now, and if not, what stands at the middle (or over the title).
   const seenNow = (sw) => {
+    // The screen may stand twice in the page for a moment (the page's first frame over the live
+    // screen being drawn under it): it is seen if either is.
+    let first;
+    for (const el of document.querySelectorAll(sw.title.selector)) {
+      if (sw.title.text !== undefined && el.textContent.trim() !== sw.title.text) continue;
+      const one = seenWith(sw, el);
+      if (one.seen) return one;
+      first ??= one;
+    }
+    return first ?? seenWith(sw, null);
+  };
+  const seenWith = (sw, title) => {
     const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    const title = find(sw.title);
     if (!title || !visible(title, sw.title)) {
       const screen = document.querySelector(sw.screen);
       return { seen: false, by: screen && middle && screen.contains(middle) ? 'its title not shown' : describe(middle) };

@@ -21,6 +21,7 @@ import {
   type KeptFrame,
   type PAINT_PROPERTIES,
   type PaintItem,
+  SLIDE_SHOWN,
   TAP_ATTRIBUTE,
 } from '../first-frame/paint.ts';
 
@@ -34,13 +35,53 @@ const storage = (): Storage | null => {
   }
 };
 
+/** The frame the page painted: its copy of the tab screen, or the first slide it carries, shown. */
 function frameElement(): HTMLElement | null {
+  if (document.documentElement.classList.contains(SLIDE_SHOWN))
+    return document.getElementById(`${FRAME_ID}-diapo`);
   return document.getElementById(FRAME_ID);
+}
+
+/**
+ * While the frame stands over it, the live screen being drawn underneath is neither seen nor
+ * reached: a screen reader reads the frame alone, not the same screen twice.
+ */
+export function holdLiveScreen(): void {
+  const live = document.getElementById('app');
+  if (!live || !frameElement()) return;
+  live.inert = true;
+  live.setAttribute('aria-hidden', 'true');
+}
+
+function removeFrame(frame: HTMLElement | null): void {
+  const live = document.getElementById('app');
+  const held = live?.inert === true;
+  if (live) {
+    live.inert = false;
+    live.removeAttribute('aria-hidden');
+  }
+  frame?.remove();
+  document.documentElement.classList.remove(SLIDE_SHOWN);
+  // The live screen could not take the focus while it was held: its title takes it now, where
+  // the frame's own title stood.
+  if (held && (document.activeElement === null || document.activeElement === document.body))
+    focusShownTitle();
+}
+
+function focusShownTitle(): void {
+  const pages = document.querySelectorAll<HTMLElement>('#root-nav > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  const heading =
+    page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
+    page?.querySelector<HTMLElement>('h2, [role="heading"]');
+  if (!heading || !heading.checkVisibility()) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }
 
 /** Drops the painted frame at once, with any tap kept on it: the live screen is what counts. */
 function dropFrame(): void {
-  frameElement()?.remove();
+  removeFrame(frameElement());
   document.documentElement.removeAttribute(TAP_ATTRIBUTE);
 }
 
@@ -58,12 +99,14 @@ export function checkFirstFrame(first: FirstScreen, callToShow: boolean): void {
 /** The live first screen is painted under the frame: it takes over, and a kept tap is carried out. */
 export function takeOverFirstFrame(): void {
   const frame = frameElement();
+  // The first slide the page carries, when it was not shown: nothing will show it any more.
+  if (frame?.id !== `${FRAME_ID}-diapo`) document.getElementById(`${FRAME_ID}-diapo`)?.remove();
   const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);
   document.documentElement.removeAttribute(TAP_ATTRIBUTE);
   if (!frame) return;
   const callOnTop = document.getElementById('root-nav')?.dataset.callOnTop !== undefined;
   const kind = frame.dataset.screen;
-  frame.remove();
+  removeFrame(frame);
   if (tap === null || callOnTop) return;
   // The same control of the live screen, pressed as the user pressed the frame's.
   const target =
@@ -206,7 +249,8 @@ export function paintItems(root: Element): PaintItem[] {
     }
     if (node.tagName === 'ION-TAB-BUTTON' && inView(r)) {
       const tab = node.getAttribute('tab') ?? '';
-      const label = node.querySelector('ion-label')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      // As shown (and read): the text the label renders, not the template's markers around it.
+      const label = node.querySelector<HTMLElement>('ion-label')?.innerText.replace(/\s+/g, ' ').trim() ?? '';
       // Drawn first, the tab's own texts and icon come over it; the frame's tab button is put back
       // on top when painted (its place), so that a tap lands on it.
       items.push({ k: 'tab', ...at(r), tab, text: label });

@@ -1,11 +1,11 @@
 /**
  * The first frame, painted by the page itself before any module runs: built into a small classic
- * script (`first-frame.js`, see vite.config.ts) that the page loads right after its body, so that
- * the phone's first paint already shows the screen the user will see:
+ * script (`first-frame.js`, see vite.config.ts) that the page runs right after its body, so that the phone's first paint already shows the screen the user will see:
  * - a returning user: the tab screen as it was last drawn, from the copy the app keeps of it
  *   (`FRAME_KEY`, written by src/app/first-frame.ts), as boxes, texts and pictures at their
  *   places;
- * - a new user: the first slide, already in the page (its markup comes with the page);
+ * - a new user: the first slide, already in the page (its markup comes with the page), shown by
+ *   a class of the root element;
  * - otherwise (a copy from another build, another screen size or theme, or none that can be
  *   trusted): the loading text, as before.
  * A tap on the tab bar of the copy is kept (`data-premier-tap` on the root element) and carried
@@ -176,7 +176,7 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
     root.append(el);
   }
   root.append(status);
-  doc.body.append(root);
+  (doc.body ?? doc.documentElement).append(root);
   return root;
 }
 
@@ -192,18 +192,24 @@ function keepTap(doc: Document, button: HTMLButtonElement, status: HTMLElement):
   status.textContent = `${button.getAttribute('aria-label') ?? ''} s’ouvre dès que l’application a démarré…`;
 }
 
-/** Shows the first slide that came with the page, and keeps a tap on its « Suivant ». */
-export function showFirstSlide(doc: Document): boolean {
-  const slide = doc.getElementById(`${FRAME_ID}-diapo`);
-  if (!slide) return false;
-  slide.id = FRAME_ID;
-  slide.hidden = false;
-  const next = slide.querySelector<HTMLButtonElement>('.slides-step.next');
-  next?.addEventListener('click', () => {
-    doc.documentElement.setAttribute(TAP_ATTRIBUTE, 'next');
-    next.setAttribute('aria-pressed', 'true');
-  });
-  return true;
+/** The class of the root element that shows the first slide the page carries. */
+export const SLIDE_SHOWN = 'premier-ecran-diapo';
+
+/**
+ * Shows the first slide that comes with the page (by a class of the root element), and keeps a tap on its « Suivant ».
+ */
+export function showFirstSlide(doc: Document): void {
+  doc.documentElement.classList.add(SLIDE_SHOWN);
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const next = (event.target as Element | null)?.closest?.(`#${FRAME_ID}-diapo .slides-step.next`);
+      if (!next || !doc.documentElement.classList.contains(SLIDE_SHOWN)) return;
+      doc.documentElement.setAttribute(TAP_ATTRIBUTE, 'next');
+      next.setAttribute('aria-pressed', 'true');
+    },
+    true,
+  );
 }
 
 /** The phone's conditions now, as a kept frame records them. */
@@ -228,7 +234,8 @@ function holdsALine(storage: Storage): boolean {
 /**
  * Paints the first frame. Without any kept copy the phone is a new one (or its storage was
  * cleared): the first slide, unless the page's storage shows lines (the browser build keeps its
- * store there). A copy that cannot be trusted leaves the loading text.
+ * store there; with no line there, the slides even over a kept copy). A copy that cannot be
+ * trusted leaves the loading text.
  */
 export function paintFirstFrame(doc: Document, win: Window): void {
   let raw: string | null = null;
@@ -239,8 +246,11 @@ export function paintFirstFrame(doc: Document, win: Window): void {
   } catch {
     return;
   }
-  if (raw === null) {
-    if (!holdsALine(storage)) showFirstSlide(doc);
+  // The browser build keeps its store in the page's storage: it tells at once whether a line is
+  // there. On a phone the store comes later, through the native bridge, and the app checks then.
+  const storeHere = doc.querySelector('meta[name="velmo-build"]')?.getAttribute('data-store') === 'page';
+  if (raw === null || (storeHere && !holdsALine(storage))) {
+    if (!storeHere || !holdsALine(storage)) showFirstSlide(doc);
     return;
   }
   const frame = trustedFrame(raw, conditionsNow(doc, win));
