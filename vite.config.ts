@@ -52,6 +52,22 @@ function firstFrame(native: boolean): Plugin {
       order: 'post',
       async handler(html, context) {
         const build = nameOf(context.chunk?.fileName);
+        // The files of each first screen beyond the start-up code, for the frame to ask for.
+        const chunks = Object.values(context.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const filesOf = (module: string) => {
+          const entry = context.chunk?.fileName;
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) return '';
+          const files = new Set<string>();
+          const add = (name: string) => {
+            if (name === entry || files.has(name)) return;
+            files.add(name);
+            for (const next of chunks.find((c) => c.fileName === name)?.imports ?? []) add(next);
+          };
+          add(chunk.fileName);
+          return [...files].join(' ');
+        };
+        const preload = ` data-slides="${filesOf('src/pages/slides/SlidesPage.ts')}" data-tabs="${filesOf('src/pages/start/StartPage.ts')}"`;
         const { FIRST_SLIDE_HTML, firstSlideNavHtml } = await import('./src/pages/slides/first-slide.ts');
         const slide =
           `<div id="premier-ecran-diapo" class="premier-ecran slides-content" data-screen="slides">` +
@@ -66,7 +82,7 @@ function firstFrame(native: boolean): Plugin {
             .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
             .replace(
               '<meta charset="utf-8" />',
-              `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" data-store="${native ? 'native' : 'page'}" />`,
+              `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" data-store="${native ? 'native' : 'page'}"${preload} />`,
             )
         );
       },

@@ -18,12 +18,12 @@ async function main(): Promise<void> {
   const { connect } = await bootDevice();
   performance.mark('velmo:device');
   setupIonic();
-  // A returning user's first screen is fetched while the shell draws, not after it.
+  // The first screen's code is fetched while the shell draws, not after it.
   const first = MyApp.firstScreen();
   // The frame the page painted stays only if it shows what the store says comes first.
   checkFirstFrame(first, callScreen().kind !== 'none');
   holdLiveScreen();
-  if (first !== 'SlidesPage') void ensureScreen(first);
+  void ensureScreen(first);
   const app = document.createElement('velmo-app') as MyApp;
   document.getElementById('app')?.replaceChildren(app);
   await app.updateComplete;

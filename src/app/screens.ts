@@ -4,8 +4,6 @@
  * screen draws without the others' code; the rest is fetched in idle time once the first
  * screen is drawn.
  */
-import '../pages/slides/SlidesPage.ts';
-import '../pages/start/StartPage.ts';
 import { defineAllIonic, defineIonic, type IonTag, TAB_SCREEN_IONIC } from './ionic-components.ts';
 import { tagOfDefined } from './screen.ts';
 
@@ -64,11 +62,12 @@ export type ParamsArg<N extends ScreenName> = undefined extends ScreenParamTypes
   : [params: ScreenParamTypes[N]];
 
 const LOADERS: { readonly [N in ScreenName]: () => Promise<unknown> } = {
-  // The two first screens are bundled with the start-up code: the slides for a new user, the
-  // tab screen (with its first tab's page) for a returning one.
-  SlidesPage: () => Promise.resolve(),
-  StartPage: () => Promise.resolve(),
-  PageAppels: () => Promise.resolve(),
+  // The two first screens each in a file of their own: a new user's start fetches the slides
+  // only, a returning user's the tab screen only (with its first tab's page); the page's first
+  // frame asks for the one it shows as soon as it is painted (src/first-frame/paint.ts).
+  SlidesPage: () => import('../pages/slides/SlidesPage.ts'),
+  StartPage: () => import('../pages/start/StartPage.ts'),
+  PageAppels: () => import('../pages/page_appels/PageAppels.ts'),
   PageClavier: () => import('../pages/page_clavier/PageClavier.ts'),
   PageContacts: () => import('../pages/page_contacts/PageContacts.ts'),
   PageParams: () => import('../pages/page_params/PageParams.ts'),

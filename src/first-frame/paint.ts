@@ -215,15 +215,30 @@ export function showFirstSlide(doc: Document): void {
 /** The phone's conditions now, as a kept frame records them. */
 export function conditionsNow(doc: Document, win: Window): FrameConditions {
   const meta = doc.querySelector('meta[name="velmo-build"]');
+  const media = (query: string) => win.matchMedia?.(query)?.matches === true;
   return {
     build: meta?.getAttribute('content') ?? '',
     w: win.innerWidth,
     h: win.innerHeight,
-    dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
-    contrast:
-      win.matchMedia('(prefers-contrast: more)').matches || win.matchMedia('(forced-colors: active)').matches,
+    dark: media('(prefers-color-scheme: dark)'),
+    contrast: media('(prefers-contrast: more)') || media('(forced-colors: active)'),
     rem: Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize) || 16,
   };
+}
+
+/**
+ * Asks at once for the code of the screen the frame shows (the build names its files on the
+ * page's build mark), so that it is on its way while the app's start-up code runs.
+ */
+export function preloadScreen(doc: Document, screen: 'slides' | 'tabs'): void {
+  const files = doc.querySelector('meta[name="velmo-build"]')?.getAttribute(`data-${screen}`) ?? '';
+  for (const file of files.split(' ')) {
+    if (!/^assets\/[\w.-]+\.js$/.test(file)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = `./${file}`;
+    doc.head.append(link);
+  }
 }
 
 /** Whether the browser build's own store (the page's storage) already holds a line: not a new user. */
@@ -238,6 +253,15 @@ function holdsALine(storage: Storage): boolean {
  * trusted leaves the loading text.
  */
 export function paintFirstFrame(doc: Document, win: Window): void {
+  win.performance?.mark?.('velmo:first-frame-start');
+  try {
+    paintNow(doc, win);
+  } finally {
+    win.performance?.mark?.('velmo:first-frame');
+  }
+}
+
+function paintNow(doc: Document, win: Window): void {
   let raw: string | null = null;
   let storage: Storage | null = null;
   try {
@@ -250,9 +274,13 @@ export function paintFirstFrame(doc: Document, win: Window): void {
   // there. On a phone the store comes later, through the native bridge, and the app checks then.
   const storeHere = doc.querySelector('meta[name="velmo-build"]')?.getAttribute('data-store') === 'page';
   if (raw === null || (storeHere && !holdsALine(storage))) {
-    if (!storeHere || !holdsALine(storage)) showFirstSlide(doc);
+    if (!storeHere || !holdsALine(storage)) {
+      showFirstSlide(doc);
+      preloadScreen(doc, 'slides');
+    } else preloadScreen(doc, 'tabs');
     return;
   }
+  preloadScreen(doc, 'tabs');
   const frame = trustedFrame(raw, conditionsNow(doc, win));
   if (frame) drawFrame(doc, frame);
 }
