@@ -74,7 +74,7 @@ function focusShownTitle(): void {
   const heading =
     page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
     page?.querySelector<HTMLElement>('h2, [role="heading"]');
-  if (!heading || !heading.checkVisibility()) return;
+  if (!heading?.checkVisibility()) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
@@ -250,6 +250,7 @@ export function paintItems(root: Element): PaintItem[] {
     if (node.tagName === 'ION-TAB-BUTTON' && inView(r)) {
       const tab = node.getAttribute('tab') ?? '';
       // As shown (and read): the text the label renders, not the template's markers around it.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point here.
       const label = node.querySelector<HTMLElement>('ion-label')?.innerText.replace(/\s+/g, ' ').trim() ?? '';
       // Drawn first, the tab's own texts and icon come over it; the frame's tab button is put back
       // on top when painted (its place), so that a tap lands on it.
