@@ -274,6 +274,8 @@ function paintNow(doc: Document, win: Window): void {
   // there. On a phone the store comes later, through the native bridge, and the app checks then.
   const storeHere = doc.querySelector('meta[name="velmo-build"]')?.getAttribute('data-store') === 'page';
   if (raw === null || (storeHere && !holdsALine(storage))) {
+    // A copy left while no line is stored any more is of no use.
+    if (raw !== null) forget(storage);
     if (!storeHere || !holdsALine(storage)) {
       showFirstSlide(doc);
       preloadScreen(doc, 'slides');
@@ -282,5 +284,15 @@ function paintNow(doc: Document, win: Window): void {
   }
   preloadScreen(doc, 'tabs');
   const frame = trustedFrame(raw, conditionsNow(doc, win));
+  // A copy of another build (or one that does not read) is gone: the app keeps a new one.
   if (frame) drawFrame(doc, frame);
+  else forget(storage);
+}
+
+function forget(storage: Storage): void {
+  try {
+    storage.removeItem(FRAME_KEY);
+  } catch {
+    // Left as it is: it is not trusted anyway.
+  }
 }

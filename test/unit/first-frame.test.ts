@@ -160,5 +160,7 @@ describe('what the page paints first', () => {
         ? 'tabs'
         : 'loading';
     expect(painted).toBe(shown);
+    // A copy that is not drawn is not kept either: the app writes a fresh one.
+    if (FRAME_KEY in kept) expect(localStorage.getItem(FRAME_KEY) !== null).toBe(shown === 'tabs');
   });
 });
