@@ -63,12 +63,15 @@ test.describe('a call that reaches a closed app', () => {
     expect((await callLog(page))[0]).not.toHaveProperty('missed');
   });
 
-  test('its tapped notification opens the call screen once, without ringing, even 45 s later', async ({
+  // A tapped call that is over by the relay's clock opens the recent calls instead (unit-tested
+  // with the relay's clock set: here only the phone's moves, and whether the app heard the relay's
+  // time since would decide).
+  test('its tapped notification opens the call screen once, without ringing, while the call may still ring', async ({
     page,
     sim,
   }) => {
     const { notification } = await callWhileClosed(page, sim);
-    await page.clock.fastForward(45_000);
+    await page.clock.fastForward(12_000);
     const tapped = await sim.tap(notification.id);
     expect(tapped.status).toBe(200);
     expect(tapped.body).toMatchObject({ state: 'foreground', notifications: [], delivered: 1 });
