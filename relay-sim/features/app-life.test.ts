@@ -112,10 +112,11 @@ describe('the app in front, behind or closed', () => {
     // A call's notification names its caller as the phone shows it (the number in pairs), never
     // the relay's raw fields: no undecrypted digits, no acknowledgement value.
     expect(JSON.stringify(notifications)).not.toMatch(/0611223344|0698765432|ack-/);
-    expect(notifications.filter((n) => n.event === 'call').map((n) => n.shown?.title)).toEqual([
-      '06 11 22 33 44',
-      '06 98 76 54 32',
-    ]);
+    expect(
+      notifications
+        .filter((n) => n.event === 'call')
+        .map((n) => (n as { shown?: { title?: string } }).shown?.title),
+    ).toEqual(['06 11 22 33 44', '06 98 76 54 32']);
 
     const opened = await post('/sim/app', { state: 'foreground' });
     expect(opened.body).toMatchObject({ state: 'foreground', notifications: [], delivered: 3 });
