@@ -67,7 +67,19 @@ function firstFrame(native: boolean): Plugin {
           add(chunk.fileName);
           return [...files].join(' ');
         };
-        const preload = ` data-slides="${filesOf('src/pages/slides/SlidesPage.ts')}" data-tabs="${filesOf('src/pages/start/StartPage.ts')}"`;
+        // The start-up code, asked for from the head: the entry runs it after the first paint.
+        const startFiles = filesOf('src/start.ts')
+          .split(' ')
+          .filter((f) => f !== '');
+        const later = (module: string) =>
+          filesOf(module)
+            .split(' ')
+            .filter((f) => f !== '' && !startFiles.includes(f))
+            .join(' ');
+        const preload = ` data-slides="${later('src/pages/slides/SlidesPage.ts')}" data-tabs="${later('src/pages/start/StartPage.ts')}"`;
+        const startLinks = startFiles
+          .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+          .join('\n    ');
         const { FIRST_SLIDE_HTML, firstSlideNavHtml } = await import('./src/pages/slides/first-slide.ts');
         const slide =
           `<div id="premier-ecran-diapo" class="premier-ecran slides-content" data-screen="slides">` +
@@ -80,6 +92,7 @@ function firstFrame(native: boolean): Plugin {
             // Right after the body: the phone paints what is parsed while it fetches the script,
             // then the frame; in the head, the first paint would wait for the app's code to run.
             .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
+            .replace('</head>', `  ${startLinks}\n  </head>`)
             .replace(
               '<meta charset="utf-8" />',
               `<meta charset="utf-8" />\n    <meta name="velmo-build" content="${build}" data-store="${native ? 'native' : 'page'}"${preload} />`,
@@ -153,7 +166,7 @@ export default defineConfig(({ mode }) => {
           // The start-up code in one file (the bundler would otherwise split out what it shares
           // with the screens' files).
           codeSplitting: {
-            groups: [{ name: 'start', tags: ['$initial'], priority: 1 }],
+            groups: [{ name: 'start', test: /[\\/]src[\\/]start\.ts$/, priority: 1 }],
           },
         },
       },

@@ -10,6 +10,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 const HOT_ROOTS = [
   'src/main.ts',
+  'src/start.ts',
   'device/push-features.ts',
   'src/pages/appel-entrant/AppelEntrant.ts',
   'src/pages/appel-entrant-visio/AppelEntrantVisio.ts',

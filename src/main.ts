@@ -1,54 +1,17 @@
-import { bootDevice, loadPushFeatures, loadRemoteConfig } from '../device/index.ts';
-import { callScreen, subscribeCallScreen } from '../device/shell/index.ts';
-import { checkFirstFrame, holdLiveScreen, takeOverFirstFrame, watchFirstFrame } from './app/first-frame.ts';
-import { setupIonic } from './app/ionic.ts';
-import { MyApp } from './app/MyApp.ts';
-import { whenScreenDrawn } from './app/painted.ts';
-import { ensureScreen, preloadScreens } from './app/screens.ts';
+/**
+ * The page's entry: its styles, then the start-up code (`start.ts`), fetched at once (the page
+ * asks for it in its head) but run only once the first frame the page painted itself is on the
+ * screen, so that the phone shows that frame before it spends time on the app's code.
+ */
 import './theme.css';
 import './styles/controls.css';
 import './styles/first-frame.css';
 import './styles/slides.css';
 
-// Start-up order: the device layer first (its platform and store), then the screens; the
-// remote configuration, the shell's hidden elements and the other screens' code once the
-// first screen is on its way.
-async function main(): Promise<void> {
-  performance.mark('velmo:main');
-  const { connect } = await bootDevice();
-  performance.mark('velmo:device');
-  setupIonic();
-  // The first screen's code is fetched while the shell draws, not after it.
-  const first = MyApp.firstScreen();
-  // The frame the page painted stays only if it shows what the store says comes first.
-  checkFirstFrame(first, callScreen().kind !== 'none');
-  holdLiveScreen();
-  void ensureScreen(first);
-  const app = document.createElement('velmo-app') as MyApp;
-  document.getElementById('app')?.replaceChildren(app);
-  await app.updateComplete;
-  performance.mark('velmo:shell');
-  const firstScreen = () => {
-    if (performance.getEntriesByName('velmo:first-screen').length > 0) return;
-    performance.mark('velmo:first-screen');
-    takeOverFirstFrame();
-    watchFirstFrame(
-      () => MyApp.firstScreen() === 'StartPage',
-      (on) => subscribeCallScreen((screen) => on(screen.kind !== 'none')),
-    );
-    app.drawHiddenElements();
-    void loadPushFeatures();
-    connect();
-    void loadRemoteConfig();
-  };
-  document
-    .getElementById('root-nav')
-    ?.addEventListener('ionNavDidChange', () => void whenScreenDrawn().then(firstScreen), { once: true });
-  // Whatever happens to the first screen, the phone connects and configures itself.
-  setTimeout(firstScreen, 1500);
-  preloadScreens();
-}
-
-main().catch((error: unknown) => {
-  console.error('start-up failed', error instanceof Error ? error.name : typeof error);
+await new Promise<void>((resolve) => {
+  // The next frame is painted before a task queued from its callback runs; a hidden page paints
+  // no frame, so it does not wait for one.
+  requestAnimationFrame(() => setTimeout(resolve, 0));
+  setTimeout(resolve, 100);
 });
+await import('./start.ts');

@@ -22,7 +22,11 @@ import {
   type PAINT_PROPERTIES,
   type PaintItem,
   SLIDE_SHOWN,
+  SVG_ATTRIBUTES,
+  SVG_TAGS,
+  type SvgNode,
   TAP_ATTRIBUTE,
+  TAP_EVENT,
 } from '../first-frame/paint.ts';
 
 type FirstScreen = 'SlidesPage' | 'StartPage';
@@ -51,6 +55,25 @@ export function holdLiveScreen(): void {
   if (!live || !frameElement()) return;
   live.inert = true;
   live.setAttribute('aria-hidden', 'true');
+  // A tap kept on the frame is carried out as soon as the control it stands for is live, without
+  // waiting for the rest of the live screen: the user asked to leave it anyway.
+  const soon = () => {
+    const frame = frameElement();
+    const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);
+    if (!frame || tap === null) return;
+    if (liveControlOf(frame.dataset.screen, tap)?.classList.contains('hydrated') === true)
+      takeOverFirstFrame();
+    else requestAnimationFrame(soon);
+  };
+  document.addEventListener(TAP_EVENT, soon);
+}
+
+/** The live screen's control that a tap on the frame stands for. */
+function liveControlOf(kind: string | undefined, tap: string): HTMLElement | null {
+  if (kind === 'slides' && tap === 'next')
+    return document.querySelector<HTMLElement>('page-slides .slides-step.next');
+  if (kind === 'tabs') return document.querySelector<HTMLElement>(`ion-tab-button[tab="${CSS.escape(tap)}"]`);
+  return null;
 }
 
 function removeFrame(frame: HTMLElement | null): void {
@@ -109,13 +132,7 @@ export function takeOverFirstFrame(): void {
   removeFrame(frame);
   if (tap === null || callOnTop) return;
   // The same control of the live screen, pressed as the user pressed the frame's.
-  const target =
-    kind === 'slides' && tap === 'next'
-      ? document.querySelector<HTMLElement>('page-slides .slides-step.next')
-      : kind === 'tabs'
-        ? document.querySelector<HTMLElement>(`ion-tab-button[tab="${CSS.escape(tap)}"]`)
-        : null;
-  target?.click();
+  liveControlOf(kind, tap)?.click();
 }
 
 /** Forgets the kept frame: no line any more, or a call screen whose restart must not show the tabs. */
@@ -146,27 +163,37 @@ const hasBorder = (cs: CSSStyleDeclaration) =>
       cs.getPropertyValue(`border-${side}-style`) !== 'none',
   );
 
-/** An inline SVG as a picture of itself: its computed paint written in, so that it draws alone. */
-function svgPicture(svg: SVGSVGElement, colour: string): string | null {
-  const clone = svg.cloneNode(true) as SVGSVGElement;
-  const originals = [svg, ...svg.querySelectorAll('*')];
-  const copies = [clone, ...clone.querySelectorAll('*')];
-  originals.forEach((el, i) => {
+/**
+ * An inline SVG as a plain tree of its shapes, with its computed paint written in, so that it
+ * draws alone; only the tags and attributes the frame may draw are kept.
+ */
+function svgTree(svg: SVGSVGElement, colour: string): SvgNode | null {
+  let count = 0;
+  const walk = (el: Element): SvgNode | null => {
+    const tag = el.tagName.toLowerCase();
+    if (!SVG_TAGS.has(tag) || ++count > 60) return null;
+    const attributes: Record<string, string> = {};
+    for (const name of SVG_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value !== null) attributes[name] = value;
+    }
     const cs = getComputedStyle(el);
-    const copy = copies[i];
     for (const prop of ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'opacity']) {
       const value = cs.getPropertyValue(prop);
-      if (value !== '') copy.setAttribute(prop, value === 'currentcolor' ? colour : value);
+      if (value !== '') attributes[prop] = value === 'currentcolor' ? colour : value;
     }
-    copy.removeAttribute('class');
-    copy.removeAttribute('style');
-  });
-  const r = svg.getBoundingClientRect();
-  clone.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-  clone.setAttribute('width', String(round(r.width)));
-  clone.setAttribute('height', String(round(r.height)));
-  const text = new XMLSerializer().serializeToString(clone);
-  return text.length > 4000 ? null : `data:image/svg+xml,${encodeURIComponent(text)}`;
+    if (tag === 'svg') {
+      // The frame sizes the picture to its place; its drawing keeps its own units.
+      const box = el.getBoundingClientRect();
+      attributes.viewBox ??= `0 0 ${attributes.width ?? round(box.width)} ${attributes.height ?? round(box.height)}`;
+      delete attributes.width;
+      delete attributes.height;
+    }
+    const children = [...el.children].map(walk).filter((c): c is SvgNode => c !== null);
+    return [tag, attributes, children];
+  };
+  const tree = walk(svg);
+  return tree && JSON.stringify(tree).length <= 4000 ? tree : null;
 }
 
 /** The painted items of what the user sees inside `root`, through shadow roots and slots. */
@@ -243,8 +270,8 @@ export function paintItems(root: Element): PaintItem[] {
       });
     }
     if (node instanceof SVGSVGElement) {
-      const src = inView(r) ? svgPicture(node, cs.color) : null;
-      if (src) items.push({ k: 'i', ...at(r), src });
+      const svg = inView(r) ? svgTree(node, cs.color) : null;
+      if (svg) items.push({ k: 'i', ...at(r), svg });
       return;
     }
     if (node.tagName === 'ION-TAB-BUTTON' && inView(r)) {

@@ -20,6 +20,8 @@ export const FRAME_VERSION = 1;
 export const FRAME_ID = 'premier-ecran';
 /** Where a kept tap waits for the app: the root element's `data-premier-tap`. */
 export const TAP_ATTRIBUTE = 'data-premier-tap';
+/** Fired on the document at each kept tap, for an app already running to carry it out sooner. */
+export const TAP_EVENT = 'velmo:premier-tap';
 /** Beyond this a copy is not a first frame but a copy of the page: it is not kept. */
 export const FRAME_MAX_CHARS = 32_000;
 export const FRAME_MAX_ITEMS = 240;
@@ -55,10 +57,73 @@ export interface PaintItem {
   text?: string;
   /** A text that is the screen's title. */
   title?: boolean;
-  /** A picture, as an SVG data address. */
-  src?: string;
+  /** A picture: the drawing of an inline SVG, as a tree of plain nodes. */
+  svg?: SvgNode;
   /** A tab's name. */
   tab?: string;
+}
+
+/** An SVG element as kept: its tag, its attributes, its children. */
+export type SvgNode = [tag: string, attributes: Record<string, string>, children: SvgNode[]];
+
+/** What a kept picture may hold: shapes and their paint, nothing that links, loads or runs. */
+export const SVG_TAGS = new Set([
+  'svg',
+  'g',
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polyline',
+  'polygon',
+]);
+export const SVG_ATTRIBUTES = new Set([
+  'viewBox',
+  'width',
+  'height',
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'points',
+  'transform',
+  'fill',
+  'fill-rule',
+  'clip-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'opacity',
+]);
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Builds a kept picture element by element, keeping only the listed tags and attributes. */
+function drawSvg(doc: Document, node: unknown, depth = 0): SVGElement | null {
+  if (!Array.isArray(node) || depth > 8) return null;
+  const [tag, attributes, children] = node as SvgNode;
+  if (typeof tag !== 'string' || !SVG_TAGS.has(tag) || (depth === 0) !== (tag === 'svg')) return null;
+  const el = doc.createElementNS(SVG_NS, tag);
+  if (typeof attributes === 'object' && attributes !== null) {
+    for (const [name, value] of Object.entries(attributes)) {
+      if (SVG_ATTRIBUTES.has(name) && safeValue(value)) el.setAttribute(name, value);
+    }
+  }
+  for (const child of Array.isArray(children) ? children : []) {
+    const drawn = drawSvg(doc, child, depth + 1);
+    if (drawn) el.append(drawn);
+  }
+  return el;
 }
 
 /** What the app keeps of the tab screen as last drawn, and when it may be trusted again. */
@@ -160,10 +225,14 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
       button.addEventListener('click', () => keepTap(doc, button, status));
       el = button;
     } else if (item.k === 'i') {
-      const img = doc.createElement('img');
-      img.alt = '';
-      if (typeof item.src === 'string' && item.src.startsWith('data:image/svg+xml,')) img.src = item.src;
-      el = img;
+      // Drawn in the page, not as a picture file to decode: it shows with the first paint.
+      el = doc.createElement('div');
+      const picture = drawSvg(doc, item.svg);
+      if (picture) {
+        picture.setAttribute('width', '100%');
+        picture.setAttribute('height', '100%');
+        el.append(picture);
+      }
     } else if (item.k === 't') {
       el = doc.createElement(item.title ? 'h1' : 'span');
       el.textContent = typeof item.text === 'string' ? item.text : '';
@@ -190,6 +259,7 @@ function keepTap(doc: Document, button: HTMLButtonElement, status: HTMLElement):
   }
   button.setAttribute('aria-pressed', 'true');
   status.textContent = `${button.getAttribute('aria-label') ?? ''} s’ouvre dès que l’application a démarré…`;
+  doc.dispatchEvent(new Event(TAP_EVENT));
 }
 
 /** The class of the root element that shows the first slide the page carries. */
@@ -207,6 +277,7 @@ export function showFirstSlide(doc: Document): void {
       if (!next || !doc.documentElement.classList.contains(SLIDE_SHOWN)) return;
       doc.documentElement.setAttribute(TAP_ATTRIBUTE, 'next');
       next.setAttribute('aria-pressed', 'true');
+      doc.dispatchEvent(new Event(TAP_EVENT));
     },
     true,
   );

@@ -111,6 +111,42 @@ describe('the drawn frame', () => {
     expect(box.style.left).toBe('0px');
   });
 
+  it('draws a kept picture shape by shape, dropping whatever could link, load or run', () => {
+    const frame = drawFrame(document, {
+      ...FRAME,
+      items: [
+        ...FRAME.items,
+        {
+          k: 'i',
+          x: 0,
+          y: 0,
+          w: 24,
+          h: 24,
+          svg: [
+            'svg',
+            { viewBox: '0 0 24 24', onload: 'alert(1)' },
+            [
+              ['circle', { cx: '12', cy: '12', r: '3', fill: 'rgb(0, 0, 0)' }, []],
+              ['script', {}, []],
+              ['use', { href: '#x' }, []],
+              ['path', { d: 'M0 0h4', style: 'fill:url(https://example.org)', stroke: 'url(#g)' }, []],
+            ],
+          ],
+        },
+      ],
+    });
+    const svg = frame.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(svg.getAttribute('onload')).toBeNull();
+    expect([...svg.children].map((c) => c.tagName)).toEqual(['circle', 'path']);
+    const path = svg.querySelector('path')!;
+    expect([path.getAttribute('d'), path.getAttribute('style'), path.getAttribute('stroke')]).toEqual([
+      'M0 0h4',
+      null,
+      null,
+    ]);
+  });
+
   it('keeps a tap on a tab for the app, and says the tab waits', () => {
     const frame = drawFrame(document, FRAME);
     const tab = frame.querySelector<HTMLButtonElement>('button[data-tab="contacts"]')!;
