@@ -86,6 +86,11 @@ export interface PushMessage {
   /** With `tapped`: what the user touched, the notification itself or its « Répondre » / « Refuser ». */
   action?: PushOpenAction;
   /**
+   * With `action` 'refuse': the native side sent the relay's refusal itself, and the relay took
+   * it; the app only records the call as refused and never sends that refusal again.
+   */
+  refusedNatively?: boolean;
+  /**
    * True when the push service kept the message while the app was closed and hands it over at
    * its opening: its arrival says nothing of the relay's clock.
    */

@@ -239,11 +239,16 @@ export class SimState {
   }
 
   /** Hands one built message to the connected phone; false when no phone is connected. */
-  deliverPush(message: BuiltPush, opened?: { action: PushOpenAction }, kept = false): boolean {
+  deliverPush(
+    message: BuiltPush,
+    opened?: { action: PushOpenAction; refusedNatively?: boolean },
+    kept = false,
+  ): boolean {
     return this.send({
       type: 'push',
       ...message,
       ...(opened ? { tapped: true, action: opened.action } : {}),
+      ...(opened?.refusedNatively ? { refusedNatively: true } : {}),
       ...(kept ? { kept: true } : {}),
     });
   }

@@ -73,4 +73,4 @@ java "$here/ApiLevels.java" "$min_sdk" -implicit:none -sourcepath "$work/api:$he
 # their bodies runs); the tests reach only the app's pure decisions.
 javac -proc:none -implicit:none -nowarn -d "$work/stubs" -sourcepath "$work/api:$here/stubs" $(find "$here/stubs" -name '*.java')
 javac -proc:none -implicit:none -nowarn -d "$work/tests" -cp "$work/out:$work/stubs:$json_jar" "$here"/tests/fr/velmo/relais/*.java
-java -cp "$work/tests:$work/out:$work/stubs:$json_jar" fr.velmo.relais.NativeDecisionsTest test/fixtures/call-alerts.json
+java -cp "$work/tests:$work/out:$work/stubs:$json_jar" fr.velmo.relais.NativeDecisionsTest test/fixtures/call-alerts.json test/fixtures/call-refusals.json

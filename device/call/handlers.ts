@@ -52,6 +52,7 @@ function onCall(call: CallPush): boolean {
       stale,
       tapped: call.tapped,
       action: call.action,
+      refusedNatively: call.action === 'refuse' && call.refusedNatively,
       ack: call.ackvalue,
     });
   } else if (call.direction === 'OUT') {

@@ -137,6 +137,8 @@ export type CallEvent =
       stale: boolean;
       tapped: boolean;
       action: 'open' | 'answer' | 'refuse' | undefined;
+      /** With `action` 'refuse': the phone's native side has refused it at the relay already. */
+      refusedNatively?: boolean;
       ack: string | undefined;
     }
   /** The relay announces the user's outgoing text call. */
@@ -158,7 +160,8 @@ export type CallEvent =
   /** The relay says a call ended; `id` undefined when it names none. */
   | { type: 'ended'; id: string | undefined; ack: string | undefined }
   | { type: 'answer'; id: string }
-  | { type: 'refuse'; id: string }
+  /** « Refuser »; `alreadySent` when the relay has the refusal already (sent by the native side). */
+  | { type: 'refuse'; id: string; alreadySent?: boolean }
   | { type: 'ring-timeout'; id: string }
   /** A moment to tell how long the call still rings. */
   | { type: 'ring-reminder'; id: string; left: number }
@@ -331,9 +334,11 @@ function apply(s: CallState, e: CallEvent, now: number, fx: Effect[]): CallState
       const automatic = e.type === 'ring-timeout';
       const next = stopRinging(s, automatic ? 'missed' : 'refused', now, fx);
       if (automatic) fx.push({ type: 'announce', text: ringStopped(r, 'timeout') });
-      if (r.mode === 'TTA')
+      // A refusal the native side sent from the notification is the relay's already: never twice.
+      const sent = e.type === 'refuse' && e.alreadySent === true;
+      if (!sent && r.mode === 'TTA')
         fx.push({ type: 'action', action: 'reject_call', id: r.id, direction: 'IN', text: '' });
-      else if (r.video) fx.push({ type: 'video-refusal', id: r.id, video: r.video });
+      else if (!sent && r.video) fx.push({ type: 'video-refusal', id: r.id, video: r.video });
       return { ...next, lastOwnEnd: { id: r.id, at: now } };
     }
     case 'answer-result':
@@ -460,6 +465,11 @@ export function afterSent(draft: string, sent: string): string {
   return draft;
 }
 
+/** The user's « Refuser » on a call's notification, sent by the native side already or not. */
+function refusal(e: Extract<CallEvent, { type: 'incoming' }>): CallEvent {
+  return { type: 'refuse', id: e.id, alreadySent: e.refusedNatively === true };
+}
+
 function incoming(
   s: CallState,
   e: Extract<CallEvent, { type: 'incoming' }>,
@@ -472,7 +482,7 @@ function incoming(
     if (e.ack !== undefined) fx.push({ type: 'ack', value: e.ack });
     // But the user's own « Répondre » or « Refuser » on its notification is the user's choice.
     if (s.ringing?.id === e.id && (e.action === 'answer' || e.action === 'refuse'))
-      return e.action === 'answer' ? answer(s, e.id, fx) : apply(s, { type: 'refuse', id: e.id }, now, fx);
+      return e.action === 'answer' ? answer(s, e.id, fx) : apply(s, refusal(e), now, fx);
     return s;
   }
   if (seen === 'ended-early' || e.stale) {
@@ -514,7 +524,7 @@ function incoming(
   fx.push({ type: 'log-call', id: e.id, tel: e.caller.number, missed: false });
   if (e.ack !== undefined) fx.push({ type: 'ack', value: e.ack });
   if (e.action === 'answer') return answer(next, e.id, fx);
-  if (e.action === 'refuse') return apply(next, { type: 'refuse', id: e.id }, now, fx);
+  if (e.action === 'refuse') return apply(next, refusal(e), now, fx);
   // Opened from its notification, the call has been seen: it does not ring again.
   if (!e.tapped) fx.push({ type: 'alert', on: true });
   fx.push({ type: 'timer', key: ringKey(e.id), ms: RING_MS, event: { type: 'ring-timeout', id: e.id } });

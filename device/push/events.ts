@@ -22,6 +22,8 @@ export interface Delivery {
   tapped: boolean;
   /** With `tapped`: the notification's own « Répondre » or « Refuser », or the notification itself. */
   action: 'open' | 'answer' | 'refuse' | undefined;
+  /** With `action` 'refuse': the native side refused the call at the relay already. */
+  refusedNatively: boolean;
 }
 
 export interface CallEvent extends Encrypted, Delivery {
@@ -118,6 +120,7 @@ export function parsePush(message: PushMessage | null | undefined): PushEvent {
     sentAt,
     tapped: message?.tapped === true,
     action: action === 'open' || action === 'answer' || action === 'refuse' ? action : undefined,
+    refusedNatively: message?.tapped === true && action === 'refuse' && message?.refusedNatively === true,
   };
   switch (d.event) {
     case 'call':

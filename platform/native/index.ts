@@ -5,7 +5,7 @@ import { nativePlugins } from './plugins.ts';
 
 /**
  * The native platform with the plugins registered on the Capacitor bridge. The composition hands
- * it the deployment settings that the native side needs (the payload-key salt).
+ * it the deployment settings that the native side needs (the payload-key salt, the relay base).
  */
 export async function createNativePlatform(deployment?: NativeDeployment): Promise<Platform> {
   const plugins = nativePlugins();

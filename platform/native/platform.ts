@@ -16,6 +16,8 @@ import { preferencesBacking, secureStoreBacking } from './storage.ts';
 export interface NativeDeployment {
   /** The payload-key salt, with which the native side names a caller from an encrypted push. */
   payloadSalt: string;
+  /** The relay server's base address, with which the native side refuses a call from its notification. */
+  relayBase: string;
 }
 
 /**
@@ -33,6 +35,9 @@ export function platformOn(
     plugins.device
       .setPayloadSalt({ salt: deployment.payloadSalt })
       .catch((error: unknown) => warnFailure('payload salt', error));
+    plugins.device
+      .setRelayBase({ base: deployment.relayBase })
+      .catch((error: unknown) => warnFailure('relay base', error));
   }
   return {
     device: nativeDevice(plugins),

@@ -49,6 +49,8 @@ export interface Delivery {
   sentAt?: number;
   /** Kept by the app's messaging service while the app was not running. */
   kept?: boolean;
+  /** « Refuser »: the native side's own refusal reached the relay already. */
+  refusedNatively?: boolean;
 }
 
 /**
@@ -87,6 +89,7 @@ export function toPushMessage(
   if (delivery.tapped) {
     out.tapped = true;
     out.action = delivery.action ?? 'open';
+    if (out.action === 'refuse' && delivery.refusedNatively === true) out.refusedNatively = true;
   }
   return out;
 }
@@ -164,7 +167,13 @@ export function nativePush(
     deliver(
       { id: String(kept?.id ?? ''), data: kept?.data ?? {} } as PushNotificationSchema,
       kept?.tapped === true
-        ? { tapped: true, action: openAction(kept.action), sentAt, kept: true }
+        ? {
+            tapped: true,
+            action: openAction(kept.action),
+            sentAt,
+            kept: true,
+            refusedNatively: kept.refusedNatively === true,
+          }
         : { tapped: false, sentAt, kept: true },
     );
   };

@@ -25,6 +25,8 @@ export interface PendingMessage {
   sentAt?: number;
   tapped: boolean;
   action?: OpenedBy;
+  /** With `action` 'refuse': the native side's own refusal reached the relay (answered 200). */
+  refusedNatively?: boolean;
 }
 
 /**
@@ -84,6 +86,12 @@ export interface VelmoDevicePlugin {
    * store so that it can name a caller while the page is not running.
    */
   setPayloadSalt(options: { salt: string }): Promise<void>;
+  /**
+   * Hands the relay server's base address to the native side (at every start), which keeps it so
+   * that « Refuser » on a call notification refuses the call at the relay without the page.
+   * Rejects an address that is not https (nothing is kept then).
+   */
+  setRelayBase(options: { base: string }): Promise<void>;
   /**
    * The newest push registration token the native side was given, kept even when it came while
    * the app was closed; null when it was given none.

@@ -223,6 +223,7 @@ export interface PushDelivery {
   tapped?: unknown;
   action?: unknown;
   kept?: unknown;
+  refusedNatively?: unknown;
 }
 
 const OPEN_ACTIONS: ReadonlySet<unknown> = new Set<PushOpenAction>(['open', 'answer', 'refuse']);
@@ -242,6 +243,7 @@ export function pushOf(
   if (delivery.tapped === true) {
     out.tapped = true;
     out.action = OPEN_ACTIONS.has(delivery.action) ? (delivery.action as PushOpenAction) : 'open';
+    if (out.action === 'refuse' && delivery.refusedNatively === true) out.refusedNatively = true;
   }
   return out;
 }

@@ -80,6 +80,8 @@ export type SimToPhone =
       /** Handed over because the user opened its tray notification (`action`: what they touched). */
       tapped?: boolean;
       action?: PushOpenAction;
+      /** « Refuser » on a closed or locked phone: the phone's native side refused the call at the relay already. */
+      refusedNatively?: boolean;
       /** Kept by the push service while the app was closed, handed over at its opening. */
       kept?: boolean;
     }

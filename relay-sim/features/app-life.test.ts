@@ -147,7 +147,7 @@ describe('the app in front, behind or closed', () => {
     expect((await post('/sim/app/tap', { id: 999 })).status).toBe(404);
     expect((await tray()).state).toBe('closed');
 
-    const tapped = await post('/sim/app/tap', { id: third.id, action: 'refuse' });
+    const tapped = await post('/sim/app/tap', { id: third.id, action: 'answer' });
     expect(tapped.status).toBe(200);
     expect(tapped.body).toMatchObject({
       state: 'foreground',
@@ -160,7 +160,7 @@ describe('the app in front, behind or closed', () => {
     expect(pushes.map((p) => [(p.additionalData as Json).id ?? 'ping', p.tapped, p.action])).toEqual([
       [older.id, undefined, undefined],
       ['ping', undefined, undefined],
-      [call.id, true, 'refuse'],
+      [call.id, true, 'answer'],
     ]);
     expect(pushes[2].sentAt).toBe(third.receivedAt);
 
@@ -168,6 +168,67 @@ describe('the app in front, behind or closed', () => {
     expect((await post('/sim/app/tap', { id: third.id })).status).toBe(404);
     await drain(phone);
     expect(phone.received.filter((m) => m.type === 'push')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a text call', '/sim/tta/incoming', 'POST', '/app/tta/action.php'],
+    ['a video call', '/sim/visio/incoming', 'GET', '/app/relais-ping.php'],
+  ])(
+    '« Refuser » of %s on a closed phone: the phone refuses at the relay itself, the app hears of it at its opening',
+    async (_case, incoming, method, path) => {
+      const phone = await listeningPhone();
+      // The lines the app reported at its start are those its native side reads.
+      await app.inject({
+        url: '/app/relais-ping.php?appinit=1&reg_token=t&versioncode=1&num_voip=0970000001&num_mobile=null',
+      });
+      await post('/sim/app', { state: 'closed' });
+      const call = (await post(incoming, { number: '0611223344' })).body;
+      const [n] = (await tray()).notifications;
+      const before = Date.now();
+      const tapped = await post('/sim/app/tap', { id: n.id, action: 'refuse' });
+      expect(tapped.body).toMatchObject({
+        state: 'closed',
+        notifications: [],
+        delivered: 0,
+        tappedDelivered: false,
+        refusedNatively: true,
+      });
+      const sent = (await app.inject({ url: `/sim/requests?path=${path}` }))
+        .json()
+        .filter((r: { at: number }) => r.at >= before) as Array<{
+        method: string;
+        query: Array<[string, string]>;
+        form: Array<[string, string]>;
+      }>;
+      expect(sent.map((r) => [r.method, ...(method === 'GET' ? r.query : r.form)])).toEqual([
+        method === 'GET'
+          ? [
+              'GET',
+              ['refus_call', 'true'],
+              ['call_id', call.id],
+              ['call_key', call.call_key],
+              ['type_dmd', 'dmd_lsf'],
+            ]
+          : ['POST', ['action', 'reject_call'], ['number_type', 'IN'], ['num_voip', '0970000001']],
+      ]);
+      expect(phone.received.filter((m) => m.type === 'push')).toEqual([]);
+      await post('/sim/app', { state: 'foreground' });
+      const [p] = await pushesOf(phone, 1);
+      expect([p.tapped, p.action, p.refusedNatively]).toEqual([true, 'refuse', true]);
+    },
+  );
+
+  it('« Refuser » that the relay did not take reaches the app unflagged; behind the lock, at once', async () => {
+    const phone = await listeningPhone();
+    await post('/sim/phone-state', { locked: true });
+    await post('/sim/tta/incoming', { number: '0611223344' });
+    const [n] = (await tray()).notifications;
+    await post('/sim/answers', { path: '/app/tta/action.php', status: 503 });
+    const tapped = await post('/sim/app/tap', { id: n.id, action: 'refuse' });
+    // The app runs behind the lock: it takes the message now, and sends the refusal itself.
+    expect(tapped.body).toMatchObject({ state: 'foreground', delivered: 1, refusedNatively: false });
+    const [p] = await pushesOf(phone, 1);
+    expect([p.tapped, p.action, p.refusedNatively]).toEqual([true, 'refuse', undefined]);
   });
 
   it('opening a notification itself is an « open »', async () => {

@@ -9,10 +9,15 @@ import {
 import type { PushOpenAction } from '../../platform/ports.ts';
 import { decryptField } from '../crypto.ts';
 import type { Feature } from '../feature.ts';
+import { encodeForm } from '../forms.ts';
 import { LIMITS } from '../limits.ts';
 import { NO_QUERY, object } from '../schema.ts';
 import { type BuiltPush, pushEventName, type SimState } from '../state.ts';
 import { deviceOf, phoneListens, recordDeviceEvent, updateDevice } from './phone.ts';
+import { recording } from './recording.ts';
+
+const TEXT_ACTION_PATH = '/app/tta/action.php';
+const PING_PATH = '/app/relais-ping.php';
 
 /** Where the phone's app is: in front, running behind another app, or not running. */
 export type AppLife = 'foreground' | 'background' | 'closed';
@@ -44,8 +49,11 @@ export interface PhoneStateView extends PhoneSettings {
 interface KeptPush {
   id: number;
   message: BuiltPush;
-  /** Set once the user opened its notification: it leaves the tray and reaches the app flagged. */
-  opened?: { action: PushOpenAction };
+  /**
+   * Set once the user opened its notification: it leaves the tray and reaches the app flagged;
+   * `refusedNatively` when « Refuser » was sent to the relay by the phone's native side.
+   */
+  opened?: { action: PushOpenAction; refusedNatively?: boolean };
   /** An incoming call's notification as the system posted it (not posted: `notify` false). */
   plan?: CallAlertPlan;
   /** The notice of a call that ended while it rang, in place of that call's notification. */
@@ -111,6 +119,69 @@ function callerNumber(sim: SimState, message: BuiltPush, mode: CallAlertMode): s
   const activity = message.additionalData.activity;
   if (typeof iv !== 'string' || typeof activity !== 'string') return null;
   return decryptField(raw, sim.payloadKey(activity), iv);
+}
+
+/** The refusal request the phone's native side sends for an incoming call, as the web side would. */
+export interface NativeRefusal {
+  method: 'GET' | 'POST';
+  /** The path and, for a GET, its query. */
+  url: string;
+  body?: string;
+}
+
+const REFUSAL_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * The line numbers the phone's native side reads from the app's stored preferences: here, those
+ * the app reported in its last registration report (it sends one at every start, "null" for a
+ * line it does not store).
+ */
+function storedLines(sim: SimState): Partial<Record<'num_voip' | 'num_mobile', string>> {
+  const report = [...sim.stateOf(recording).requests]
+    .reverse()
+    .find((r) => r.path === PING_PATH && r.query.some(([k, v]) => k === 'appinit' && v === '1'));
+  const lines: Partial<Record<'num_voip' | 'num_mobile', string>> = {};
+  for (const [name, value] of report?.query ?? []) {
+    if ((name === 'num_voip' || name === 'num_mobile') && value !== 'null') lines[name] = value;
+  }
+  return lines;
+}
+
+/**
+ * « Refuser » as Android's CallActionReceiver and iOS's background action send it: a text call's
+ * `reject_call` form, a video call's `refus_call` query; null for anything else.
+ */
+export function nativeRefusal(
+  message: BuiltPush,
+  lines: Partial<Record<'num_voip' | 'num_mobile', string>>,
+): NativeRefusal | null {
+  if (!isIncomingCall(message)) return null;
+  const data = (name: string) => {
+    const value = message.additionalData[name];
+    return typeof value === 'string' ? value : '';
+  };
+  const mode = data('presta_type');
+  if (mode === 'TTA') {
+    const fields: Array<[string, string]> = [
+      ['action', 'reject_call'],
+      ['number_type', 'IN'],
+    ];
+    for (const name of ['num_voip', 'num_mobile'] as const) {
+      const value = lines[name];
+      if (value !== undefined) fields.push([name, value]);
+    }
+    return { method: 'POST', url: TEXT_ACTION_PATH, body: encodeForm(fields) };
+  }
+  if (mode === 'LSF' || mode === 'LPC') {
+    const query = encodeForm([
+      ['refus_call', 'true'],
+      ['call_id', data('id')],
+      ['call_key', data('call_key')],
+      ['type_dmd', data('type_dmd')],
+    ]);
+    return { method: 'GET', url: `${PING_PATH}?${query}` };
+  }
+  return null;
 }
 
 function trayOf(kept: KeptPush, phone: PhoneSettings): TrayNotification {
@@ -181,8 +252,11 @@ const defaultPhone = (): PhoneSettings => ({
  * call-alert plan: how it shows, what it names, what the lock screen shows, how the system
  * alerts), and the messages after it wait with it; a call that ends while it rings leaves a
  * missed-call notice in its place, which opens the app on the recent calls. Opening the app hands
- * the kept messages over in order; opening a notification (or its « Répondre » / « Refuser »)
- * flags its message as tapped. « Répondre » on a locked phone opens the app over the lock screen.
+ * the kept messages over in order; opening a notification (or its « Répondre ») flags its message
+ * as tapped. « Répondre » on a locked phone opens the app over the lock screen. « Refuser » opens
+ * nothing: the phone's native side sends the relay's refusal itself at once (recorded as the
+ * phone's request, answered as the app's) and the message reaches the app flagged `refusedNatively`
+ * when the relay took it, at once when the app runs behind the lock, else at its next opening.
  */
 export const appLife: Feature<AppLifeState> = {
   name: 'app-life',
@@ -314,6 +388,17 @@ export const appLife: Feature<AppLifeState> = {
       }
     });
 
+    /** A request of the phone's native side to the relay: recorded and answered as the app's are. */
+    const sendAsPhone = async (refusal: NativeRefusal): Promise<number> => {
+      const response = await app.inject({
+        method: refusal.method,
+        url: refusal.url,
+        headers: { 'content-type': REFUSAL_CONTENT_TYPE },
+        ...(refusal.body !== undefined ? { payload: refusal.body } : {}),
+      });
+      return response.statusCode;
+    };
+
     const view = (): AppView => {
       const s = state();
       return {
@@ -350,6 +435,25 @@ export const appLife: Feature<AppLifeState> = {
         }
         kept.opened = { action };
         sim.note(`notification ${id} opened (${action})`);
+        if (action === 'refuse') {
+          // The phone's native side refuses at the relay at once, without opening the app; the
+          // app hears of it when it runs: at once when running behind the lock, else at its opening.
+          const refusal = nativeRefusal(kept.message, storedLines(sim));
+          const refused = refusal !== null && (await sendAsPhone(refusal)) === 200;
+          if (refused) kept.opened = { action, refusedNatively: true };
+          sim.note(
+            refused
+              ? 'the phone refused the call at the relay itself'
+              : 'the phone could not refuse the call at the relay: the app will',
+          );
+          const delivered = handOver();
+          return {
+            ...view(),
+            delivered,
+            tappedDelivered: !state().kept.includes(kept),
+            refusedNatively: refused,
+          };
+        }
         const delivered = setLife('foreground');
         return { ...view(), delivered, tappedDelivered: !state().kept.includes(kept) };
       },

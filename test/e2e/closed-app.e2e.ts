@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, fieldsOf, openOnTabs, type Sim, stored, test } from './harness.ts';
 
 const PING = '/app/relais-ping.php';
+const ACTION = '/app/tta/action.php';
 const ALERT = new Set(['vibrate', 'torch', 'beep']);
 
 const alerts = async (sim: Sim) => (await sim.events()).filter((e) => ALERT.has(e.kind));
@@ -83,6 +84,50 @@ test.describe('a call that reaches a closed app', () => {
     expect(await alerts(sim)).toEqual([]);
     await expect(page.locator('.appel-entrant-appelant')).toHaveCount(1);
     expect((await callLog(page)).filter((r) => r.missed === true)).toEqual([]);
+  });
+
+  test('« Refuser » in the tray refuses at the relay before the app opens; opened, the app sends no second refusal and logs the call refused', async ({
+    page,
+    sim,
+  }) => {
+    const { notification } = await callWhileClosed(page, sim);
+    // The lines the phone's native side reads are those the app stored (and reported at its start).
+    await expect
+      .poll(async () => (await sim.requests(PING)).some((r) => fieldsOf(r).some(([k]) => k === 'appinit')))
+      .toBe(true);
+    const refusals = async () =>
+      (await sim.requests(ACTION))
+        .map(fieldsOf)
+        .filter((f) => f.some(([k, v]) => k === 'action' && v === 'reject_call'));
+    const tapped = await sim.tap(notification.id, 'refuse');
+    expect(tapped.status).toBe(200);
+    // Nothing opens: the relay has the refusal from the phone itself, the caller hears it no more.
+    expect(tapped.body).toMatchObject({
+      state: 'closed',
+      notifications: [],
+      delivered: 0,
+      refusedNatively: true,
+    });
+    expect(await refusals()).toEqual([
+      [
+        ['action', 'reject_call'],
+        ['number_type', 'IN'],
+        ['num_voip', '0970000001'],
+      ],
+    ]);
+    await page.waitForTimeout(300);
+    await expect(incomingHeading(page)).toHaveCount(0);
+
+    expect((await sim.appState('foreground')).delivered).toBe(1);
+    await expect.poll(() => callLog(page)).toEqual([expect.objectContaining({ inout: 'IN' })]);
+    expect((await callLog(page))[0]).not.toHaveProperty('missed');
+    await expect.poll(() => acks(sim)).toHaveLength(1);
+    // Let the app settle, then check: no second refusal, no ringing, no call screen.
+    await page.waitForTimeout(800);
+    expect(await refusals()).toHaveLength(1);
+    expect(await alerts(sim)).toEqual([]);
+    await expect(incomingHeading(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Appels récents' })).toBeVisible();
   });
 
   test('« Répondre » on a video call’s notification opens the connect page without a ring', async ({

@@ -90,14 +90,20 @@ export class Sim {
   tray() {
     return this.call<AppView>('/sim/app');
   }
-  /** The user opens a tray notification (or its « Répondre » / « Refuser »): the app opens with it. */
+  /**
+   * The user opens a tray notification (or its « Répondre »): the app opens with it. « Refuser »
+   * opens nothing: the phone's native side refuses at the relay (`refusedNatively` when it took it).
+   */
   async tap(id: number, action?: 'open' | 'answer' | 'refuse') {
     const response = await fetch(`${this.base}/sim/app/tap`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(action ? { id, action } : { id }),
     });
-    return { status: response.status, body: (await response.json()) as AppView & { delivered?: number } };
+    return {
+      status: response.status,
+      body: (await response.json()) as AppView & { delivered?: number; refusedNatively?: boolean },
+    };
   }
   /** Waits until `count` requests reached a path, and returns them. */
   async waitForRequests(path: string, count = 1, timeout = 6000): Promise<RecordedRequest[]> {

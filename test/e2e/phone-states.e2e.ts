@@ -83,6 +83,41 @@ test.describe('locked, ringer silent', () => {
     await expect(incomingScreen(page)).toHaveCount(0);
   });
 
+  test('« Refuser » refuses at the relay from the lock screen; the app behind the lock records it without a second refusal', async ({
+    page,
+    sim,
+  }) => {
+    await onTabs(page, sim);
+    await lockWith(sim, { ringer: 'silent' });
+    await callKept(page, sim);
+    const [n] = await trayNow(sim);
+    const tapped = await sim.tap(n.id, 'refuse');
+    expect(tapped.body).toMatchObject({
+      state: 'foreground',
+      notifications: [],
+      delivered: 1,
+      refusedNatively: true,
+    });
+    const refusals = async () =>
+      (await sim.requests(ACTION))
+        .map((r) => new Map(fieldsOf(r)))
+        .filter((f) => f.get('action') === 'reject_call');
+    expect((await refusals()).map((f) => [...f])).toEqual([
+      [
+        ['action', 'reject_call'],
+        ['number_type', 'IN'],
+        ['num_voip', LINE.num_voip],
+      ],
+    ]);
+    await expect.poll(() => callLog(page)).toEqual([{ tel: SHOWN_CALLER, inout: 'IN' }]);
+    await page.waitForTimeout(800);
+    expect(await refusals()).toHaveLength(1);
+    expect(await appAlerts(sim)).toEqual([]);
+    await expect(incomingScreen(page)).toHaveCount(0);
+    // Nothing was opened: the phone stays locked, the app does not show over it.
+    expect(await currentPhoneState(sim)).toMatchObject({ locked: true, overLockScreen: false });
+  });
+
   test('during the text call the app shows over the lock screen, until the call ends', async ({
     page,
     sim,

@@ -9,6 +9,7 @@ import { resetAlert } from '../../device/settings/alert.ts';
 import { callScreen } from '../../device/shell/call-screen.ts';
 import { messagesOf } from '../../device/tta/conversation-state.ts';
 import { TEXT_ACTION_BOUND_MS, TTA_ACTION_PATH } from '../../device/tta/tta-actions.ts';
+import type { PushMessage } from '../../platform/ports.ts';
 import {
   acks,
   actionsSent,
@@ -113,6 +114,57 @@ describe('the notification of a call already ringing, tapped', () => {
     await settle();
     expect(actionsSent(fake)).toEqual([sent]);
     expect(callScreen()).toEqual(screen);
+  });
+});
+
+describe('« Refuser » on a call’s notification that the native side sent already', () => {
+  /** The refusal requests the app sent: the text relay's `reject_call`, the video `refus_call`. */
+  const refusals = (fake: ReturnType<typeof freshDevice>) => [
+    ...actionsSent(fake).filter(([action]) => action === 'reject_call'),
+    ...fake.requests.filter((r) => r.url.includes('refus_call')).map((r) => r.url.split('?')[0]),
+  ];
+  const tappedRefuse = (refusedNatively: boolean): Partial<PushMessage> => ({
+    tapped: true,
+    action: 'refuse',
+    ...(refusedNatively ? { refusedNatively: true } : {}),
+  });
+
+  it.each<[string, 'TTA' | 'LSF' | 'LPC', boolean, boolean, number]>([
+    ['a text call handed over refused natively', 'TTA', false, true, 0],
+    ['a text call ringing, then its notification refused natively', 'TTA', true, true, 0],
+    ['an LSF call handed over refused natively', 'LSF', false, true, 0],
+    ['an LPC call ringing, then its notification refused natively', 'LPC', true, true, 0],
+    ['a text call refused, not sent natively', 'TTA', false, false, 1],
+    ['an LSF call ringing, then refused, not sent natively', 'LSF', true, false, 1],
+  ])(
+    '%s: refused and acknowledged, its refusal sent by the app only when not sent natively',
+    async (_case, mode, ringingFirst, native, sent) => {
+      const fake = freshDevice(LINE);
+      const call = (delivery: Partial<PushMessage> = {}) =>
+        mode === 'TTA' ? ring('B', undefined, delivery) : ringVideo('B', mode, {}, delivery);
+      if (ringingFirst) call();
+      call(tappedRefuse(native));
+      await settle();
+      expect(refusals(fake)).toHaveLength(sent);
+      expect([callScreen(), callState().ringing]).toEqual([{ kind: 'none' }, null]);
+      expect(loggedCalls(fake)).toEqual([{ tel: '06 11 22 33 44', inout: 'IN', missed: undefined }]);
+      expect(acks(fake)).toEqual(ringingFirst ? ['a-B', 'a-B'] : ['a-B']);
+      if (mode === 'TTA') expect(conv('B')?.endedBy).toBe('refused');
+      // It rings no more, and nothing is refused later for want of an answer.
+      const beeps = fake.eventsOf('beep').length;
+      vi.advanceTimersByTime(RING_MS);
+      await settle();
+      expect(fake.eventsOf('beep')).toHaveLength(beeps);
+      expect(refusals(fake)).toHaveLength(sent);
+    },
+  );
+
+  it('the flag means nothing on a call answered from its notification', async () => {
+    const fake = freshDevice(LINE);
+    ring('B', undefined, { tapped: true, action: 'answer', refusedNatively: true });
+    await settle();
+    expect(actionsSent(fake)).toEqual([['answer_call', 'IN']]);
+    expect(callScreen()).toEqual({ kind: 'chat', id: 'B' });
   });
 });
 

@@ -58,17 +58,19 @@ describe('the phone build', () => {
     expect(
       [
         'src/main.ts',
+        'src/start.ts',
         'device/push-features.ts',
         'src/pages/appel-entrant/AppelEntrant.ts',
         'src/pages/chat/Chat.ts',
       ].map(hinted),
-    ).toEqual([true, true, true, true]);
+    ).toEqual([true, true, true, true, true]);
     expect(hinted('src/pages/page_params_flash/PageParamsFlash.ts')).toBe(false);
 
     // Of Ionic, the start-up file holds only what its components use: none of what Ionic's index
-    // merely re-exports, such as the iOS page transition (this app runs Material Design).
+    // merely re-exports, such as the iOS page transition (this app runs Material Design). The
+    // page's entry is only its styles and a wait for the first paint: the start-up code is its own.
     const start = files.find((f) =>
-      f.moduleIds.some((id) => id.split('\\').join('/').endsWith('src/main.ts')),
+      f.moduleIds.some((id) => id.split('\\').join('/').endsWith('src/start.ts')),
     );
     const ionicInStart = (start?.moduleIds ?? []).filter((id) =>
       /@ionic[\\/]core[\\/]components[\\/]p-/.test(id),

@@ -37,6 +37,7 @@ public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
         CAPPluginMethod(name: "secretWrite", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "secretRemove", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "setPayloadSalt", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "setRelayBase", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "latestPushToken", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "checkCallChannel", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openCallChannelSettings", returnType: CAPPluginReturnPromise),
@@ -276,8 +277,9 @@ public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
             otherPushes?.didReceive(response: response)
             return
         }
-        RelayMessages.opened(response)
-        notifyListeners("pendingMessages", data: [:])
+        RelayMessages.opened(response) { [weak self] in
+            self?.notifyListeners("pendingMessages", data: [:])
+        }
     }
 
     // MARK: secrets
@@ -330,6 +332,17 @@ public class VelmoDevicePlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
         } catch {
             call.reject("The salt was not kept.", "UNWRITABLE", error)
         }
+    }
+
+    /// The relay's base, handed over at every start, with which « Refuser » refuses a call at the
+    /// relay without the web side. Not a secret: kept in the app's defaults.
+    @objc func setRelayBase(_ call: CAPPluginCall) {
+        guard let base = call.getString("base"), CallRefusal.isRelayBase(base) else {
+            call.reject("The relay base must be an https address.", "INVALID")
+            return
+        }
+        if CallRefusal.keptBase() != base { CallRefusal.keepBase(base) }
+        call.resolve()
     }
 
     @objc func latestPushToken(_ call: CAPPluginCall) {

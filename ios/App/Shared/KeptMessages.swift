@@ -51,6 +51,25 @@ enum KeptMessages {
         }
     }
 
+    /// The relay's fields of a kept message; nil when it is not kept.
+    static func dataOf(id: String) -> [String: String]? {
+        return locked {
+            read().first(where: { ($0["id"] as? String) == id })?["data"] as? [String: String]
+        }
+    }
+
+    /// The native side refused the call at the relay (it answered): the web side, which takes the
+    /// message later, records the refusal without sending it again.
+    static func markRefusedNatively(id: String) {
+        locked {
+            var all = read()
+            for index in all.indices where (all[index]["id"] as? String) == id {
+                all[index]["refusedNatively"] = true
+            }
+            write(all)
+        }
+    }
+
     /// Adds a message as it is (a notice's tap), replacing one of the same id.
     static func put(_ message: [String: Any]) {
         locked {

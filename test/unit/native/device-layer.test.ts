@@ -112,6 +112,7 @@ describe('the device layer on a phone with a secure store', () => {
       '0970000001',
     ]);
     expect(rec.argsOf('device.setPayloadSalt')).toEqual([[{ salt: settings.payloadSalt }]]);
+    expect(rec.argsOf('device.setRelayBase')).toEqual([[{ base: settings.relayBase }]]);
     await vi.advanceTimersByTimeAsync(0);
     // The home-gateway key moved to the secure store, read back, then left Preferences.
     expect(secure).toEqual({ key_mobile: 'mob-secure', key_halvo: 'hlv-plain' });

@@ -73,6 +73,17 @@ describe('messages kept while the app was not in front', () => {
     ['its notification', { tapped: true, action: 'open' }, { tapped: true, action: 'open' }],
     ['« Répondre »', { tapped: true, action: 'answer' }, { tapped: true, action: 'answer' }],
     ['« Refuser »', { tapped: true, action: 'refuse' }, { tapped: true, action: 'refuse' }],
+    [
+      '« Refuser », refused natively',
+      { tapped: true, action: 'refuse', refusedNatively: true },
+      { tapped: true, action: 'refuse', refusedNatively: true },
+    ],
+    // Only a refusal can have been sent: the flag on anything else is dropped.
+    [
+      '« Répondre » flagged refused natively',
+      { tapped: true, action: 'answer', refusedNatively: true },
+      { tapped: true, action: 'answer' },
+    ],
     ['an action it does not know', { tapped: true, action: 'x' as never }, { tapped: true, action: 'open' }],
   ])('a call opened from %s is handed over once, flagged tapped', async (_case, opened, flags) => {
     const rec = new RecordingPlugins().answer('device.takePendingMessages', {

@@ -242,16 +242,20 @@ describe('the store chosen by the native platform', () => {
     ['android', true],
     ['ios', true],
     ['web', false],
-  ])('on %s: the secure store and the salt handed over: %s', async (name, phone) => {
+  ])('on %s: the secure store, the salt and the relay base handed over: %s', async (name, phone) => {
     const rec = new RecordingPlugins()
       .answer('capacitor.getPlatform', name)
       .answer('device.secretsRead', { values: {} })
       .answer('preferences.keys', { keys: ['key_halvo'] })
       .answer('preferences.get', { value: HALVO });
-    const platform = platformOn(rec.plugins, undefined, { payloadSalt: 's4lt0dev7relais9x' });
+    const platform = platformOn(rec.plugins, undefined, {
+      payloadSalt: 's4lt0dev7relais9x',
+      relayBase: 'https://relais.example',
+    });
     await platform.storage.loadAll();
     await flush();
     expect(rec.argsOf('device.setPayloadSalt')).toEqual(phone ? [[{ salt: 's4lt0dev7relais9x' }]] : []);
+    expect(rec.argsOf('device.setRelayBase')).toEqual(phone ? [[{ base: 'https://relais.example' }]] : []);
     expect(rec.argsOf('device.secretWrite')).toEqual(phone ? [[{ key: 'key_halvo', value: HALVO }]] : []);
   });
 });

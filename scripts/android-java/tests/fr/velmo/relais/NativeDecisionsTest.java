@@ -15,7 +15,8 @@ import org.json.JSONObject;
  * The native decisions that need no phone, run by scripts/check-android-java.sh after the Java
  * compiles: the call-alert table of the shared fixture (the web side and iOS test the same rows),
  * the missed notice, the decryption of a caller's number, the alert's vibration, and the fallbacks
- * of the line keys and the push token. Usage: NativeDecisionsTest CALL_ALERTS_JSON
+ * of the line keys and the push token, the refusal sent from a call's notification (the rows the
+ * web side's own refusal is tested against). Usage: NativeDecisionsTest CALL_ALERTS_JSON CALL_REFUSALS_JSON
  */
 public final class NativeDecisionsTest {
 
@@ -32,6 +33,7 @@ public final class NativeDecisionsTest {
         lineKeys(fixture.getJSONArray("decrypt").getJSONObject(0));
         pushToken();
         callEnds();
+        callRefusals(new JSONObject(new String(Files.readAllBytes(Paths.get(args[1])), StandardCharsets.UTF_8)));
         if (!failures.isEmpty()) {
             for (String failure : failures) System.err.println("FAIL " + failure);
             System.err.println("android java tests: " + failures.size() + " of " + checks + " checks failed");
@@ -188,6 +190,52 @@ public final class NativeDecisionsTest {
         check("token: none kept yet", true, LineKeys.isNewToken("new", store()));
         check("token: empty", false, LineKeys.isNewToken("", store()));
         check("token: null", false, LineKeys.isNewToken(null, store()));
+    }
+
+    private static CallRefusal.Fields fieldsOf(JSONObject object) {
+        return name -> object.isNull(name) ? null : object.optString(name, null);
+    }
+
+    /** « Refuser » sends what the web side sends for the same call, lines and base; or nothing. */
+    private static void callRefusals(JSONObject fixture) throws Exception {
+        check("refusal content type", fixture.getString("contentType"), CallRefusal.CONTENT_TYPE);
+        JSONArray rows = fixture.getJSONArray("refusals");
+        for (int i = 0; i < rows.length(); i++) {
+            JSONObject row = rows.getJSONObject(i);
+            String name = "refusal «" + row.getString("name") + "»";
+            CallRefusal refusal = CallRefusal.of(fieldsOf(row.getJSONObject("data")), fieldsOf(row.getJSONObject("stored")), textOrNull(row, "base"));
+            if (row.isNull("request")) {
+                check(name + " sends nothing", null, refusal == null ? null : refusal.url);
+                continue;
+            }
+            JSONObject want = row.getJSONObject("request");
+            check(name + " built", true, refusal != null);
+            if (refusal == null) continue;
+            check(name + " method", want.getString("method"), refusal.method);
+            check(name + " url", want.getString("url"), refusal.url);
+            check(name + " body", textOrNull(want, "body"), refusal.body);
+        }
+        // The base handed over by the web side is kept only when it is https with a host.
+        Object[][] bases = {
+            { "https://relais.example.fr", true },
+            { "https://relais.example.fr/velmo", true },
+            { "http://relais.example.fr", false },
+            { "https://", false },
+            { "relais.example.fr", false },
+            { "https://relais.example.fr/?a=1", false },
+            { "", false },
+            { null, false },
+        };
+        for (Object[] b : bases) check("relay base «" + b[0] + "»", b[1], CallRefusal.isRelayBase((String) b[0]));
+        // Encoded as the web side's encodeValue: unreserved kept, %XX upper case, a lone surrogate as U+FFFD.
+        String[][] values = {
+            { "a-b.c_d~9", "a-b.c_d~9" },
+            { "a b*'()!", "a%20b%2A%27%28%29%21" },
+            { "é€", "%C3%A9%E2%82%AC" },
+            { "\uD83D\uDE00", "%F0%9F%98%80" },
+            { "x\uD800y", "x%EF%BF%BDy" },
+        };
+        for (String[] v : values) check("encoded «" + v[1] + "»", v[1], CallRefusal.encodeValue(v[0]));
     }
 
     /** Which end stops the ringing call. */

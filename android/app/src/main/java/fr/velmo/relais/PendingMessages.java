@@ -71,6 +71,36 @@ final class PendingMessages {
         return false;
     }
 
+    /** The data fields of a kept message; null when it is no longer kept. */
+    static synchronized JSONObject dataOf(Context context, String id) {
+        JSONArray all = read(context);
+        for (int i = 0; i < all.length(); i++) {
+            JSONObject kept = all.optJSONObject(i);
+            if (kept != null && id.equals(kept.optString("id"))) return kept.optJSONObject("data");
+        }
+        return null;
+    }
+
+    /**
+     * Marks a kept call refused at the relay by the native side, so that the web side, which
+     * takes it later, does not send the refusal again; false when it is no longer kept.
+     */
+    static synchronized boolean markRefusedNatively(Context context, String id) {
+        JSONArray all = read(context);
+        for (int i = 0; i < all.length(); i++) {
+            JSONObject kept = all.optJSONObject(i);
+            if (kept == null || !id.equals(kept.optString("id"))) continue;
+            try {
+                kept.put("refusedNatively", true);
+            } catch (JSONException unexpected) {
+                return false;
+            }
+            write(context, all);
+            return true;
+        }
+        return false;
+    }
+
     /** Every kept message, oldest first; they are forgotten here. */
     static synchronized JSONArray takeAll(Context context) {
         JSONArray all = read(context);

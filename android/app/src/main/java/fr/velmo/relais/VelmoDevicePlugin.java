@@ -361,6 +361,26 @@ public class VelmoDevicePlugin extends Plugin {
         call.resolve();
     }
 
+    /** The relay's base address, kept so that « Refuser » on a call notification refuses at the relay itself. */
+    @PluginMethod
+    public void setRelayBase(PluginCall call) {
+        String base = call.getString("base");
+        if (!CallRefusal.isRelayBase(base)) {
+            call.reject("The relay base must be an https address.", "INVALID");
+            return;
+        }
+        Context context = getContext().getApplicationContext();
+        if (!base.equals(CallActionReceiver.relayBase(context))) {
+            boolean kept = context.getSharedPreferences(CallActionReceiver.SETTINGS, Context.MODE_PRIVATE).edit()
+                .putString(CallActionReceiver.RELAY_BASE, base).commit();
+            if (!kept) {
+                call.reject("The relay base could not be kept.", "WRITE_FAILED");
+                return;
+            }
+        }
+        call.resolve();
+    }
+
     /** The newest push token the messaging service was given, also while the app was closed. */
     @PluginMethod
     public void latestPushToken(PluginCall call) {
