@@ -59,6 +59,9 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const store = await returningUserStore(browser, sim);
+    // BENCH_WITHOUT_COPY=1: the same returning user without the kept copy of the tab screen, to
+    // see what the page's own first frame gains and costs.
+    if (process.env.BENCH_WITHOUT_COPY === '1') delete store['velmo.premier_ecran'];
     const sides: Side[] = [
       {
         label: 'app',

@@ -57,13 +57,23 @@ export function holdLiveScreen(): void {
   live.setAttribute('aria-hidden', 'true');
   // A tap kept on the frame is carried out as soon as the control it stands for is live, without
   // waiting for the rest of the live screen: the user asked to leave it anyway.
+  let watching: MutationObserver | null = null;
   const soon = () => {
     const frame = frameElement();
     const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);
-    if (!frame || tap === null) return;
-    if (liveControlOf(frame.dataset.screen, tap)?.classList.contains('hydrated') === true)
-      takeOverFirstFrame();
-    else requestAnimationFrame(soon);
+    if (!frame || tap === null) {
+      watching?.disconnect();
+      return;
+    }
+    if (liveControlOf(frame.dataset.screen, tap)?.classList.contains('hydrated') !== true) {
+      // Looked at again the moment the live screen changes (Ionic marks a component hydrated),
+      // not a frame later.
+      watching ??= new MutationObserver(soon);
+      watching.observe(live, { subtree: true, childList: true, attributeFilter: ['class'] });
+      return;
+    }
+    watching?.disconnect();
+    takeOverFirstFrame();
   };
   document.addEventListener(TAP_EVENT, soon);
 }
