@@ -283,6 +283,11 @@ export function showFirstSlide(doc: Document): void {
   );
 }
 
+/** The root element's font size in pixels: the phone's text size as the page applies it. */
+function rootFontSize(doc: Document, win: Window): number {
+  return Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize) || 16;
+}
+
 /** The phone's conditions now, as a kept frame records them. */
 export function conditionsNow(doc: Document, win: Window): FrameConditions {
   const meta = doc.querySelector('meta[name="velmo-build"]');
@@ -293,7 +298,7 @@ export function conditionsNow(doc: Document, win: Window): FrameConditions {
     h: win.innerHeight,
     dark: media('(prefers-color-scheme: dark)'),
     contrast: media('(prefers-contrast: more)') || media('(forced-colors: active)'),
-    rem: Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize) || 16,
+    rem: rootFontSize(doc, win),
   };
 }
 
@@ -353,11 +358,13 @@ function paintNow(doc: Document, win: Window): void {
     } else preloadScreen(doc, 'tabs');
     return;
   }
-  preloadScreen(doc, 'tabs');
   const frame = trustedFrame(raw, conditionsNow(doc, win));
   // A copy of another build (or one that does not read) is gone: the app keeps a new one.
   if (frame) drawFrame(doc, frame);
   else forget(storage);
+  // Once the frame is drawn, in a task of its own: asking for the screen's files takes time that
+  // the frame's paint should not wait for.
+  win.setTimeout(() => preloadScreen(doc, 'tabs'), 0);
 }
 
 function forget(storage: Storage): void {
