@@ -34,6 +34,9 @@ test('the workbench plays the correspondent of a text call, then an incoming vid
   await phone.getByRole('button', { name: 'Répondre' }).click();
   // The correspondent speaks once the user sees the conversation, as a person at the workbench would.
   await expect(phone.locator('#dialogue_intro')).toBeVisible();
+  // The chat has taken the focus inside the phone (its title, for a screen reader) before the
+  // person at the workbench types: its entry must not take the keys typed there.
+  await expect(phone.locator(':focus')).toHaveCount(1);
   await page.getByLabel('Message du correspondant').fill('Bonjour, c’est Alice & co');
   await page.getByLabel('Message du correspondant').press('Enter');
   await expect(phone.locator('#dialogue .bulle-correspondant p')).toHaveText([
