@@ -25,13 +25,9 @@ const SIM_NETWORK = Object.fromEntries(Object.entries(NETWORK).map(([sim, type])
   SimNetwork
 >;
 
-/**
- * The simulated phone over an in-memory world, for unit tests and benchmarks: the same phone
- * services as the browser phone, with the test playing the simulator — it sets the phone's
- * state, reads what the phone did, answers its requests from queues and delivers push messages.
- */
-export class MemoryPhone implements Platform {
-  private world: SimDeviceState = {
+/** The state a memory phone starts in (every permission granted); a fresh copy each time. */
+export function memoryDevice(): SimDeviceState {
+  return {
     os: 'android',
     network: 'wifi',
     permissions: {
@@ -46,6 +42,15 @@ export class MemoryPhone implements Platform {
     versionCode: 42,
     versionNumber: '1.2.3',
   };
+}
+
+/**
+ * The simulated phone over an in-memory world, for unit tests and benchmarks: the same phone
+ * services as the browser phone, with the test playing the simulator — it sets the phone's
+ * state, reads what the phone did, answers its requests from queues and delivers push messages.
+ */
+export class MemoryPhone implements Platform {
+  private world: SimDeviceState = memoryDevice();
   /** The phone's contacts as its contacts store gives them (any shape a test needs). */
   contactList: PhoneContact[] = [];
   /** Answers of the notification and full-screen-intent queries and requests. */

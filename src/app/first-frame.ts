@@ -3,7 +3,7 @@
  * - it keeps a copy of the tab screen as last drawn, as painted items (boxes, texts, pictures and
  *   the tabs' places), under a key of its own in the page's storage, which the page reads at once
  *   (on a phone, the store itself is read later, through the native bridge). A derived,
- *   disposable copy: rewritten after the tab screen is drawn and when the app is left, removed
+ *   disposable copy: rewritten once the tab screen is drawn or has changed, removed
  *   once there is no line any more, and while a call screen is shown (a restart then opens the
  *   call, not the tabs); bounded in size;
  * - once the store is read, it drops a frame that no longer matches (no line any more, or a call
@@ -12,6 +12,7 @@
  *   kept on it.
  */
 import {
+  BOX_PROPERTIES,
   conditionsNow,
   FRAME_ID,
   FRAME_KEY,
@@ -27,6 +28,7 @@ import {
   type SvgNode,
   TAP_ATTRIBUTE,
   TAP_EVENT,
+  TEXT_PROPERTIES,
 } from '../first-frame/paint.ts';
 
 type FirstScreen = 'SlidesPage' | 'StartPage';
@@ -199,16 +201,36 @@ function svgTree(svg: SVGSVGElement, colour: string): SvgNode | null {
       delete attributes.width;
       delete attributes.height;
     }
-    const children = [...el.children].map(walk).filter((c): c is SvgNode => c !== null);
+    // Parts the picture hides (a state it is not in) are not drawn.
+    const children = [...el.children]
+      .filter((c) => {
+        const shown = getComputedStyle(c);
+        return shown.display !== 'none' && shown.visibility !== 'hidden' && shown.opacity !== '0';
+      })
+      .map(walk)
+      .filter((c): c is SvgNode => c !== null);
     return [tag, attributes, children];
   };
   const tree = walk(svg);
   return tree && JSON.stringify(tree).length <= 4000 ? tree : null;
 }
 
+/** A picture of the page's own (or a small data address): its address, else null. */
+function keptPicture(img: HTMLImageElement): string | null {
+  const src = img.currentSrc || img.src;
+  if (src.startsWith('data:image/')) return src.length <= 4000 ? src : null;
+  try {
+    const url = new URL(src);
+    return url.origin === location.origin ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The painted items of what the user sees inside `root`, through shadow roots and slots. */
-export function paintItems(root: Element): PaintItem[] {
+export function paintItems(...roots: Element[]): PaintItem[] {
   const items: PaintItem[] = [];
+  const shadows: PaintItem[] = [];
   const vw = innerWidth;
   const vh = innerHeight;
   const inView = (r: DOMRect) =>
@@ -226,7 +248,7 @@ export function paintItems(root: Element): PaintItem[] {
     const r = range.getBoundingClientRect();
     if (!inView(r)) return;
     const cs = getComputedStyle(parent);
-    const style = styleOf(cs, ['color', 'font', 'letter-spacing', 'text-transform']);
+    const style = styleOf(cs, TEXT_PROPERTIES);
     // One line stays one line; several keep the width they wrapped in.
     style['white-space'] = rects.length > 1 ? 'normal' : 'nowrap';
     if (rects.length > 1) style['text-align'] = cs.textAlign;
@@ -264,20 +286,23 @@ export function paintItems(root: Element): PaintItem[] {
     if (!inView(r) && cs.overflow !== 'visible') return;
     if (inView(r) && node.classList.contains('visually-hidden')) return;
     if (inView(r) && (!transparent(cs.backgroundColor) || hasBorder(cs) || cs.boxShadow !== 'none')) {
-      items.push({
-        k: 'b',
-        ...at(r),
-        s: styleOf(cs, [
-          'background-color',
-          'border-top',
-          'border-right',
-          'border-bottom',
-          'border-left',
-          'border-radius',
-          'box-shadow',
-          'opacity',
-        ]),
-      });
+      const style = styleOf(cs, BOX_PROPERTIES);
+      // A shadow falls on what comes after the box (the title bar's on the list): drawn apart, on
+      // top of everything else, it paints only outside its box.
+      if (style['box-shadow'] !== undefined && style['box-shadow'] !== 'none') {
+        shadows.push({
+          k: 'b',
+          ...at(r),
+          s: { 'box-shadow': style['box-shadow'], 'border-radius': style['border-radius'] ?? '0px' },
+        });
+        delete style['box-shadow'];
+      }
+      items.push({ k: 'b', ...at(r), s: style });
+    }
+    if (node instanceof HTMLImageElement) {
+      const src = inView(r) ? keptPicture(node) : null;
+      if (src) items.push({ k: 'img', ...at(r), src });
+      return;
     }
     if (node instanceof SVGSVGElement) {
       const svg = inView(r) ? svgTree(node, cs.color) : null;
@@ -296,9 +321,9 @@ export function paintItems(root: Element): PaintItem[] {
     const isTitle = title || node.tagName === 'ION-TITLE';
     for (const child of node.shadowRoot?.childNodes ?? node.childNodes) walk(child, node, isTitle);
   };
-  walk(root, root, false);
+  for (const root of roots) walk(root, root, false);
   // The tabs last: over their own drawing, so that a tap lands on them.
-  return [...items.filter((i) => i.k !== 'tab'), ...items.filter((i) => i.k === 'tab')];
+  return [...items.filter((i) => i.k !== 'tab'), ...shadows, ...items.filter((i) => i.k === 'tab')];
 }
 
 /**
@@ -325,7 +350,9 @@ export function keepFirstFrame(build = conditionsNow(document, window)): boolean
   const start = tabScreenShown();
   const store = storage();
   if (!start || !store || build.build === '') return false;
-  const items = paintItems(start);
+  // The network indicator stands over the tab screen: the shell's, drawn in the frame too.
+  const indicator = document.getElementById('reseau');
+  const items = indicator ? paintItems(start, indicator) : paintItems(start);
   if (!items.some((i) => i.title) || !items.some((i) => i.k === 'tab')) return false;
   const frame: KeptFrame = {
     v: FRAME_VERSION,
@@ -336,7 +363,7 @@ export function keepFirstFrame(build = conditionsNow(document, window)): boolean
     dark: build.dark,
     contrast: build.contrast,
     rem: build.rem,
-    bg: getComputedStyle(document.body).backgroundColor,
+    bg: pageBackground(),
     items,
   };
   const text = JSON.stringify(frame);
@@ -348,6 +375,15 @@ export function keepFirstFrame(build = conditionsNow(document, window)): boolean
     return false;
   }
   return text.length <= FRAME_MAX_CHARS;
+}
+
+/** The colour behind the page: the body's, else the root element's (dark themes paint that one). */
+function pageBackground(): string {
+  for (const el of [document.body, document.documentElement]) {
+    const colour = getComputedStyle(el).backgroundColor;
+    if (!transparent(colour)) return colour;
+  }
+  return '';
 }
 
 let scheduled: ReturnType<typeof setTimeout> | undefined;
@@ -362,8 +398,8 @@ export function scheduleFirstFrame(delay = 1000): void {
 }
 
 /**
- * Keeps the copy up to date: after the tab screen changes, and when the app is left (the last
- * drawn state, the one the next start shows). The first screen's own check and takeover are
+ * Keeps the copy up to date: once the tab screen has settled after each change (the last drawn
+ * state, the one the next start shows); forgotten when the app is left with no line. The first screen's own check and takeover are
  * called by the start-up.
  */
 export function watchFirstFrame(
@@ -373,11 +409,10 @@ export function watchFirstFrame(
   const nav = document.getElementById('root-nav');
   nav?.addEventListener('ionTabsDidChange', () => scheduleFirstFrame());
   nav?.addEventListener('ionNavDidChange', () => scheduleFirstFrame());
+  // Leaving the app keeps no new copy: a page on its way out may be styled for no one (Chromium
+  // drops the colour scheme then), and the copy drawn after the last change is already there.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      if (!hasLine()) forgetFirstFrame();
-      else keepFirstFrame();
-    }
+    if (document.visibilityState === 'hidden' && !hasLine()) forgetFirstFrame();
   });
   subscribeCall((shown) => {
     if (shown) forgetFirstFrame();

@@ -26,8 +26,8 @@ export const TAP_EVENT = 'velmo:premier-tap';
 export const FRAME_MAX_CHARS = 32_000;
 export const FRAME_MAX_ITEMS = 240;
 
-/** The style properties a painted item may carry: what makes it look as drawn, nothing that loads. */
-export const PAINT_PROPERTIES = [
+/** What a box keeps of its look: its background, borders, corners and shadow. */
+export const BOX_PROPERTIES = [
   'background-color',
   'border-top',
   'border-right',
@@ -35,19 +35,19 @@ export const PAINT_PROPERTIES = [
   'border-left',
   'border-radius',
   'box-shadow',
-  'color',
-  'font',
-  'letter-spacing',
-  'text-align',
-  'text-transform',
-  'white-space',
   'opacity',
 ] as const;
+
+/** What a text keeps of its look, beside how it wraps (`white-space`, `text-align`). */
+export const TEXT_PROPERTIES = ['color', 'font', 'letter-spacing', 'text-transform'] as const;
+
+/** The style properties a painted item may carry: what makes it look as drawn, nothing that loads. */
+export const PAINT_PROPERTIES = [...BOX_PROPERTIES, ...TEXT_PROPERTIES, 'text-align', 'white-space'] as const;
 
 /** One painted item, at its place in the viewport (CSS pixels). */
 export interface PaintItem {
   /** A box (background, borders), a text, a picture, or a tab the user can tap. */
-  k: 'b' | 't' | 'i' | 'tab';
+  k: 'b' | 't' | 'i' | 'img' | 'tab';
   x: number;
   y: number;
   w: number;
@@ -59,6 +59,8 @@ export interface PaintItem {
   title?: boolean;
   /** A picture: the drawing of an inline SVG, as a tree of plain nodes. */
   svg?: SvgNode;
+  /** A picture file of the page's own (a path on its origin), or a small data address. */
+  src?: string;
   /** A tab's name. */
   tab?: string;
 }
@@ -174,7 +176,7 @@ export function trustedFrame(raw: string | null, now: FrameConditions): KeptFram
     (i): i is PaintItem =>
       typeof i === 'object' &&
       i !== null &&
-      ['b', 't', 'i', 'tab'].includes(i.k) &&
+      ['b', 't', 'i', 'img', 'tab'].includes(i.k) &&
       finite(i.x) &&
       finite(i.y) &&
       finite(i.w) &&
@@ -209,7 +211,7 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
   root.id = FRAME_ID;
   root.className = 'premier-ecran';
   root.dataset.screen = 'tabs';
-  root.style.backgroundColor = safeValue(frame.bg) ? frame.bg : '';
+  if (safeValue(frame.bg) && frame.bg !== '') root.style.backgroundColor = frame.bg;
   const status = doc.createElement('p');
   status.className = 'premier-ecran-statut';
   status.setAttribute('role', 'status');
@@ -233,6 +235,13 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
         picture.setAttribute('height', '100%');
         el.append(picture);
       }
+    } else if (item.k === 'img') {
+      const img = doc.createElement('img');
+      img.alt = '';
+      const src = typeof item.src === 'string' ? item.src : '';
+      // Only the page's own pictures, or data addresses: nothing that leaves the phone.
+      if ((src.startsWith('/') && !src.startsWith('//')) || src.startsWith('data:image/')) img.src = src;
+      el = img;
     } else if (item.k === 't') {
       el = doc.createElement(item.title ? 'h1' : 'span');
       el.textContent = typeof item.text === 'string' ? item.text : '';

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, HALVO_LINE, openOnTabs, openPhone, type Sim, stored, test } from './harness.ts';
+import {
+  expect,
+  expectAccessible,
+  HALVO_LINE,
+  openOnTabs,
+  openPhone,
+  type Sim,
+  stored,
+  test,
+} from './harness.ts';
 
 const FRAME_KEY = 'velmo.premier_ecran';
 
@@ -54,6 +63,7 @@ test.describe('the first frame of a returning user', () => {
     await expect(recentCalls(page)).toHaveCount(1);
     await expect(frame(page).getByRole('heading', { level: 1 })).toHaveText('Appels récents');
     await expect(frame(page).getByRole('status')).toHaveText('L’application démarre…');
+    await expectAccessible(page);
     release();
     await expect(frame(page)).toHaveCount(0);
     await expect(page.locator('ion-title', { hasText: 'Appels récents' })).toBeVisible();
@@ -159,6 +169,7 @@ test.describe('the first frame of a new user', () => {
     await expect(slide.getByRole('heading', { level: 1 })).toHaveText(
       'Bienvenue dans le Relais téléphonique Velmo',
     );
+    await expectAccessible(page);
     await slide.getByRole('button', { name: 'Suivant' }).click();
     await expect(slide.getByRole('button', { name: 'Suivant' })).toHaveAttribute('aria-pressed', 'true');
     release();
@@ -167,5 +178,24 @@ test.describe('the first frame of a new user', () => {
       'aria-label',
       'Diapositive 2',
     );
+  });
+});
+
+test.describe('the first frame in the dark scheme, on a small phone', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 320, height: 568 } });
+
+  test('is painted in the dark colours it was drawn in, then taken over', async ({ page, sim }) => {
+    const copy = JSON.parse(await returningWithCopy(page, sim)) as { dark: boolean; bg: string };
+    expect(copy.dark).toBe(true);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(frame(page)).toBeVisible();
+    const background = await frame(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe(copy.bg);
+    expect(background).not.toBe('rgb(255, 255, 255)');
+    await expectAccessible(page);
+    release();
+    await expect(frame(page)).toHaveCount(0);
+    await expect(recentCalls(page)).toBeVisible();
   });
 });

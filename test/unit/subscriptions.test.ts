@@ -3,7 +3,7 @@ import { nativeDevice } from '../../platform/native/device.ts';
 import { nativePush } from '../../platform/native/push.ts';
 import type { Platform } from '../../platform/ports.ts';
 import { createSimulatedPlatform } from '../../platform/simulated/index.ts';
-import { MemoryPhone } from '../../platform/simulated/memory.ts';
+import { MemoryPhone, memoryDevice } from '../../platform/simulated/memory.ts';
 import type { SimDeviceState, SimToPhone } from '../../platform/simulated/protocol.ts';
 import { flush, RecordingPlugins } from './native/recording-plugins.ts';
 
@@ -29,21 +29,7 @@ class SimSocket {
   }
 }
 
-const DEVICE: SimDeviceState = {
-  os: 'android',
-  network: 'wifi',
-  permissions: {
-    camera: 'granted',
-    contacts: 'granted',
-    audio: 'granted',
-    battery: 'granted',
-    overlay: 'granted',
-    sim: 'granted',
-  },
-  contacts: [],
-  versionCode: 42,
-  versionNumber: '1.2.3',
-};
+const DEVICE: SimDeviceState = memoryDevice();
 
 /** The browser phone, connected to a simulator that the test plays. */
 async function browserPhone(): Promise<{ phone: Platform; sim: SimSocket }> {
