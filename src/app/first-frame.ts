@@ -228,8 +228,9 @@ function keptPicture(img: HTMLImageElement): string | null {
 }
 
 /** The painted items of what the user sees inside `root`, through shadow roots and slots. */
-export function paintItems(...roots: Element[]): PaintItem[] {
+export function paintItems(...roots: Element[]): { items: PaintItem[]; pictures: string[] } {
   const items: PaintItem[] = [];
+  const pictures: string[] = [];
   const shadows: PaintItem[] = [];
   const vw = innerWidth;
   const vh = innerHeight;
@@ -301,7 +302,12 @@ export function paintItems(...roots: Element[]): PaintItem[] {
     }
     if (node instanceof HTMLImageElement) {
       const src = inView(r) ? keptPicture(node) : null;
-      if (src) items.push({ k: 'img', ...at(r), src });
+      if (src) {
+        // The same face on every row: its address is kept once.
+        let pic = pictures.indexOf(src);
+        if (pic < 0) pic = pictures.push(src) - 1;
+        items.push({ k: 'img', ...at(r), pic });
+      }
       return;
     }
     if (node instanceof SVGSVGElement) {
@@ -323,7 +329,10 @@ export function paintItems(...roots: Element[]): PaintItem[] {
   };
   for (const root of roots) walk(root, root, false);
   // The tabs last: over their own drawing, so that a tap lands on them.
-  return [...items.filter((i) => i.k !== 'tab'), ...shadows, ...items.filter((i) => i.k === 'tab')];
+  return {
+    items: [...items.filter((i) => i.k !== 'tab'), ...shadows, ...items.filter((i) => i.k === 'tab')],
+    pictures,
+  };
 }
 
 /**
@@ -352,7 +361,7 @@ export function keepFirstFrame(build = conditionsNow(document, window)): boolean
   if (!start || !store || build.build === '') return false;
   // The network indicator stands over the tab screen: the shell's, drawn in the frame too.
   const indicator = document.getElementById('reseau');
-  const items = indicator ? paintItems(start, indicator) : paintItems(start);
+  const { items, pictures } = indicator ? paintItems(start, indicator) : paintItems(start);
   if (!items.some((i) => i.title) || !items.some((i) => i.k === 'tab')) return false;
   const frame: KeptFrame = {
     v: FRAME_VERSION,
@@ -365,6 +374,7 @@ export function keepFirstFrame(build = conditionsNow(document, window)): boolean
     rem: build.rem,
     bg: pageBackground(),
     items,
+    pictures,
   };
   const text = JSON.stringify(frame);
   try {

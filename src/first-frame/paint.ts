@@ -59,8 +59,8 @@ export interface PaintItem {
   title?: boolean;
   /** A picture: the drawing of an inline SVG, as a tree of plain nodes. */
   svg?: SvgNode;
-  /** A picture file of the page's own (a path on its origin), or a small data address. */
-  src?: string;
+  /** A picture file: its place in the frame's `pictures` (each address kept once). */
+  pic?: number;
   /** A tab's name. */
   tab?: string;
 }
@@ -143,6 +143,8 @@ export interface KeptFrame {
   /** The page's background colour. */
   bg: string;
   items: PaintItem[];
+  /** The addresses of the picture files the items show: the page's own paths, or data addresses. */
+  pictures?: string[];
 }
 
 /** The conditions of the phone now, to which a kept frame must match. */
@@ -238,7 +240,7 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
     } else if (item.k === 'img') {
       const img = doc.createElement('img');
       img.alt = '';
-      const src = typeof item.src === 'string' ? item.src : '';
+      const src = typeof item.pic === 'number' ? String(frame.pictures?.[item.pic] ?? '') : '';
       // Only the page's own pictures, or data addresses: nothing that leaves the phone.
       if ((src.startsWith('/') && !src.startsWith('//')) || src.startsWith('data:image/')) img.src = src;
       el = img;
@@ -248,7 +250,11 @@ export function drawFrame(doc: Document, frame: KeptFrame): HTMLElement {
     } else {
       el = doc.createElement('div');
     }
-    if (item.k !== 'tab' && !item.title) el.setAttribute('aria-hidden', 'true');
+    if (item.k !== 'tab' && !item.title) {
+      el.setAttribute('aria-hidden', 'true');
+      // Drawing only: a tap goes through it to the tab or the title it stands over.
+      el.style.pointerEvents = 'none';
+    }
     place(el, item);
     if (item.title) el.style.overflow = 'visible';
     root.append(el);

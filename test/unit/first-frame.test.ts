@@ -88,6 +88,10 @@ describe('the drawn frame', () => {
     // Decorations are not read; the title and the tabs are.
     expect(frame.querySelector('h1')?.getAttribute('aria-hidden')).toBeNull();
     expect(frame.querySelector('div')?.getAttribute('aria-hidden')).toBe('true');
+    // Nothing drawn over the title or a tab takes a tap meant for them.
+    expect(frame.querySelector<HTMLElement>('div')?.style.pointerEvents).toBe('none');
+    expect(frame.querySelector<HTMLElement>('h1')?.style.pointerEvents).toBe('');
+    expect(frame.querySelector<HTMLElement>('button')?.style.pointerEvents).toBe('');
   });
 
   it('applies only the styles that draw: nothing that loads, and only the listed properties', () => {
