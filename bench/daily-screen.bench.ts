@@ -68,7 +68,16 @@ export async function run(): Promise<void> {
         url: `${sim.base}/phone/`,
         // The page's first frame counts once it shows the tab screen as the user will see it.
         screen: { name: 'tab screen', title: RECENT_CALLS_SEEN, screen: 'page-appels, #premier-ecran' },
-        tap: IONIC_CONTACTS_TAP,
+        // The user taps the tab they see: the first frame's, kept until the live tab bar carries
+        // it out, or the live one. It works once the Contacts tab is the active one.
+        tap: {
+          ...IONIC_CONTACTS_TAP,
+          target: {
+            selector:
+              '#premier-ecran .premier-ecran-onglet[data-tab="contacts"], ion-tab-button[tab="contacts"]',
+            hydrated: true,
+          },
+        },
         store,
       },
       {

@@ -623,7 +623,9 @@ export async function compareColdLoads(
         if (!tap) continue;
         const outcome = await tapLoad(browser, sides[s], tap);
         results[s].taps.push(outcome);
-        if (outcome.answered) tapsInRound[s].push(outcome.answered.at);
+        // When the tap has worked: a tap kept by the page's first frame is answered only once
+        // the live screen carries it out, whenever it was made.
+        if (outcome.answered) tapsInRound[s].push(outcome.answered.reactedAt);
       }
     }
     for (const [s, r] of results.entries()) {
@@ -759,7 +761,7 @@ export function printComparison(
     for (const [j, ref] of references.entries())
       if (ref.tapRounds.length === ours.tapRounds.length)
         ratioFigure(
-          `first tap answered, ${label(ours)} / ${label(ref)}`,
+          `first tap's answer seen, ${label(ours)} / ${label(ref)}`,
           ours.tapRounds,
           ref.tapRounds,
           targets.tap?.[j],

@@ -9,11 +9,13 @@
  * the control answers. Each step tells the bench through `window.__benchSignal`.
  *
  * Frames: the state is read at the start of each animation frame (requestAnimationFrame), and
- * timed with performance.now() at the next one, when the frame that showed it is known to have
- * been painted; the times are thus up to a frame late, and a change made by the page's own frame
- * callbacks later in the same frame is seen a frame later still (the same for every page
- * measured). Element Timing is not used: it times an element's first paint only, not what
- * comes over it afterwards.
+ * timed with performance.now() in a task posted from that callback, which runs once the frame's
+ * rendering (style, layout, paint) is done and handed to the compositor: what the user sees a
+ * vsync later, whatever the page runs next. (Timing it at the next animation frame instead made
+ * a page that works right after its first paint look a whole long task later than it was seen.)
+ * A change made by the page's own frame callbacks later in the same frame is seen a frame later
+ * (the same for every page measured). Element Timing is not used: it times an element's first
+ * paint only, not what comes over it afterwards.
  *
  * The app is not changed: the push receipt is the WebSocket message event on the phone, seen
  * before the app's own handler (our listener is added in the constructor, before the app sets
@@ -26,12 +28,27 @@ export const PAGE_INSTRUMENT = `(cfg) => {
   const record = { drawn: {}, pushes: [], marks: {}, ionTags: { present: [], visible: [] },
     frames: {}, taps: [] };
   const signal = (name) => { if (window.__benchSignal) window.__benchSignal(name); };
+  // Runs fn in the task after the current frame's rendering: called from an animation frame
+  // callback, once that frame is painted.
+  const painted = new MessageChannel();
+  const afterPaint = [];
+  painted.port1.onmessage = () => { const now = performance.now(); for (const fn of afterPaint.splice(0)) fn(now); };
+  const whenPainted = (fn) => { afterPaint.push(fn); if (afterPaint.length === 1) painted.port2.postMessage(0); };
   const shownOptions = { opacityProperty: true, visibilityProperty: true };
 
   const find = (w) => {
     for (const el of document.querySelectorAll(w.selector))
       if (w.text === undefined || el.textContent.trim() === w.text) return el;
     return null;
+  };
+  const findShown = (w) => {
+    let first = null;
+    for (const el of document.querySelectorAll(w.selector)) {
+      if (w.text !== undefined && el.textContent.trim() !== w.text) continue;
+      if (visible(el, w)) return el;
+      first ??= el;
+    }
+    return first;
   };
   // Ionic's elements are drawn once hydrated; the page's own first frame is plain HTML.
   const visible = (el, w) => {
@@ -111,8 +128,7 @@ export const PAGE_INSTRUMENT = `(cfg) => {
         return;
       }
       const seen = performance.now();
-      requestAnimationFrame(() => {
-        const painted = performance.now();
+      whenPainted((painted) => {
         performance.mark('bench:' + name);
         record.drawn[name] = { dom, visible: seen, painted, coveredBy: coverOf(el) };
         if (name === 'first-screen') record.ionTags = ionTags();
@@ -161,7 +177,7 @@ export const PAGE_INSTRUMENT = `(cfg) => {
       if (pending) {
         const previous = frames.at(-1);
         if (!previous || previous.seen !== pending.seen || previous.by !== pending.by) lastChange = now;
-        frames.push({ at: now, seen: pending.seen, by: pending.by });
+        frames.push({ at: pending.at ?? now, seen: pending.seen, by: pending.by });
       }
       const last = frames.at(-1);
       const settled = last && last.seen && now >= Math.max(start + min, lastChange + quiet);
@@ -169,7 +185,9 @@ export const PAGE_INSTRUMENT = `(cfg) => {
         signal(name + '-frames');
         return;
       }
-      pending = seenNow(sw);
+      const state = seenNow(sw);
+      pending = state;
+      whenPainted((at) => { state.at = at; });
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -211,7 +229,9 @@ export const PAGE_INSTRUMENT = `(cfg) => {
       if (reacted()) return answer(false);
       const now = performance.now();
       if (now - started > tp.max) return signal('tap');
-      const el = find(tp.target);
+      // The control as the user sees it: of the elements that stand for it (the page's first
+      // frame's copy, the live control under it), the first one shown.
+      const el = findShown(tp.target);
       const shown = !!el && visible(el, tp.target);
       // A user taps what they have seen: the control must have been shown in the frame before,
       // which has been painted by now.

@@ -33,6 +33,9 @@ import {
 
 type FirstScreen = 'SlidesPage' | 'StartPage';
 
+/** How long the frame waits at most for a tab tapped on it to be drawn live. */
+const OPENING_MAX_MS = 2000;
+
 const storage = (): Storage | null => {
   try {
     return window.localStorage;
@@ -77,7 +80,61 @@ export function holdLiveScreen(): void {
     watching?.disconnect();
     takeOverFirstFrame();
   };
-  document.addEventListener(TAP_EVENT, soon);
+  document.addEventListener(TAP_EVENT, () => {
+    // A tab of the frame tapped while the live tab screen can open it under the frame.
+    const frame = frameElement();
+    if (frame?.dataset.screen === 'tabs' && keptTabOpener) {
+      const tab = takeKeptTab();
+      if (tab !== null) keptTabOpener(tab);
+      return;
+    }
+    soon();
+  });
+}
+
+/** Opens a tab of the live tab screen, under the frame; done once that tab's screen is drawn. */
+type TabOpener = (tab: string) => Promise<void> | undefined;
+let keptTabOpener: TabOpener | null = null;
+/** The opening of a tab kept from the frame: the frame stays over the live screen until it is done. */
+let openingTab: Promise<void> | null = null;
+
+/**
+ * The live tab screen opens the tabs tapped on the frame itself: at once for a tap already kept,
+ * later for a tap made while the frame still stands. The frame stays until the tab's screen is
+ * drawn, so that the user goes from the frame to the tab they asked for, with nothing between.
+ */
+export function openKeptTabs(open: TabOpener): void {
+  if (frameElement()?.dataset.screen !== 'tabs') return;
+  keptTabOpener = (tab) => {
+    const done = open(tab);
+    if (done) openingTab = done;
+    return done;
+  };
+  const tab = takeKeptTab();
+  if (tab !== null) keptTabOpener(tab);
+}
+
+/** The tab kept from a tap on the frame, taken: the live tab screen carries it out. */
+function takeKeptTab(): string | null {
+  const tab = document.documentElement.getAttribute(TAP_ATTRIBUTE);
+  document.documentElement.removeAttribute(TAP_ATTRIBUTE);
+  return tab;
+}
+
+const callOnTop = () => document.getElementById('root-nav')?.dataset.callOnTop !== undefined;
+
+/** Resolves as soon as a call screen stands on top (nothing may stay over it), until stopped. */
+function callShown(): { shown: Promise<void>; stop: () => void } {
+  const nav = document.getElementById('root-nav');
+  let seen: MutationObserver | undefined;
+  const shown = new Promise<void>((resolve) => {
+    if (!nav) return;
+    seen = new MutationObserver(() => {
+      if (callOnTop()) resolve();
+    });
+    seen.observe(nav, { attributes: true, attributeFilter: ['data-call-on-top'] });
+  });
+  return { shown, stop: () => seen?.disconnect() };
 }
 
 /** The live screen's control that a tap on the frame stands for. */
@@ -106,10 +163,11 @@ function removeFrame(frame: HTMLElement | null): void {
 function focusShownTitle(): void {
   const pages = document.querySelectorAll<HTMLElement>('#root-nav > .ion-page:not(.ion-page-hidden)');
   const page = pages[pages.length - 1];
-  const heading =
-    page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
-    page?.querySelector<HTMLElement>('h2, [role="heading"]');
-  if (!heading?.checkVisibility()) return;
+  // The tab screen holds every tab's screen: the title is the one of the tab shown.
+  const shown = (selector: string) =>
+    [...(page?.querySelectorAll<HTMLElement>(selector) ?? [])].find((h) => h.checkVisibility());
+  const heading = shown('h1, [role="heading"][aria-level="1"]') ?? shown('h2, [role="heading"]');
+  if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
@@ -134,15 +192,28 @@ export function checkFirstFrame(first: FirstScreen, callToShow: boolean): void {
 /** The live first screen is painted under the frame: it takes over, and a kept tap is carried out. */
 export function takeOverFirstFrame(): void {
   const frame = frameElement();
+  // A tab tapped on the frame is being opened: the frame goes once it is drawn (or a call
+  // comes, or it takes too long).
+  if (frame && openingTab && !callOnTop()) {
+    const opening = openingTab;
+    openingTab = null;
+    const late = new Promise<void>((resolve) => setTimeout(resolve, OPENING_MAX_MS));
+    const call = callShown();
+    void Promise.race([opening.catch(() => undefined), late, call.shown]).then(() => {
+      call.stop();
+      takeOverFirstFrame();
+    });
+    return;
+  }
+  keptTabOpener = null;
   // The first slide the page carries, when it was not shown: nothing will show it any more.
   if (frame?.id !== `${FRAME_ID}-diapo`) document.getElementById(`${FRAME_ID}-diapo`)?.remove();
   const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);
   document.documentElement.removeAttribute(TAP_ATTRIBUTE);
   if (!frame) return;
-  const callOnTop = document.getElementById('root-nav')?.dataset.callOnTop !== undefined;
   const kind = frame.dataset.screen;
   removeFrame(frame);
-  if (tap === null || callOnTop) return;
+  if (tap === null || callOnTop()) return;
   // The same control of the live screen, pressed as the user pressed the frame's.
   liveControlOf(kind, tap)?.click();
 }

@@ -24,6 +24,13 @@ export const TAP_ATTRIBUTE = 'data-premier-tap';
 export const TAP_EVENT = 'velmo:premier-tap';
 /** Beyond this a copy is not a first frame but a copy of the page: it is not kept. */
 export const FRAME_MAX_CHARS = 32_000;
+/**
+ * The app's style sheet (`<link id>` in the page): it comes with the page but, unused at first
+ * (`media="print"`), leaves the first paint to the page's own small sheet. Put in use at once for
+ * the first slide and the loading text, which are drawn with it; once the frame is painted for
+ * the kept copy, which needs none of it.
+ */
+export const APP_STYLES_ID = 'velmo-styles';
 export const FRAME_MAX_ITEMS = 240;
 
 /** What a box keeps of its look: its background, borders, corners and shadow. */
@@ -159,8 +166,14 @@ export interface FrameConditions {
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
-/** The kept frame if it reads and was drawn for these very conditions, else null. */
-export function trustedFrame(raw: string | null, now: FrameConditions): KeptFrame | null {
+/**
+ * The kept frame if it reads and was drawn for these very conditions (or the conditions as told
+ * for that copy), else null.
+ */
+export function trustedFrame(
+  raw: string | null,
+  conditions: FrameConditions | ((kept: Partial<KeptFrame>) => FrameConditions),
+): KeptFrame | null {
   if (raw === null || raw.length > FRAME_MAX_CHARS) return null;
   let data: unknown;
   try {
@@ -170,6 +183,7 @@ export function trustedFrame(raw: string | null, now: FrameConditions): KeptFram
   }
   if (typeof data !== 'object' || data === null) return null;
   const f = data as Partial<KeptFrame>;
+  const now = typeof conditions === 'function' ? conditions(f) : conditions;
   if (f.v !== FRAME_VERSION || f.screen !== 'tabs' || f.build !== now.build || now.build === '') return null;
   if (f.w !== now.w || f.h !== now.h || f.dark !== now.dark || f.contrast !== now.contrast) return null;
   if (!finite(f.rem) || Math.abs(f.rem - now.rem) > 0.01) return null;
@@ -304,17 +318,51 @@ function rootFontSize(doc: Document, win: Window): number {
 }
 
 /** The phone's conditions now, as a kept frame records them. */
-export function conditionsNow(doc: Document, win: Window): FrameConditions {
+export function conditionsNow(doc: Document, win: Window, size?: { w: number; h: number }): FrameConditions {
   const meta = doc.querySelector('meta[name="velmo-build"]');
   const media = (query: string) => win.matchMedia?.(query)?.matches === true;
   return {
     build: meta?.getAttribute('content') ?? '',
-    w: win.innerWidth,
-    h: win.innerHeight,
+    w: size?.w ?? win.innerWidth,
+    h: size?.h ?? win.innerHeight,
     dark: media('(prefers-color-scheme: dark)'),
     contrast: media('(prefers-contrast: more)') || media('(forced-colors: active)'),
     rem: rootFontSize(doc, win),
   };
+}
+
+/**
+ * The phone's conditions for a copy about to be painted. Its size is told by a media query: the
+ * window's own size would make the browser lay the page out before it has anything to show.
+ */
+function conditionsFor(doc: Document, win: Window, kept: Partial<KeptFrame>): FrameConditions {
+  if (typeof win.matchMedia !== 'function') return conditionsNow(doc, win);
+  const fits =
+    finite(kept.w) &&
+    finite(kept.h) &&
+    win.matchMedia(`(width: ${kept.w}px) and (height: ${kept.h}px)`).matches;
+  return conditionsNow(doc, win, fits ? { w: kept.w as number, h: kept.h as number } : { w: -1, h: -1 });
+}
+
+/** Puts the app's style sheet in use: what is drawn now is drawn with it. */
+function useAppStyles(doc: Document): void {
+  const link = doc.getElementById(APP_STYLES_ID);
+  if (link instanceof HTMLLinkElement) link.media = 'all';
+}
+
+/**
+ * Runs `fn` once the next frame is painted (at the latest after 100 ms: a hidden page paints
+ * none), so that what it costs does not delay that frame.
+ */
+function afterPaint(win: Window, fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.requestAnimationFrame?.(() => win.setTimeout(once, 0));
+  win.setTimeout(once, 100);
 }
 
 /**
@@ -347,6 +395,10 @@ export function paintFirstFrame(doc: Document, win: Window): void {
   win.performance?.mark?.('velmo:first-frame-start');
   try {
     paintNow(doc, win);
+  } catch (error) {
+    // Whatever went wrong, the page is not left without the app's styles.
+    useAppStyles(doc);
+    throw error;
   } finally {
     win.performance?.mark?.('velmo:first-frame');
   }
@@ -359,6 +411,7 @@ function paintNow(doc: Document, win: Window): void {
     storage = win.localStorage;
     raw = storage.getItem(FRAME_KEY);
   } catch {
+    useAppStyles(doc);
     return;
   }
   // The browser build keeps its store in the page's storage: it tells at once whether a line is
@@ -367,19 +420,21 @@ function paintNow(doc: Document, win: Window): void {
   if (raw === null || (storeHere && !holdsALine(storage))) {
     // A copy left while no line is stored any more is of no use.
     if (raw !== null) forget(storage);
-    if (!storeHere || !holdsALine(storage)) {
-      showFirstSlide(doc);
-      preloadScreen(doc, 'slides');
-    } else preloadScreen(doc, 'tabs');
+    useAppStyles(doc);
+    const screen = !storeHere || !holdsALine(storage) ? 'slides' : 'tabs';
+    if (screen === 'slides') showFirstSlide(doc);
+    afterPaint(win, () => preloadScreen(doc, screen));
     return;
   }
-  const frame = trustedFrame(raw, conditionsNow(doc, win));
-  // A copy of another build (or one that does not read) is gone: the app keeps a new one.
+  const frame = trustedFrame(raw, (kept) => conditionsFor(doc, win, kept));
   if (frame) drawFrame(doc, frame);
-  else forget(storage);
-  // Once the frame is drawn, in a task of its own: asking for the screen's files takes time that
-  // the frame's paint should not wait for.
-  win.setTimeout(() => preloadScreen(doc, 'tabs'), 0);
+  else {
+    // A copy of another build (or one that does not read) is gone: the app keeps a new one.
+    forget(storage);
+    useAppStyles(doc);
+  }
+  // Asking for the screen's files takes time that the frame's paint should not wait for.
+  afterPaint(win, () => preloadScreen(doc, 'tabs'));
 }
 
 function forget(storage: Storage): void {

@@ -76,6 +76,19 @@ test.describe('the first frame of a returning user', () => {
   }) => {
     await returningWithCopy(page, sim);
     const release = await holdAppCode(page);
+    // What stands under the frame the moment it goes: the user goes from the frame straight to
+    // the tab they asked for, never through the recent calls drawn live in between.
+    await page.addInitScript(() => {
+      new MutationObserver((changes, watch) => {
+        const gone = changes.some((c) =>
+          [...c.removedNodes].some((n) => (n as Element).id === 'premier-ecran'),
+        );
+        if (!gone) return;
+        watch.disconnect();
+        const shown = document.querySelector('page-start ion-tab:not(.tab-hidden)');
+        document.documentElement.dataset.underFrame = shown?.getAttribute('tab') ?? 'none';
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload({ waitUntil: 'commit' });
     const contacts = frame(page).getByRole('button', { name: 'Contacts' });
     await contacts.click();
@@ -91,6 +104,11 @@ test.describe('the first frame of a returning user', () => {
       page.locator('ion-tab[tab="contacts"]').getByRole('heading', { name: 'Contacts' }),
     ).toBeVisible();
     await expect(page.locator('ion-tab[tab="appels"]')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('data-under-frame', 'contacts');
+    // The reading point lands on the tab the user asked for.
+    await expect(
+      page.locator('ion-tab[tab="contacts"]').getByRole('heading', { name: 'Contacts' }),
+    ).toBeFocused();
   });
 
   test.describe('a frame that cannot be trusted is not shown, or goes before any tap is carried out', () => {

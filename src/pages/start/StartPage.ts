@@ -7,6 +7,7 @@ import {
 } from '../../../device/calls/index.ts';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
+import { openKeptTabs } from '../../app/first-frame.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
@@ -126,7 +127,35 @@ export class StartPage extends Screen {
   }
 
   protected override loaded(): void {
-    void this.querySelector('ion-tabs')?.select('appels');
+    let kept = false;
+    openKeptTabs((tab) => {
+      const def = TABS.find((t) => t.tab === tab);
+      if (!def) return undefined;
+      kept = true;
+      return this.openKeptTab(def);
+    });
+    if (!kept) void this.querySelector('ion-tabs')?.select('appels');
+  }
+
+  /**
+   * A tab the user tapped on the page's first frame, opened as soon as the tabs can switch, under
+   * the frame: done once its screen is drawn, when the frame gives way to it.
+   */
+  private async openKeptTab(t: TabDef): Promise<void> {
+    const tabs = this.querySelector('ion-tabs');
+    if (!tabs) return;
+    // Ionic selects the first tab as it loads (and says so by `ionNavWillLoad`): the kept one is
+    // selected after that, and after any switch still under way.
+    const once = (event: string) =>
+      new Promise<void>((resolve) => tabs.addEventListener(event, () => resolve(), { once: true }));
+    if (!tabs.classList.contains('hydrated') && (await tabs.getSelected()) === undefined)
+      await once('ionNavWillLoad');
+    if (!(await tabs.select(t.tab)) && (await tabs.getSelected()) !== t.tab) {
+      await once('ionTabsDidChange');
+      await tabs.select(t.tab);
+    }
+    if (t !== TABS[0]) await this.buildTab(t);
+    await whenScreenDrawn();
   }
 
   protected override willLeave(): void {
