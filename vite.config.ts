@@ -34,8 +34,6 @@ function assetsFolder(): Plugin {
  * build's name, against which a kept copy of the tab screen is checked.
  */
 function firstFrame(native: boolean): Plugin {
-  // The mark the page's first paint waits for: the frame's script has run by then.
-  const FRAME_END = 'premier-ecran-fin';
   const nameOf = (fileName: string | undefined) =>
     fileName === undefined ? 'dev' : fileName.replace(/^.*\//, '').replace(/\.js$/, '');
   return {
@@ -48,11 +46,6 @@ function firstFrame(native: boolean): Plugin {
         type: 'asset',
         fileName: 'first-frame.js',
         source: `(function () {\n'use strict';\n${body}\npaintFirstFrame(document, window);\n})();\n`,
-      });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'first-frame.css',
-        source: readFileSync(resolve('src/styles/first-frame.css'), 'utf8'),
       });
     },
     transformIndexHtml: {
@@ -88,7 +81,6 @@ function firstFrame(native: boolean): Plugin {
           .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
           .join('\n    ');
         const { FIRST_SLIDE_HTML, firstSlideNavHtml } = await import('./src/pages/slides/first-slide.ts');
-        const { APP_STYLES_ID } = await import('./src/first-frame/paint.ts');
         const slide =
           `<div id="premier-ecran-diapo" class="premier-ecran slides-content" data-screen="slides">` +
           `<div class="slides-layout"><section class="slides-pager" aria-label="Présentation du service">` +
@@ -97,19 +89,9 @@ function firstFrame(native: boolean): Plugin {
           `<p class="premier-ecran-statut" role="status">L’application démarre…</p></div>`;
         return (
           html
-            // Right after the body, and the page is not painted before it has run (the `expect`
-            // link below): its first paint is the frame, not a blank page a moment before it.
-            .replace(
-              '<!--premier-ecran-->',
-              `${slide}\n    <script src="./first-frame.js"></script>\n    <template id="${FRAME_END}"></template>`,
-            )
-            // The first paint waits for the page's own small sheet only: the app's sheet comes
-            // with the page but is put in use by the frame's script or, after a kept copy is
-            // painted, by the entry.
-            .replace(
-              /<link rel="stylesheet"([^>]*)>/,
-              `<link rel="stylesheet" href="./first-frame.css" />\n    <link rel="expect" href="#${FRAME_END}" blocking="render" />\n    <link rel="stylesheet" id="${APP_STYLES_ID}" media="print"$1>`,
-            )
+            // Right after the body: the phone paints what is parsed while it fetches the script,
+            // then the frame; in the head, the first paint would wait for the app's code to run.
+            .replace('<!--premier-ecran-->', `${slide}\n    <script src="./first-frame.js"></script>`)
             .replace('</head>', `  ${startLinks}\n  </head>`)
             .replace(
               '<meta charset="utf-8" />',
@@ -184,17 +166,7 @@ export default defineConfig(({ mode }) => {
           // The start-up code in one file (the bundler would otherwise split out what it shares
           // with the screens' files).
           codeSplitting: {
-            groups: [
-              // What the entry imports, apart (the helper its dynamic import goes through, the
-              // first frame's names): in the start-up file, the entry would import and run that
-              // whole file before the first paint.
-              {
-                name: 'entry-shared',
-                test: /preload-helper|[\\/]src[\\/]first-frame[\\/]paint\.ts$/,
-                priority: 2,
-              },
-              { name: 'start', test: /[\\/]src[\\/]start\.ts$/, priority: 1 },
-            ],
+            groups: [{ name: 'start', test: /[\\/]src[\\/]start\.ts$/, priority: 1 }],
           },
         },
       },

@@ -24,13 +24,6 @@ export const TAP_ATTRIBUTE = 'data-premier-tap';
 export const TAP_EVENT = 'velmo:premier-tap';
 /** Beyond this a copy is not a first frame but a copy of the page: it is not kept. */
 export const FRAME_MAX_CHARS = 32_000;
-/**
- * The app's style sheet (`<link id>` in the page): it comes with the page but, unused at first
- * (`media="print"`), leaves the first paint to the page's own small sheet. Put in use at once for
- * the first slide and the loading text, which are drawn with it; once the frame is painted for
- * the kept copy, which needs none of it.
- */
-export const APP_STYLES_ID = 'velmo-styles';
 export const FRAME_MAX_ITEMS = 240;
 
 /** What a box keeps of its look: its background, borders, corners and shadow. */
@@ -344,27 +337,6 @@ function conditionsFor(doc: Document, win: Window, kept: Partial<KeptFrame>): Fr
   return conditionsNow(doc, win, fits ? { w: kept.w as number, h: kept.h as number } : { w: -1, h: -1 });
 }
 
-/** Puts the app's style sheet in use: what is drawn now is drawn with it. */
-function useAppStyles(doc: Document): void {
-  const link = doc.getElementById(APP_STYLES_ID);
-  if (link instanceof HTMLLinkElement) link.media = 'all';
-}
-
-/**
- * Runs `fn` once the next frame is painted (at the latest after 100 ms: a hidden page paints
- * none), so that what it costs does not delay that frame.
- */
-function afterPaint(win: Window, fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  win.requestAnimationFrame?.(() => win.setTimeout(once, 0));
-  win.setTimeout(once, 100);
-}
-
 /**
  * Asks at once for the code of the screen the frame shows (the build names its files on the
  * page's build mark), so that it is on its way while the app's start-up code runs.
@@ -395,10 +367,6 @@ export function paintFirstFrame(doc: Document, win: Window): void {
   win.performance?.mark?.('velmo:first-frame-start');
   try {
     paintNow(doc, win);
-  } catch (error) {
-    // Whatever went wrong, the page is not left without the app's styles.
-    useAppStyles(doc);
-    throw error;
   } finally {
     win.performance?.mark?.('velmo:first-frame');
   }
@@ -411,7 +379,6 @@ function paintNow(doc: Document, win: Window): void {
     storage = win.localStorage;
     raw = storage.getItem(FRAME_KEY);
   } catch {
-    useAppStyles(doc);
     return;
   }
   // The browser build keeps its store in the page's storage: it tells at once whether a line is
@@ -420,21 +387,19 @@ function paintNow(doc: Document, win: Window): void {
   if (raw === null || (storeHere && !holdsALine(storage))) {
     // A copy left while no line is stored any more is of no use.
     if (raw !== null) forget(storage);
-    useAppStyles(doc);
-    const screen = !storeHere || !holdsALine(storage) ? 'slides' : 'tabs';
-    if (screen === 'slides') showFirstSlide(doc);
-    afterPaint(win, () => preloadScreen(doc, screen));
+    if (!storeHere || !holdsALine(storage)) {
+      showFirstSlide(doc);
+      preloadScreen(doc, 'slides');
+    } else preloadScreen(doc, 'tabs');
     return;
   }
   const frame = trustedFrame(raw, (kept) => conditionsFor(doc, win, kept));
+  // A copy of another build (or one that does not read) is gone: the app keeps a new one.
   if (frame) drawFrame(doc, frame);
-  else {
-    // A copy of another build (or one that does not read) is gone: the app keeps a new one.
-    forget(storage);
-    useAppStyles(doc);
-  }
-  // Asking for the screen's files takes time that the frame's paint should not wait for.
-  afterPaint(win, () => preloadScreen(doc, 'tabs'));
+  else forget(storage);
+  // Once the frame is drawn, in a task of its own: asking for the screen's files takes time that
+  // the frame's paint should not wait for.
+  win.setTimeout(() => preloadScreen(doc, 'tabs'), 0);
 }
 
 function forget(storage: Storage): void {

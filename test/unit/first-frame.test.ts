@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  APP_STYLES_ID,
   drawFrame,
   FRAME_KEY,
   FRAME_MAX_CHARS,
@@ -167,48 +166,34 @@ describe('the drawn frame', () => {
 
 describe('what the page paints first', () => {
   const meta = (store: 'page' | 'native') => {
-    document.head.innerHTML =
-      `<meta name="velmo-build" content="index-abc" data-store="${store}" data-tabs="assets/StartPage-x.js">` +
-      `<link rel="stylesheet" id="${APP_STYLES_ID}" media="print" href="./assets/style.css">`;
+    document.head.innerHTML = `<meta name="velmo-build" content="index-abc" data-store="${store}">`;
   };
-  const appStyles = () => document.getElementById(APP_STYLES_ID)?.getAttribute('media');
   beforeEach(() => {
     localStorage.clear();
     document.body.replaceChildren();
     document.documentElement.className = '';
   });
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  // The app's style sheet stays unused while the kept copy is painted, which needs none of it;
-  // what is drawn with it (the first slide, the loading text) has it at once.
   it.each([
-    ['a new phone (nothing kept)', 'native', {}, 'slides', 'all'],
-    ['the browser build with a line but no copy yet', 'page', { num_voip: '0970000001' }, 'loading', 'all'],
-    [
-      'the browser build with a copy but no line any more',
-      'page',
-      { [FRAME_KEY]: text(FRAME) },
-      'slides',
-      'all',
-    ],
+    ['a new phone (nothing kept)', 'native', {}, 'slides'],
+    ['the browser build with a line but no copy yet', 'page', { num_voip: '0970000001' }, 'loading'],
+    ['the browser build with a copy but no line any more', 'page', { [FRAME_KEY]: text(FRAME) }, 'slides'],
     [
       'a phone with a copy from another build',
       'native',
       { [FRAME_KEY]: text({ ...FRAME, build: 'old' }) },
       'loading',
-      'all',
     ],
     [
       'a phone with its copy',
       'native',
       { [FRAME_KEY]: text({ ...FRAME, w: innerWidth, h: innerHeight }) },
       'tabs',
-      'print',
     ],
-  ] as const)('%s: %s', (_, store, kept, shown, styles) => {
+  ] as const)('%s: %s', (_, store, kept, shown) => {
     meta(store);
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
     paintFirstFrame(document, window);
@@ -218,23 +203,8 @@ describe('what the page paints first', () => {
         ? 'tabs'
         : 'loading';
     expect(painted).toBe(shown);
-    expect(appStyles()).toBe(styles);
     // A copy that is not drawn is not kept either: the app writes a fresh one.
     if (FRAME_KEY in kept) expect(localStorage.getItem(FRAME_KEY) !== null).toBe(shown === 'tabs');
-  });
-
-  it('storage that cannot be read: the loading text, with the app’s styles', () => {
-    meta('native');
-    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    try {
-      paintFirstFrame(document, window);
-    } finally {
-      vi.restoreAllMocks();
-    }
-    expect(document.getElementById('premier-ecran')).toBeNull();
-    expect(appStyles()).toBe('all');
   });
 
   it.each([
@@ -251,17 +221,5 @@ describe('what the page paints first', () => {
     paintFirstFrame(document, window);
     expect(document.getElementById('premier-ecran') ? 'tabs' : 'loading').toBe(shown);
     expect(queries).toContain('(width: 390px) and (height: 844px)');
-  });
-
-  it('asks for the first screen’s files only once its frame is painted', () => {
-    vi.useFakeTimers();
-    meta('native');
-    localStorage.setItem(FRAME_KEY, text({ ...FRAME, w: innerWidth, h: innerHeight }));
-    paintFirstFrame(document, window);
-    const preloads = () =>
-      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
-    expect(preloads()).toEqual([]);
-    vi.advanceTimersByTime(100);
-    expect(preloads()).toEqual(['./assets/StartPage-x.js']);
   });
 });
