@@ -338,6 +338,21 @@ function conditionsFor(doc: Document, win: Window, kept: Partial<KeptFrame>): Fr
 }
 
 /**
+ * Runs `fn` once the next frame is painted (at the latest after 100 ms: a hidden page paints
+ * none), so that what it costs does not delay that frame.
+ */
+function afterPaint(win: Window, fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.requestAnimationFrame?.(() => win.setTimeout(once, 0));
+  win.setTimeout(once, 100);
+}
+
+/**
  * Asks at once for the code of the screen the frame shows (the build names its files on the
  * page's build mark), so that it is on its way while the app's start-up code runs.
  */
@@ -397,9 +412,9 @@ function paintNow(doc: Document, win: Window): void {
   // A copy of another build (or one that does not read) is gone: the app keeps a new one.
   if (frame) drawFrame(doc, frame);
   else forget(storage);
-  // Once the frame is drawn, in a task of its own: asking for the screen's files takes time that
+  // Once the frame is painted: asking for the screen's files takes time (a dozen of them) that
   // the frame's paint should not wait for.
-  win.setTimeout(() => preloadScreen(doc, 'tabs'), 0);
+  afterPaint(win, () => preloadScreen(doc, 'tabs'));
 }
 
 function forget(storage: Storage): void {

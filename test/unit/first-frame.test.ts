@@ -166,7 +166,7 @@ describe('the drawn frame', () => {
 
 describe('what the page paints first', () => {
   const meta = (store: 'page' | 'native') => {
-    document.head.innerHTML = `<meta name="velmo-build" content="index-abc" data-store="${store}">`;
+    document.head.innerHTML = `<meta name="velmo-build" content="index-abc" data-store="${store}" data-tabs="assets/StartPage-x.js">`;
   };
   beforeEach(() => {
     localStorage.clear();
@@ -174,6 +174,7 @@ describe('what the page paints first', () => {
     document.documentElement.className = '';
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
@@ -221,5 +222,18 @@ describe('what the page paints first', () => {
     paintFirstFrame(document, window);
     expect(document.getElementById('premier-ecran') ? 'tabs' : 'loading').toBe(shown);
     expect(queries).toContain('(width: 390px) and (height: 844px)');
+  });
+
+  it('asks for the tab screen’s files only once its frame is painted', () => {
+    vi.useFakeTimers();
+    meta('native');
+    localStorage.setItem(FRAME_KEY, text({ ...FRAME, w: innerWidth, h: innerHeight }));
+    paintFirstFrame(document, window);
+    const preloads = () =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+    expect(document.getElementById('premier-ecran')).not.toBeNull();
+    expect(preloads()).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(preloads()).toEqual(['./assets/StartPage-x.js']);
   });
 });
