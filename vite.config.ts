@@ -76,7 +76,16 @@ function firstFrame(native: boolean): Plugin {
             .split(' ')
             .filter((f) => f !== '' && !startFiles.includes(f))
             .join(' ');
-        const preload = ` data-slides="${later('src/pages/slides/SlidesPage.ts')}" data-tabs="${later('src/pages/start/StartPage.ts')}"`;
+        // And of each tab but the first, for a tab tapped on the frame before the app is live.
+        const tabs = {
+          contacts: 'page_contacts/PageContacts',
+          clavier: 'page_clavier/PageClavier',
+          params: 'page_params/PageParams',
+        };
+        const tabFiles = Object.entries(tabs)
+          .map(([tab, module]) => ` data-${tab}="${later(`src/pages/${module}.ts`)}"`)
+          .join('');
+        const preload = ` data-slides="${later('src/pages/slides/SlidesPage.ts')}" data-tabs="${later('src/pages/start/StartPage.ts')}"${tabFiles}`;
         const startLinks = startFiles
           .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
           .join('\n    ');

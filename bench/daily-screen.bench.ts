@@ -69,9 +69,10 @@ export async function run(): Promise<void> {
         // The page's first frame counts once it shows the tab screen as the user will see it.
         screen: { name: 'tab screen', title: RECENT_CALLS_SEEN, screen: 'page-appels, #premier-ecran' },
         // The user taps the tab they see: the first frame's, kept until the live tab bar carries
-        // it out, or the live one. It works once the Contacts tab is the active one.
+        // it out, or the live one. It works once the Contacts tab is the one shown, with no
+        // frame over it.
         tap: {
-          ...IONIC_CONTACTS_TAP,
+          reacted: { selector: 'html:not(:has(#premier-ecran)) ion-tab[tab="contacts"]', prop: 'active' },
           target: {
             selector:
               '#premier-ecran .premier-ecran-onglet[data-tab="contacts"], ion-tab-button[tab="contacts"]',

@@ -107,11 +107,27 @@ export function openKeptTabs(open: TabOpener): void {
   if (frameElement()?.dataset.screen !== 'tabs') return;
   keptTabOpener = (tab) => {
     const done = open(tab);
-    if (done) openingTab = done;
+    if (!done) return done;
+    openingTab = done;
+    // The frame gives way as soon as the tab is drawn, whatever the rest of the start-up does.
+    void done.then(
+      () => {
+        if (openingTab !== done) return;
+        openingTab = null;
+        takeOverFirstFrame();
+      },
+      () => undefined,
+    );
     return done;
   };
   const tab = takeKeptTab();
   if (tab !== null) keptTabOpener(tab);
+}
+
+/** The tab kept from a tap on the frame, if any, left kept. */
+export function keptTab(): string | null {
+  if (frameElement()?.dataset.screen !== 'tabs') return null;
+  return document.documentElement.getAttribute(TAP_ATTRIBUTE);
 }
 
 /** The tab kept from a tap on the frame, taken: the live tab screen carries it out. */

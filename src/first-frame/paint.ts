@@ -281,6 +281,8 @@ function keepTap(doc: Document, button: HTMLButtonElement, status: HTMLElement):
   }
   button.setAttribute('aria-pressed', 'true');
   status.textContent = `${button.getAttribute('aria-label') ?? ''} s’ouvre dès que l’application a démarré…`;
+  // The tab's own code is asked for at once: it opens sooner once the app is live.
+  if (/^[a-z]+$/.test(tab)) preloadScreen(doc, tab);
   doc.dispatchEvent(new Event(TAP_EVENT));
 }
 
@@ -353,13 +355,14 @@ function afterPaint(win: Window, fn: () => void): void {
 }
 
 /**
- * Asks at once for the code of the screen the frame shows (the build names its files on the
- * page's build mark), so that it is on its way while the app's start-up code runs.
+ * Asks at once for the code of the screen the frame shows, or of a tab tapped on it (the build
+ * names their files on the page's build mark: `data-slides`, `data-tabs`, `data-<tab>`), so that
+ * it is on its way while the app's start-up code runs. Each file is asked for once.
  */
-export function preloadScreen(doc: Document, screen: 'slides' | 'tabs'): void {
+export function preloadScreen(doc: Document, screen: string): void {
   const files = doc.querySelector('meta[name="velmo-build"]')?.getAttribute(`data-${screen}`) ?? '';
   for (const file of files.split(' ')) {
-    if (!/^assets\/[\w.-]+\.js$/.test(file)) continue;
+    if (!/^assets\/[\w.-]+\.js$/.test(file) || doc.head.querySelector(`link[href="./${file}"]`)) continue;
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = `./${file}`;

@@ -151,7 +151,9 @@ describe('the drawn frame', () => {
     ]);
   });
 
-  it('keeps a tap on a tab for the app, and says the tab waits', () => {
+  it('keeps a tap on a tab for the app, says the tab waits, and asks for its code at once', () => {
+    document.head.innerHTML =
+      '<meta name="velmo-build" content="index-abc" data-contacts="assets/PageContacts-x.js">';
     const frame = drawFrame(document, FRAME);
     const tab = frame.querySelector<HTMLButtonElement>('button[data-tab="contacts"]')!;
     expect(tab.getAttribute('aria-label')).toBe('Contacts');
@@ -161,6 +163,11 @@ describe('the drawn frame', () => {
     expect(frame.querySelector('[role="status"]')?.textContent).toBe(
       'Contacts s’ouvre dès que l’application a démarré…',
     );
+    tab.click();
+    // Asked for once, however many taps.
+    expect(
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+    ).toEqual(['./assets/PageContacts-x.js']);
   });
 });
 

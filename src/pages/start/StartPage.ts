@@ -7,7 +7,7 @@ import {
 } from '../../../device/calls/index.ts';
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
-import { openKeptTabs } from '../../app/first-frame.ts';
+import { keptTab, openKeptTabs } from '../../app/first-frame.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
@@ -58,6 +58,20 @@ export class StartPage extends Screen {
   /** The tab screen is the one shown (no call screen over it). */
   private entered = false;
   private selected = 'appels';
+  /**
+   * The tab the screen opens on: the recent calls, or a tab the user already tapped on the page's
+   * first frame (then the recent calls are not drawn first, for nothing).
+   */
+  private readonly first = TABS.find((t) => t.tab === keptTab()) ?? TABS[0];
+
+  /**
+   * The recent calls' screen comes with the tab screen itself (unless it opens on another tab):
+   * each other tab's screen is built the first time its tab is selected, or once the first is
+   * painted.
+   */
+  private drawnWithScreen(t: TabDef): boolean {
+    return t === TABS[0] && this.first === t;
+  }
 
   // Icons drawn inline: a picture file each would be one more document to decode before the
   // first frame, and could not take the tab's colour.
@@ -70,9 +84,9 @@ export class StartPage extends Screen {
       @ionNavDidChange=${() => this.noteSeen()}>
       ${TABS.map(
         (t) =>
-          // Only the first tab's screen is drawn with the tab screen; each other tab's screen is
-          // built the first time its tab is selected, so the first frame waits for one screen only.
-          html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${t.tab === 'appels' ? 'page-appels' : undefined}
+          // Only the first tab's screen is drawn with the tab screen, so the first frame waits
+          // for one screen only.
+          html`<ion-tab tab=${t.tab}><ion-nav id=${`nav_${t.tab}`} .root=${this.drawnWithScreen(t) ? 'page-appels' : undefined}
             .swipeGesture=${false}></ion-nav></ion-tab>`,
       )}
       <nav slot="bottom" class="tab-bar-nav" aria-label="Onglets"><ion-tab-bar selected-tab="appels">
@@ -144,6 +158,8 @@ export class StartPage extends Screen {
   private async openKeptTab(t: TabDef): Promise<void> {
     const tabs = this.querySelector('ion-tabs');
     if (!tabs) return;
+    // Its code is fetched while the tabs load.
+    void ensureScreen(t.root);
     // Ionic selects the first tab as it loads (and says so by `ionNavWillLoad`): the kept one is
     // selected after that, and after any switch still under way.
     const once = (event: string) =>
@@ -154,8 +170,20 @@ export class StartPage extends Screen {
       await once('ionTabsDidChange');
       await tabs.select(t.tab);
     }
-    if (t !== TABS[0]) await this.buildTab(t);
-    await whenScreenDrawn();
+    await this.buildTab(t);
+    // Done once the tab screen and the tab's screen stand shown (their entering transitions over)
+    // in a painted frame, under the frame.
+    const shown = () =>
+      !this.classList.contains('ion-page-invisible') &&
+      !this.navOf(t.tab)?.querySelector(':scope > .ion-page-invisible');
+    const until = performance.now() + 2000;
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        if (!shown() && performance.now() < until) requestAnimationFrame(look);
+        else requestAnimationFrame(() => setTimeout(resolve, 0));
+      };
+      look();
+    });
   }
 
   protected override willLeave(): void {
@@ -173,7 +201,7 @@ export class StartPage extends Screen {
   }
 
   private async buildOtherTabs(): Promise<void> {
-    for (const t of TABS.slice(1)) if (this.isConnected) await this.buildTab(t);
+    for (const t of TABS) if (!this.drawnWithScreen(t) && this.isConnected) await this.buildTab(t);
   }
 
   /** Tabs whose screen is being built: a tap during the idle build does not build it twice. */
@@ -201,9 +229,8 @@ export class StartPage extends Screen {
     this.noteSeen();
     const nav = this.navOf(tab);
     if (!nav) return;
-    // The first tab's screen comes with the tab screen itself.
     const def = TABS.find((t) => t.tab === tab);
-    if (def && def !== TABS[0]) await this.buildTab(def);
+    if (def && !this.drawnWithScreen(def)) await this.buildTab(def);
     if (!nav.isConnected) return;
     if (tab === 'params') await nav.popToRoot({ animated: false });
     // Ionic fires no page event on a tab switch; tell the tab's current screen (after any reset).
