@@ -3,12 +3,12 @@ import { callScreen, subscribeCallScreen } from '../device/shell/index.ts';
 import { checkFirstFrame, holdLiveScreen, takeOverFirstFrame, watchFirstFrame } from './app/first-frame.ts';
 import { setupIonic } from './app/ionic.ts';
 import { MyApp } from './app/MyApp.ts';
-import { whenScreenDrawn } from './app/painted.ts';
+import { laterWork, whenScreenDrawn } from './app/painted.ts';
 import { ensureScreen, preloadScreens } from './app/screens.ts';
 
 // Start-up order: the device layer first (its platform and store), then the screens; the
-// remote configuration, the shell's hidden elements and the other screens' code once the
-// first screen is on its way.
+// remote configuration, the shell's hidden elements and the incoming call's code once the first
+// screen is drawn; the other tabs and the other screens' code in idle time after that.
 async function main(): Promise<void> {
   performance.mark('velmo:main');
   const { connect } = await bootDevice();
@@ -33,11 +33,13 @@ async function main(): Promise<void> {
       (on) => subscribeCallScreen((screen) => on(screen.kind !== 'none')),
     );
     app.drawHiddenElements();
-    void loadPushFeatures();
-    // The incoming call's screen next: a call that comes now shows without waiting for its code.
-    void ensureScreen('AppelEntrant');
+    // The push handlers and the incoming call's screen next, before any other code is fetched: a
+    // call that comes now shows without waiting for its code, nor behind the other screens'.
+    const callReady = Promise.allSettled([loadPushFeatures(), ensureScreen('AppelEntrant')]);
     connect();
     void loadRemoteConfig();
+    // Then, in idle time, the other tabs and the other screens' code (held while a call rings).
+    laterWork().openAfter(callReady);
   };
   document
     .getElementById('root-nav')

@@ -164,9 +164,15 @@ function initialOfKey(key: string): string {
   return /\p{L}/u.test(first) ? String.fromCodePoint(first.toUpperCase().codePointAt(0) ?? 0x30) : '0';
 }
 
+/** "A" to "Z": the initials of nearly every address book, in the same order for any collation. */
+const LATIN_INITIAL = /^[A-Z]$/;
+
 /** Groups in alphabetical order of their initials, the names that begin with no letter last. */
 function byInitial(a: ContactGroup, b: ContactGroup): number {
   if (a.initial === '0' || b.initial === '0') return a.initial === b.initial ? 0 : a.initial === '0' ? 1 : -1;
+  // The collator only for another script's letters: making one costs tens of milliseconds on a
+  // slow phone, and a call that rings as the app starts waits for this first listing.
+  if (LATIN_INITIAL.test(a.initial) && LATIN_INITIAL.test(b.initial)) return byCharCode(a.initial, b.initial);
   return frenchCollator().compare(a.initial, b.initial) || byCharCode(a.initial, b.initial);
 }
 

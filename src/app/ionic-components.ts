@@ -71,6 +71,6 @@ export function defineIonic(tags: readonly IonTag[]): Promise<void> {
 }
 
 /** Every component, for the idle preload once the first screen is drawn. */
-export function defineAllIonic(): Promise<void> {
-  return defineIonic(Object.keys(LOADERS) as IonTag[]);
+export function allIonicTags(): IonTag[] {
+  return Object.keys(LOADERS) as IonTag[];
 }

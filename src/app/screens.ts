@@ -2,9 +2,10 @@
  * Every screen of the application, listed once with its loader and the parameters it takes:
  * a wrong screen name or parameter is a type error. Modules load on first use, so the first
  * screen draws without the others' code; the rest is fetched in idle time once the first
- * screen is drawn.
+ * screen is drawn and the incoming call's screen is ready.
  */
-import { defineAllIonic, defineIonic, type IonTag, TAB_SCREEN_IONIC } from './ionic-components.ts';
+import { allIonicTags, defineIonic, type IonTag, TAB_SCREEN_IONIC } from './ionic-components.ts';
+import { laterWork } from './painted.ts';
 import { tagOfDefined } from './screen.ts';
 
 /** The parameters of each screen; `undefined` for a screen that takes none. */
@@ -165,24 +166,12 @@ export async function ensureScreen(name: ScreenName): Promise<string> {
 }
 
 /**
- * Loads every screen in idle time once the first screen is drawn, so that later navigation
- * does not wait for the network and the first screen does not wait for the others.
+ * Queues every screen's code and every Ionic component for the idle time after start-up, one
+ * screen or component a piece, so that later navigation does not wait for the network, the first
+ * screen does not wait for the others, and a call that rings meanwhile waits for one piece at most.
  */
 export function preloadScreens(): void {
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 300);
-  const nav = document.getElementById('root-nav');
-  const start = () => {
-    nav?.removeEventListener('ionNavDidChange', start);
-    setTimeout(
-      () =>
-        idle(() => {
-          void defineAllIonic();
-          for (const load of Object.values(LOADERS)) void load();
-        }),
-      800,
-    );
-  };
-  if (nav) nav.addEventListener('ionNavDidChange', start);
-  else start();
+  const work = laterWork();
+  for (const tag of allIonicTags()) work.add(() => defineIonic([tag]), 'later');
+  for (const load of Object.values(LOADERS)) work.add(load, 'later');
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_PHOTO,
   listContacts,
@@ -173,6 +173,28 @@ describe('listing', () => {
       ['А', ['Анна']],
       ['0', ['3M', '« Maman »']],
     ]);
+  });
+
+  // A collator is slow to make, and a call that rings at start-up waits for the first listing.
+  it.each([
+    ['only Latin initials', ['Zoé', 'bernard', 'Émile', 'Alice'], ['A', 'B', 'E', 'Z'], 0],
+    ['another script among them', ['Zoé', 'Анна', 'Alice'], ['A', 'Z', 'А'], 1],
+  ])('makes a collator for %s only when needed', async (_, names, initials, made) => {
+    vi.resetModules();
+    const fresh = await import('../../device/calls/contacts.ts');
+    const Real = Intl.Collator;
+    const collator = vi.spyOn(Intl, 'Collator').mockImplementation(function (
+      this: unknown,
+      ...args: ConstructorParameters<typeof Intl.Collator>
+    ) {
+      return new Real(...args);
+    } as unknown as typeof Intl.Collator);
+    const groups = fresh.listContacts(
+      names.map((name, i) => contact(i + 1, name, [`0${i + 1}`])),
+      'android',
+    );
+    expect(groups.map((g) => g.initial)).toEqual(initials);
+    expect(collator).toHaveBeenCalledTimes(made);
   });
 
   it('keeps the stored table as code-unit order built it', () => {

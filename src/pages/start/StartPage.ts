@@ -8,7 +8,7 @@ import {
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import { keptTab, openKeptTabs } from '../../app/first-frame.ts';
-import { whenScreenDrawn } from '../../app/painted.ts';
+import { laterWork, whenScreenDrawn } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
 import './StartPage.css';
@@ -200,8 +200,22 @@ export class StartPage extends Screen {
     void whenScreenDrawn().then(() => this.buildOtherTabs());
   }
 
-  private async buildOtherTabs(): Promise<void> {
-    for (const t of TABS) if (!this.drawnWithScreen(t) && this.isConnected) await this.buildTab(t);
+  /**
+   * Each other tab's screen is built in idle time, one at a time: a call that rings meanwhile is
+   * shown first, and the tabs not built yet wait until its screen is gone.
+   */
+  private buildOtherTabs(): void {
+    for (const t of TABS)
+      if (!this.drawnWithScreen(t) && !this.building.has(t.tab))
+        laterWork().add(() => this.buildInIdle(t), 'soon');
+  }
+
+  private async buildInIdle(t: TabDef): Promise<void> {
+    if (!this.isConnected || this.building.has(t.tab)) return;
+    await ensureScreen(t.root);
+    // The code loaded while a call rang: the screen is built once the call screen is gone.
+    await laterWork().noCallScreen();
+    if (this.isConnected) await this.buildTab(t);
   }
 
   /** Tabs whose screen is being built: a tap during the idle build does not build it twice. */
