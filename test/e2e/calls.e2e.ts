@@ -340,6 +340,30 @@ test('a missed call from the relay server reads as missed, in words and with its
   await expect.poll(() => calledNumbers(sim)).toEqual(['06 11 22 33 44']);
 });
 
+test('a call that rang while the list was hidden under its screen is in the list once the tabs are back', async ({
+  page,
+  sim,
+}) => {
+  await openOnTabs(page, sim, LINES);
+  await expect(page.locator('#liste_appels')).toHaveText('Aucun appel récent');
+  await sim.push({
+    additionalData: {
+      event: 'call',
+      presta_type: 'TTA',
+      number_type: 'IN',
+      calling_number: '0611223344',
+      id: 'hidden-1',
+      activity: '2',
+    },
+    encrypt: { activity: '2', fields: ['calling_number'] },
+  });
+  await page.getByRole('button', { name: 'Refuser' }).click();
+  // The list is brought up to date as the call screen goes, before the user sees it.
+  const row = page.locator('#liste_appels .appel').first();
+  await expect(row.locator('.appel-nom')).toHaveText('Alice Martin');
+  await expect(page.locator('#liste_appels .appel')).toHaveCount(1);
+});
+
 test('numbers are shown as people read them and called back without what cannot be seen', async ({
   page,
   sim,

@@ -19,6 +19,7 @@ import {
   subscribePlacingFrom,
   subscribeRecentCalls,
 } from '../../../device/calls/index.ts';
+import { callScreen, subscribeCallScreen } from '../../../device/shell/index.ts';
 import { keptConversationOfCall, subscribeTranscripts } from '../../../device/transcripts/index.ts';
 import { pushScreen } from '../../app/navigation.ts';
 import { whenScreenDrawn } from '../../app/painted.ts';
@@ -119,13 +120,35 @@ export class PageAppels extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.refresh();
-    this.release ??= subscribeRecentCalls(() => this.refresh());
+    this.release ??= this.followLog();
     this.releaseKept ??= subscribeTranscripts(() => {
       this.kept = new Map();
       this.keptVersion++;
       this.requestUpdate();
     });
     this.releasePlacing ??= this.followPlacing();
+  }
+
+  /**
+   * The list follows the call log, but not while a call screen stands over it: a call that rings
+   * is logged at once, and redrawing the hidden list then would delay the call's own screen. It
+   * is brought up to date as soon as no call screen is shown.
+   */
+  private followLog(): () => void {
+    let behind = false;
+    const releaseLog = subscribeRecentCalls(() => {
+      if (callScreen().kind !== 'none') behind = true;
+      else this.refresh();
+    });
+    const releaseCall = subscribeCallScreen((screen) => {
+      if (screen.kind !== 'none' || !behind) return;
+      behind = false;
+      this.refresh();
+    });
+    return () => {
+      releaseLog();
+      releaseCall();
+    };
   }
 
   /** The mode of the next call, and the row whose call is being placed, follow the device. */
