@@ -105,9 +105,13 @@ let openingTab: Promise<void> | null = null;
  */
 export function openKeptTabs(open: TabOpener): void {
   if (frameElement()?.dataset.screen !== 'tabs') return;
+  let opened: { tab: string; done: Promise<void> } | null = null;
   keptTabOpener = (tab) => {
+    // Tapped again while it opens: the same opening, not one more that the frame would wait for.
+    if (opened?.tab === tab) return opened.done;
     const done = open(tab);
     if (!done) return done;
+    opened = { tab, done };
     openingTab = done;
     // The frame gives way as soon as the tab is drawn, whatever the rest of the start-up does.
     void done.then(

@@ -66,6 +66,20 @@ describe('a tab tapped on the first frame, opened under it', () => {
     expect(frameShown()).toBe(false);
   });
 
+  it('the same tab tapped again while it opens: one opening, the frame goes when it is done', async () => {
+    page('contacts');
+    const tab = opening();
+    openKeptTabs(tab.open);
+    for (let i = 0; i < 3; i++) {
+      document.documentElement.setAttribute(TAP_ATTRIBUTE, 'contacts');
+      document.dispatchEvent(new Event(TAP_EVENT));
+    }
+    expect(tab.opened).toEqual(['contacts']);
+    tab.finish();
+    await settle();
+    expect(frameShown()).toBe(false);
+  });
+
   it('a call that comes while the tab opens: the frame goes at once, nothing stands over the call', async () => {
     page('contacts');
     const tab = opening();
