@@ -7,11 +7,7 @@ import './theme.css';
 import './styles/controls.css';
 import './styles/first-frame.css';
 import './styles/slides.css';
+import { afterPaint } from './first-frame/paint.ts';
 
-await new Promise<void>((resolve) => {
-  // The next frame is painted before a task queued from its callback runs; a hidden page paints
-  // no frame, so it does not wait for one.
-  requestAnimationFrame(() => setTimeout(resolve, 0));
-  setTimeout(resolve, 100);
-});
+await new Promise<void>((resolve) => afterPaint(window, resolve));
 await import('./start.ts');

@@ -95,8 +95,8 @@ export function holdLiveScreen(): void {
 /** Opens a tab of the live tab screen, under the frame; done once that tab's screen is drawn. */
 type TabOpener = (tab: string) => Promise<void> | undefined;
 let keptTabOpener: TabOpener | null = null;
-/** The opening of a tab kept from the frame: the frame stays over the live screen until it is done. */
-let openingTab: Promise<void> | null = null;
+/** The tab kept from the frame being opened: the frame stays over the live screen until it is done. */
+let opening: { tab: string; done: Promise<void> } | null = null;
 
 /**
  * The live tab screen opens the tabs tapped on the frame itself: at once for a tap already kept,
@@ -105,24 +105,20 @@ let openingTab: Promise<void> | null = null;
  */
 export function openKeptTabs(open: TabOpener): void {
   if (frameElement()?.dataset.screen !== 'tabs') return;
-  let opened: { tab: string; done: Promise<void> } | null = null;
   keptTabOpener = (tab) => {
     // Tapped again while it opens: the same opening, not one more that the frame would wait for.
-    if (opened?.tab === tab) return opened.done;
+    if (opening?.tab === tab) return opening.done;
     const done = open(tab);
     if (!done) return done;
-    opened = { tab, done };
-    openingTab = done;
+    const current = { tab, done: done.catch(() => undefined) };
+    opening = current;
     // The frame gives way as soon as the tab is drawn, whatever the rest of the start-up does.
-    void done.then(
-      () => {
-        if (openingTab !== done) return;
-        openingTab = null;
-        takeOverFirstFrame();
-      },
-      () => undefined,
-    );
-    return done;
+    void current.done.then(() => {
+      if (opening !== current) return;
+      opening = null;
+      takeOverFirstFrame();
+    });
+    return current.done;
   };
   const tab = takeKeptTab();
   if (tab !== null) keptTabOpener(tab);
@@ -214,18 +210,19 @@ export function takeOverFirstFrame(): void {
   const frame = frameElement();
   // A tab tapped on the frame is being opened: the frame goes once it is drawn (or a call
   // comes, or it takes too long).
-  if (frame && openingTab && !callOnTop()) {
-    const opening = openingTab;
-    openingTab = null;
+  if (frame && opening && !callOnTop()) {
+    const current = opening;
     const late = new Promise<void>((resolve) => setTimeout(resolve, OPENING_MAX_MS));
     const call = callShown();
-    void Promise.race([opening.catch(() => undefined), late, call.shown]).then(() => {
+    void Promise.race([current.done, late, call.shown]).then(() => {
       call.stop();
+      if (opening === current) opening = null;
       takeOverFirstFrame();
     });
     return;
   }
   keptTabOpener = null;
+  opening = null;
   // The first slide the page carries, when it was not shown: nothing will show it any more.
   if (frame?.id !== `${FRAME_ID}-diapo`) document.getElementById(`${FRAME_ID}-diapo`)?.remove();
   const tap = document.documentElement.getAttribute(TAP_ATTRIBUTE);

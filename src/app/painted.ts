@@ -4,28 +4,45 @@ import { callScreen, subscribeCallScreen } from '../../device/shell/index.ts';
 let pending: Promise<void> | null = null;
 
 /**
+ * Settles once `shown()` holds (its screens' entering transitions over; 2 s at the most) and
+ * `framesAfter` more frames are painted, then in a task of its own. `onShown` is told the moment
+ * it holds. The first look comes in a microtask, after the caller has kept the promise.
+ */
+export function whenShown(shown: () => boolean, framesAfter: number, onShown?: () => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const until = performance.now() + 2000;
+    const painted = (frames: number) => {
+      if (frames === 0) setTimeout(resolve, 0);
+      else requestAnimationFrame(() => painted(frames - 1));
+    };
+    const check = () => {
+      if (!shown() && performance.now() < until) requestAnimationFrame(check);
+      else {
+        onShown?.();
+        painted(framesAfter);
+      }
+    };
+    queueMicrotask(check);
+  });
+}
+
+/**
  * Settles once the screens set in the root stack are painted: a screen holding its own stacks
  * (the tab screen) shows its first page only after its own transition, later than the root's
  * change. Work that can wait (other tabs, start-up tasks) waits for this, so that the first
  * frame is not delayed by it.
  */
 export function whenScreenDrawn(): Promise<void> {
-  pending ??= new Promise<void>((resolve) => {
-    const until = performance.now() + 2000;
-    const check = () => {
-      if (document.querySelector('#root-nav .ion-page-invisible') && performance.now() < until)
-        requestAnimationFrame(check);
-      else {
-        // A later ask looks again: a screen set from now on is not covered by this look.
-        pending = null;
-        // Two frames more: the page shown at this frame, and whatever it drew on entering (its
-        // title hydrated, its focus), are painted before the waiting work runs.
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      }
-    };
-    // After `pending` is set, so that a look ending at once clears it.
-    queueMicrotask(check);
-  });
+  // Two frames more: the page shown at this frame, and whatever it drew on entering (its title
+  // hydrated, its focus), are painted before the waiting work runs. A later ask looks again: a
+  // screen set from now on is not covered by this look.
+  pending ??= whenShown(
+    () => !document.querySelector('#root-nav .ion-page-invisible'),
+    2,
+    () => {
+      pending = null;
+    },
+  );
   return pending;
 }
 

@@ -340,10 +340,11 @@ function conditionsFor(doc: Document, win: Window, kept: Partial<KeptFrame>): Fr
 }
 
 /**
- * Runs `fn` once the next frame is painted (at the latest after 100 ms: a hidden page paints
- * none), so that what it costs does not delay that frame.
+ * Runs `fn` once the next frame is painted (the next frame is painted before a task queued from
+ * its callback runs; at the latest after 100 ms, as a hidden page paints none), so that what it
+ * costs does not delay that frame.
  */
-function afterPaint(win: Window, fn: () => void): void {
+export function afterPaint(win: Window, fn: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;

@@ -10,6 +10,7 @@ import {
   stored,
   test,
 } from './harness.ts';
+import { onTabs, textCall } from './text-calls.ts';
 
 const CALL = '/app/relais-call.php';
 const LINES = { num_mobile: '0600000001', key_mobile: 'mobkey-demo-0001', versioncode: '10203' };
@@ -344,19 +345,9 @@ test('a call that rang while the list was hidden under its screen is in the list
   page,
   sim,
 }) => {
-  await openOnTabs(page, sim, LINES);
+  await onTabs(page, sim);
   await expect(page.locator('#liste_appels')).toHaveText('Aucun appel récent');
-  await sim.push({
-    additionalData: {
-      event: 'call',
-      presta_type: 'TTA',
-      number_type: 'IN',
-      calling_number: '0611223344',
-      id: 'hidden-1',
-      activity: '2',
-    },
-    encrypt: { activity: '2', fields: ['calling_number'] },
-  });
+  await textCall(sim, 'hidden-1', 'IN', '0611223344');
   await page.getByRole('button', { name: 'Refuser' }).click();
   // The list is brought up to date as the call screen goes, before the user sees it.
   const row = page.locator('#liste_appels .appel').first();

@@ -186,20 +186,20 @@ describe('permission check state behind the shell cover', () => {
   });
 });
 
+/** One start check to its end, on fake timers: whether it opened the diagnostic. */
+async function startCheckOpensDiagnostic(): Promise<boolean> {
+  const { calls } = recordingBridge();
+  checkPermissionsOnStart();
+  await vi.advanceTimersByTimeAsync(1000);
+  return calls.some(([member]) => member === 'goToDiag');
+}
+
 describe('going on without a permission', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetPermissionChecks();
   });
   afterEach(() => vi.useRealTimers());
-
-  /** One start check to its end: whether it opened the diagnostic. */
-  async function startCheckOpensDiagnostic(): Promise<boolean> {
-    const { calls } = recordingBridge();
-    checkPermissionsOnStart();
-    await vi.advanceTimersByTimeAsync(1000);
-    return calls.some(([member]) => member === 'goToDiag');
-  }
 
   it('a refused camera: the diagnostic once; after « Continuer » the start checks stay on the tab screen', async () => {
     const fake = freshDevice();
@@ -254,13 +254,6 @@ describe('the call channel in the permission check', () => {
     resetPermissionChecks();
   });
   afterEach(() => vi.useRealTimers());
-
-  async function startCheckOpensDiagnostic(): Promise<boolean> {
-    const { calls } = recordingBridge();
-    checkPermissionsOnStart();
-    await vi.advanceTimersByTimeAsync(1000);
-    return calls.some(([member]) => member === 'goToDiag');
-  }
 
   it.each<[string, (fake: FakePlatform) => void, CallChannelCheck, boolean, string[]]>([
     ['allowed', () => {}, 'allowed', false, []],

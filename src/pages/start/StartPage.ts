@@ -8,7 +8,7 @@ import {
 import { checkPermissionsOnStart } from '../../../device/settings/index.ts';
 import '../page_appels/PageAppels.ts';
 import { keptTab, openKeptTabs } from '../../app/first-frame.ts';
-import { laterWork, whenScreenDrawn } from '../../app/painted.ts';
+import { laterWork, whenScreenDrawn, whenShown } from '../../app/painted.ts';
 import { defineScreen, Screen } from '../../app/screen.ts';
 import { ensureScreen, type ScreenName } from '../../app/screens.ts';
 import './StartPage.css';
@@ -173,17 +173,12 @@ export class StartPage extends Screen {
     await this.buildTab(t);
     // Done once the tab screen and the tab's screen stand shown (their entering transitions over)
     // in a painted frame, under the frame.
-    const shown = () =>
-      !this.classList.contains('ion-page-invisible') &&
-      !this.navOf(t.tab)?.querySelector(':scope > .ion-page-invisible');
-    const until = performance.now() + 2000;
-    await new Promise<void>((resolve) => {
-      const look = () => {
-        if (!shown() && performance.now() < until) requestAnimationFrame(look);
-        else requestAnimationFrame(() => setTimeout(resolve, 0));
-      };
-      look();
-    });
+    await whenShown(
+      () =>
+        !this.classList.contains('ion-page-invisible') &&
+        !this.navOf(t.tab)?.querySelector(':scope > .ion-page-invisible'),
+      1,
+    );
   }
 
   protected override willLeave(): void {
